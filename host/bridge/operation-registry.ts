@@ -1,0 +1,89 @@
+import {
+  NATIVE_ACCESS_REFUSED, REQUEST_SCOPES, operationKind,
+  type RequestHandlers, type RequestName, type SendHandlers, type SendName, type SubscriptionName,
+} from '../../shared/host-api';
+import type { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
+
+type AnyHandler = (...args: unknown[]) => unknown;
+
+export interface RegisteredNames {
+  requests: RequestName[];
+  sends: SendName[];
+  subscriptions: SubscriptionName[];
+}
+
+/**
+ * Holds the handlers of the catalogue. Registration refuses names outside the catalogue and
+ * names registered twice, so a misspelt or doubled operation fails at start-up.
+ */
+export class OperationRegistry {
+  private readonly requests = new Map<string, AnyHandler>();
+  private readonly sends = new Map<string, AnyHandler>();
+  private readonly subscriptions = new Set<SubscriptionName>();
+
+  constructor(private readonly journal: DiagnosticsJournal) {}
+
+  registerRequests(handlers: Partial<RequestHandlers>): void {
+    this.add('request', this.requests, handlers as Record<string, AnyHandler>);
+  }
+
+  registerSends(handlers: Partial<SendHandlers>): void {
+    this.add('send', this.sends, handlers as Record<string, AnyHandler>);
+  }
+
+  /** Declares notifications that this host pushes, so the page sees their subscription. */
+  provideSubscriptions(names: SubscriptionName[]): void {
+    for (const name of names) {
+      if (operationKind(name) !== 'subscription') throw new Error(`Opération inconnue : ${name}`);
+      if (this.subscriptions.has(name)) throw new Error(`Opération déjà enregistrée : ${name}`);
+      this.subscriptions.add(name);
+    }
+  }
+
+  names(): RegisteredNames {
+    return {
+      requests: [...this.requests.keys()] as RequestName[],
+      sends: [...this.sends.keys()] as SendName[],
+      subscriptions: [...this.subscriptions],
+    };
+  }
+
+  has(name: string): boolean {
+    return this.requests.has(name) || this.sends.has(name) || this.subscriptions.has(name as SubscriptionName);
+  }
+
+  /**
+   * Runs one request from the page. A refused caller gets "Accès natif refusé" without a journal
+   * entry; a failing handler is journaled under its scope and its error passed back unchanged.
+   */
+  async request(accepted: boolean, name: string, args: unknown[]): Promise<unknown> {
+    const handler = this.requests.get(name);
+    if (!accepted || !handler) throw new Error(NATIVE_ACCESS_REFUSED);
+    try {
+      return await handler(...args);
+    } catch (error) {
+      this.journal.record('error', REQUEST_SCOPES[name as RequestName], error);
+      throw error;
+    }
+  }
+
+  /** Runs one send from the page; a refused caller or a failure is silent. */
+  send(accepted: boolean, name: string, args: unknown[]): void {
+    const handler = this.sends.get(name);
+    if (!accepted || !handler) return;
+    try {
+      const result = handler(...args);
+      if (result instanceof Promise) result.catch(() => undefined);
+    } catch {
+      // Sends never answer, not even with an error.
+    }
+  }
+
+  private add(kind: 'request' | 'send', target: Map<string, AnyHandler>, handlers: Record<string, AnyHandler>): void {
+    for (const [name, handler] of Object.entries(handlers)) {
+      if (operationKind(name) !== kind) throw new Error(`Opération inconnue : ${name}`);
+      if (target.has(name)) throw new Error(`Opération déjà enregistrée : ${name}`);
+      target.set(name, handler);
+    }
+  }
+}

@@ -1,0 +1,229 @@
+/**
+ * The catalogue of host operations, declared once for both sides. The host registers handlers by
+ * these names; the page's `window.HostApi` is typed from the same declaration.
+ */
+import type { DiagnosticScope } from './diagnostics';
+import type { EventRecord, EventStats, RecoveryChoice } from './event';
+import type { PaperRoll, SettingsRecord } from './settings';
+import type { Template } from './template';
+
+export interface SavedFileResult {
+  saved: boolean;
+  fileName?: string;
+}
+
+export interface StorageProbe {
+  writable: boolean;
+  freeBytes: number;
+}
+
+export interface PhotoFile {
+  path: string;
+  dataUrl: string;
+}
+
+export interface CanonProperties {
+  iso?: string;
+  aperture?: string;
+  shutterspeed?: string;
+  whitebalance?: string;
+}
+
+/** Records whose shape belongs to services not built yet are typed as open records. */
+export type OpenRecord = Record<string, unknown>;
+
+/** Request operations: arguments and the result the page receives (always as a promise). */
+export interface HostRequests {
+  /** Events left active by the previous run and not yet resolved. */
+  recoveryList(): EventRecord[];
+  /** Resolves one interrupted event; answers the updated record. */
+  recoveryResolve(eventId: string, choice: RecoveryChoice): EventRecord | null;
+  backupExport(): SavedFileResult;
+  backupPrepare(source: 'backup' | 'v1'): OpenRecord | null;
+  backupRestore(previewId: string): { restored: boolean };
+  diagnosticExport(): SavedFileResult;
+  /** Records one "renderer" error entry; the arguments are ignored. */
+  diagnosticRecord(scope?: string, kind?: string): void;
+  preflightStorageCheck(): { photos: StorageProbe; data: StorageProbe };
+  companionGetStatus(): OpenRecord;
+  companionConfigure(config: { enabled: boolean; network: boolean; tunnel: boolean }): OpenRecord;
+  companionGetUrls(): { local: string | null; tunnel: string | null };
+  guestGalleryCreate(request: { photoDataUrls: string[]; expiresInMinutes: number; language: string }): OpenRecord;
+  guestGalleryRevoke(galleryId: string): boolean;
+  offlinePhotoShareGetStatus(): OpenRecord;
+  offlinePhotoShareConfigure(config: OpenRecord): OpenRecord;
+  offlinePhotoShareCreate(request: OpenRecord): { id: string; url: string; expiresAt: string; originalCount: number };
+  offlinePhotoShareRevoke(shareId: string): boolean;
+  offlinePhotoShareRevokeAll(): void;
+  offlinePhotoShareOpenHotspotSettings(): void;
+  offlineHotspotGetStatus(): { state: string; message: string };
+  offlineHotspotStart(config: { wifiName: string; wifiPassword: string }): { state: string; message: string };
+  offlineHotspotStop(): { state: string; message: string };
+  /** The application version text of the build. */
+  getAppVersion(): string;
+  checkForUpdate(): OpenRecord;
+  getUpdateState(): OpenRecord;
+  installUpdate(): void;
+  /** The stored settings record, or null before the first save. */
+  getSettings(): SettingsRecord | null;
+  /** Merges a whole or partial record over the stored one; refuses non-records ("Objet attendu"). */
+  saveSettings(patch: Partial<SettingsRecord>): SettingsRecord;
+  savePhoto(dataUrl: string, eventName: string | undefined, kind: 'originale' | 'template', configMode: boolean): string;
+  createGif(dataUrls: string[], eventName: string | undefined): string;
+  getPhotos(eventName?: string): PhotoFile[];
+  getEventPhotos(eventName: string, limit?: number): string[];
+  listEventFolders(): string[];
+  deletePhotos(paths: string[]): number;
+  openPhotoFolder(): string;
+  selectFolder(): string | null;
+  printPhoto(dataUrl: string, sizeMm: { width: number; height: number }, printerName: string, silent: boolean): number;
+  getPrintCount(): PaperRoll | null;
+  getRollHistory(): PaperRoll[];
+  listPrinters(): string[];
+  printRollReceipt(printerName: string): true;
+  paperRollUpsertIfMissing(roll: PaperRoll): void;
+  paperRollDelete(rollId: string): void;
+  paperRollUpdate(rollId: string, patch: Partial<PaperRoll>): PaperRoll | null;
+  sendEmail(request: { to: string; photoDataUrl: string }): void;
+  /** Accepts anything and always answers null. */
+  uploadPhoto(value?: unknown): null;
+  canonIsAvailable(): boolean;
+  canonInit(): { ok: boolean; message?: string };
+  canonGetCameras(): string[];
+  canonConnect(index: number): boolean | { flashWarning: false };
+  canonGetProperties(): CanonProperties;
+  canonSetISO(hexCode: string): boolean;
+  canonSetAperture(hexCode: string): boolean;
+  canonSetShutter(hexCode: string): boolean;
+  canonSetWB(decimalCode: string): boolean;
+  canonStartLiveView(): void;
+  canonGetLiveViewFrame(): string | null;
+  canonStopLiveView(): void;
+  canonStartFocus(): void;
+  canonCapture(): string | null;
+  canonGetLastCaptureError(): string | null;
+  canonDisconnect(): void;
+  canonEnsureFlashEnabled(): boolean;
+  eventGetAll(): EventRecord[];
+  eventGet(eventId: string): EventRecord | undefined;
+  eventCreate(partial: Partial<EventRecord>): EventRecord;
+  eventUpdate(eventId: string, patch: Partial<EventRecord>): EventRecord | null;
+  eventStart(eventId: string): EventRecord | null;
+  eventComplete(eventId: string): EventRecord | null;
+  eventIncrementPhoto(eventId: string): EventRecord | null;
+  eventIncrementPrint(eventId: string): EventRecord | null;
+  eventDelete(eventId: string): void;
+  eventUpsertIfMissing(event: EventRecord): void;
+  eventGetStats(): EventStats;
+  eventAddLog(eventId: string, type: string, detail: string): void;
+  /** The stored template list (empty when none). */
+  templateGetAll(): Template[];
+  /** Replaces every template of the same id by this one, appended at the end; answers the list. */
+  templateSave(template: Template): Template[];
+  /** Removes every template of this id; answers the list. */
+  templateDelete(templateId: string): Template[];
+}
+
+/** One-way operations: no result and never an error. */
+export interface HostSends {
+  minimizeWindow(): void;
+  /** Restores a maximised window, maximises it otherwise. */
+  maximizeWindow(): void;
+  /** Asks the console window to close; the quit-PIN protocol applies. */
+  closeWindow(): void;
+  setFullscreen(on: boolean): void;
+  /** The quit PIN dialog is on screen: the host stops its fallback timer. */
+  notifyQuitPinShown(): void;
+  /** The right quit PIN was entered: the host closes the window. */
+  confirmQuit(): void;
+}
+
+/** Host-to-page notifications: the value each one carries. */
+export interface HostSubscriptions {
+  onQuitPinRequested: void;
+  onUpdateAvailable: string;
+  onUpdateDownloaded: string;
+  onCompanionTunnelReady: string;
+}
+
+export type RequestName = keyof HostRequests;
+export type SendName = keyof HostSends;
+export type SubscriptionName = keyof HostSubscriptions;
+export type OperationName = RequestName | SendName | SubscriptionName;
+
+/** Journal scope of each request's failures. */
+export const REQUEST_SCOPES: { readonly [K in RequestName]: DiagnosticScope } = {
+  recoveryList: 'recovery', recoveryResolve: 'recovery',
+  backupExport: 'backup', backupPrepare: 'backup', backupRestore: 'backup',
+  diagnosticExport: 'diagnostic', diagnosticRecord: 'diagnostic',
+  preflightStorageCheck: 'preflight',
+  companionGetStatus: 'companion', companionConfigure: 'companion', companionGetUrls: 'companion',
+  guestGalleryCreate: 'gallery', guestGalleryRevoke: 'gallery',
+  offlinePhotoShareGetStatus: 'application', offlinePhotoShareConfigure: 'application',
+  offlinePhotoShareCreate: 'application', offlinePhotoShareRevoke: 'application',
+  offlinePhotoShareRevokeAll: 'application', offlinePhotoShareOpenHotspotSettings: 'application',
+  offlineHotspotGetStatus: 'application', offlineHotspotStart: 'application', offlineHotspotStop: 'application',
+  getAppVersion: 'app',
+  checkForUpdate: 'update', getUpdateState: 'update', installUpdate: 'update',
+  getSettings: 'settings', saveSettings: 'settings',
+  savePhoto: 'photo', createGif: 'application', getPhotos: 'photo', getEventPhotos: 'photo',
+  listEventFolders: 'photo', deletePhotos: 'photo', openPhotoFolder: 'photo', selectFolder: 'folder',
+  printPhoto: 'print', getPrintCount: 'print', getRollHistory: 'print', listPrinters: 'print',
+  printRollReceipt: 'print',
+  paperRollUpsertIfMissing: 'paperRoll', paperRollDelete: 'paperRoll', paperRollUpdate: 'paperRoll',
+  sendEmail: 'share', uploadPhoto: 'share',
+  canonIsAvailable: 'canon', canonInit: 'canon', canonGetCameras: 'canon', canonConnect: 'canon',
+  canonGetProperties: 'canon', canonSetISO: 'canon', canonSetAperture: 'canon', canonSetShutter: 'canon',
+  canonSetWB: 'canon', canonStartLiveView: 'canon', canonGetLiveViewFrame: 'canon', canonStopLiveView: 'canon',
+  canonStartFocus: 'canon', canonCapture: 'canon', canonGetLastCaptureError: 'canon', canonDisconnect: 'canon',
+  canonEnsureFlashEnabled: 'canon',
+  eventGetAll: 'event', eventGet: 'event', eventCreate: 'event', eventUpdate: 'event', eventStart: 'event',
+  eventComplete: 'event', eventIncrementPhoto: 'event', eventIncrementPrint: 'event', eventDelete: 'event',
+  eventUpsertIfMissing: 'event', eventGetStats: 'event', eventAddLog: 'event',
+  templateGetAll: 'template', templateSave: 'template', templateDelete: 'template',
+};
+
+export const SEND_NAMES: readonly SendName[] = [
+  'minimizeWindow', 'maximizeWindow', 'closeWindow', 'setFullscreen', 'confirmQuit', 'notifyQuitPinShown',
+];
+
+export const SUBSCRIPTION_NAMES: readonly SubscriptionName[] = [
+  'onQuitPinRequested', 'onUpdateAvailable', 'onUpdateDownloaded', 'onCompanionTunnelReady',
+];
+
+export type OperationKind = 'request' | 'send' | 'subscription';
+
+export function operationKind(name: string): OperationKind | undefined {
+  if (Object.prototype.hasOwnProperty.call(REQUEST_SCOPES, name)) return 'request';
+  if ((SEND_NAMES as readonly string[]).includes(name)) return 'send';
+  if ((SUBSCRIPTION_NAMES as readonly string[]).includes(name)) return 'subscription';
+  return undefined;
+}
+
+type Listener<T> = [T] extends [void] ? () => void : (value: T) => void;
+
+/** The whole bridge as the page sees it; the demonstration runtime satisfies this type. */
+export type HostApiComplete = {
+  readonly runtime: 'desktop' | 'browser';
+} & {
+  [K in RequestName]: (...args: Parameters<HostRequests[K]>) => Promise<Awaited<ReturnType<HostRequests[K]>>>;
+} & {
+  [K in SendName]: (...args: Parameters<HostSends[K]>) => void;
+} & {
+  [K in SubscriptionName]: (listener: Listener<HostSubscriptions[K]>) => () => void;
+};
+
+/** The bridge as installed: operations of services not present on this build are absent. */
+export type HostApi = { readonly runtime: 'desktop' | 'browser' } & Partial<Omit<HostApiComplete, 'runtime'>>;
+
+/** Host-side handlers: a request may answer synchronously or with a promise. */
+export type RequestHandlers = {
+  [K in RequestName]: (...args: Parameters<HostRequests[K]>) => ReturnType<HostRequests[K]> | Promise<ReturnType<HostRequests[K]>>;
+};
+export type SendHandlers = { [K in SendName]: (...args: Parameters<HostSends[K]>) => void };
+
+/** Wire names used by the page script and the host binding. */
+export const BRIDGE_BINDING = '__velloraBridge';
+export const BRIDGE_DISPATCH = '__velloraNotify';
+/** Message of every request refused by the guard. */
+export const NATIVE_ACCESS_REFUSED = 'Accès natif refusé';
