@@ -1,0 +1,274 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { BRIDGE_BINDING, type HostSubscriptions, type SubscriptionName } from '../../shared/host-api';
+import { OperationRegistry } from '../bridge/operation-registry';
+import { chooseCameraDriver, type CameraDriver } from '../camera/camera-driver';
+import { DiagnosticsJournal, routeConsoleToJournal } from '../diagnostics/diagnostics-journal';
+import { EventStore } from '../events/event-store';
+import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
+import { PhotoFiles } from '../photos/photo-files';
+import { PrintService } from '../print/print-service';
+import { KeyFileProtector } from '../secrets/key-file-protector';
+import type { SecretProtector } from '../secrets/secret-protector';
+import { SettingsService } from '../settings/settings-service';
+import { ChromiumWindows, CONSOLE_ORIGIN, type BridgeSource, type ChromiumConsoleWindow } from '../shell/chromium-windows';
+import { ConsoleAssets } from '../shell/console-assets';
+import { consolePageScript } from '../shell/console-page-script';
+import type { DesktopShell } from '../shell/desktop-shell';
+import { SystemShell } from '../shell/system-shell';
+import { JsonStore } from '../store/json-store';
+import { TemplateList } from '../templates/template-list';
+import { installProcessErrorHandlers } from './process-errors';
+import { QuitGuard } from './quit-guard';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const USER_DATA_FOLDER_NAME = 'Vellora-v2';
+export const SPLASH_MINIMUM_MS = 6000;
+export const SPLASH_FALLBACK_MS = 10000;
+
+export interface BrowserOptions {
+  executablePath: string;
+  headless: boolean;
+}
+
+export interface HostAppOptions {
+  /** Defaults to "Vellora-v2" in the system's application-data folder. */
+  userDataDir?: string;
+  shell?: DesktopShell;
+  /** The browser that shows the windows; absent: the host runs its services without windows. */
+  browser?: BrowserOptions;
+  /** Replaces the camera chosen by platform (tests drive a simulated camera). */
+  camera?: CameraDriver;
+  platform?: NodeJS.Platform;
+  /** Process-wide handlers for uncaught errors; off when the host shares its process with a test runner. */
+  processHandlers?: boolean;
+  splashTiming?: { minimumMs: number; fallbackMs: number };
+  uiDir?: string;
+  /** Called once everything is stopped after the last window closed. */
+  onQuit?: () => void;
+}
+
+/** Splash time still owed before the console window may replace it. */
+export function splashRemainingMs(elapsedMs: number, minimumMs = SPLASH_MINIMUM_MS): number {
+  return Math.max(0, minimumMs - elapsedMs);
+}
+
+function readVersion(): string {
+  try {
+    return String(JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version);
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/**
+ * The booth's host: set-up before the windows, the two windows, the bridge and the close protocol,
+ * and the stop of every service when the last window closes.
+ */
+export class HostApp {
+  readonly userDataDir: string;
+  readonly version = readVersion();
+  readonly journal: DiagnosticsJournal;
+  readonly registry: OperationRegistry;
+  readonly settings: SettingsService;
+  readonly templates: TemplateList;
+  readonly events: EventStore;
+  readonly camera: CameraDriver | undefined;
+  readonly photos: PhotoFiles;
+  readonly printing: PrintService;
+  readonly offlineShare: OfflinePhotoShare;
+  readonly quitGuard: QuitGuard;
+  readonly shell: DesktopShell;
+  private windows: ChromiumWindows | undefined;
+  private consoleWindow: ChromiumConsoleWindow | undefined;
+  private splashCreatedAt = 0;
+  private readonly undo: (() => void)[] = [];
+  private stopped: Promise<void> | undefined;
+
+  private constructor(private readonly options: HostAppOptions) {
+    this.shell = options.shell ?? new SystemShell(options.platform);
+    // 1. The user-data folder comes first: everything else lives in it.
+    this.userDataDir = options.userDataDir ?? path.join(this.shell.folders.appData, USER_DATA_FOLDER_NAME);
+    fs.mkdirSync(this.userDataDir, { recursive: true, mode: 0o700 });
+    // 2. The journal, with the host's error and warning output routed into it.
+    this.journal = new DiagnosticsJournal(this.userDataDir);
+    this.undo.push(routeConsoleToJournal(this.journal));
+    // 3. Uncaught host errors are journaled and do not stop the host.
+    if (options.processHandlers !== false) this.undo.push(installProcessErrorHandlers());
+    // 4. Stores, and the events interrupted by the previous run.
+    const protector: SecretProtector = new KeyFileProtector(this.userDataDir);
+    this.settings = new SettingsService(new JsonStore(this.userDataDir, 'settings'), protector);
+    this.templates = new TemplateList(new JsonStore(this.userDataDir, 'data'));
+    this.events = new EventStore(new JsonStore(this.userDataDir, 'events'));
+    // 5. The catalogue behind the guard, the camera, the services.
+    this.registry = new OperationRegistry(this.journal);
+    this.quitGuard = new QuitGuard({
+      readSettings: () => this.settings.read(),
+      windowShown: () => this.consoleWindow?.isVisible() ?? false,
+      requestPin: () => this.notify('onQuitPinRequested', undefined),
+      closeWindow: () => void this.consoleWindow?.destroy(),
+    });
+    this.camera = options.camera ?? chooseCameraDriver(options.platform);
+    this.photos = new PhotoFiles({ readSettings: () => this.settings.read(), shell: this.shell });
+    this.printing = new PrintService({ settings: this.settings });
+    this.offlineShare = new OfflinePhotoShare({
+      cacheDir: path.join(this.userDataDir, 'offline-photo-share-cache'),
+      store: new JsonStore(this.userDataDir, 'offline-photo-share'),
+    });
+    this.registerOperations();
+  }
+
+  static async start(options: HostAppOptions = {}): Promise<HostApp> {
+    const app = new HostApp(options);
+    await app.whenReady();
+    return app;
+  }
+
+  /** The console window's page, while it is open. */
+  get consolePage(): Page | undefined {
+    return this.windows?.console;
+  }
+
+  get window(): ChromiumConsoleWindow | undefined {
+    return this.consoleWindow;
+  }
+
+  /** Resolves when the console window is shown after the splash. */
+  consoleShown: Promise<void> = Promise.resolve();
+
+  private registerOperations(): void {
+    const registry = this.registry;
+    registry.registerRequests({
+      ...this.settings.handlers(),
+      ...this.templates.handlers(),
+      ...this.events.handlers(),
+      ...this.photos.handlers(),
+      ...this.printing.handlers(),
+      ...this.offlineShare.handlers(),
+      ...(this.camera?.handlers() ?? {}),
+      diagnosticRecord: () => this.journal.record('error', 'renderer'),
+      getAppVersion: () => this.version,
+      uploadPhoto: () => null,
+    });
+    registry.registerSends({
+      minimizeWindow: () => void this.consoleWindow?.minimize(),
+      maximizeWindow: () => void this.toggleMaximized(),
+      closeWindow: () => this.requestClose(),
+      setFullscreen: (on) => void this.consoleWindow?.setFullScreen(on === true),
+      notifyQuitPinShown: () => this.quitGuard.pinShown(),
+      confirmQuit: () => this.quitGuard.confirmQuit(),
+    });
+    registry.provideSubscriptions(['onQuitPinRequested']);
+  }
+
+  private async whenReady(): Promise<void> {
+    this.journal.record('info', 'startup');
+    if (this.options.browser) await this.openWindows(this.options.browser);
+    if ((this.options.platform ?? process.platform) === 'win32') await this.camera?.init().catch(() => undefined);
+    await this.offlineShare.start().catch((error: unknown) => {
+      console.error('[Partage photo local]', error instanceof Error ? error.message : String(error));
+    });
+  }
+
+  private async openWindows(browser: BrowserOptions): Promise<void> {
+    const timing = this.options.splashTiming ?? { minimumMs: SPLASH_MINIMUM_MS, fallbackMs: SPLASH_FALLBACK_MS };
+    this.windows = await ChromiumWindows.launch({
+      executablePath: browser.executablePath,
+      profileDir: path.join(this.userDataDir, 'session'),
+      headless: browser.headless,
+      assets: new ConsoleAssets(this.options.uiDir ?? path.join(ROOT, 'dist', 'ui'), path.join(ROOT, 'assets')),
+      pageScript: consolePageScript(this.registry.names()),
+      bindingName: BRIDGE_BINDING,
+      onBridgeCall: (source, message) => this.onBridgeCall(source, message),
+    });
+    this.windows.onAllClosed(() => void this.stop());
+    await this.windows.openSplash();
+    this.splashCreatedAt = Date.now();
+    const consoleWindow = await this.windows.openConsole(() => this.quitGuard.onCloseRequested());
+    this.consoleWindow = consoleWindow;
+    consoleWindow.page.on('close', () => {
+      if (this.consoleWindow === consoleWindow) this.consoleWindow = undefined;
+    });
+    const showConsole = async () => {
+      await this.windows?.closeSplash();
+      if (!consoleWindow.isVisible()) await consoleWindow.show();
+    };
+    const fallback = setTimeout(() => void showConsole(), timing.fallbackMs);
+    this.undo.push(() => clearTimeout(fallback));
+    this.consoleShown = consoleWindow.page
+      .waitForLoadState('load')
+      .then(() => new Promise((resolve) => setTimeout(resolve, splashRemainingMs(Date.now() - this.splashCreatedAt, timing.minimumMs))))
+      .then(showConsole)
+      .finally(() => clearTimeout(fallback))
+      .catch(() => undefined);
+  }
+
+  /** The request guard: only the console window's main frame, showing the console's own origin. */
+  private acceptsCaller(source: BridgeSource): boolean {
+    const consoleWindow = this.consoleWindow;
+    if (!consoleWindow?.isAlive()) return false;
+    if (source.page !== consoleWindow.page || source.frame !== consoleWindow.page.mainFrame()) return false;
+    try {
+      return new URL(source.frame.url()).origin === CONSOLE_ORIGIN;
+    } catch {
+      return false;
+    }
+  }
+
+  private async onBridgeCall(source: BridgeSource, message: unknown): Promise<unknown> {
+    const { kind, name, args } = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
+    const accepted = this.acceptsCaller(source);
+    const list = Array.isArray(args) ? args : [];
+    if (kind === 'send') {
+      this.registry.send(accepted && typeof name === 'string', String(name), list);
+      return undefined;
+    }
+    return this.registry.request(accepted && kind === 'request' && typeof name === 'string', String(name), list);
+  }
+
+  /** Pushes one notification to the console page; a page that is gone misses it. */
+  notify<K extends SubscriptionName>(name: K, value: HostSubscriptions[K]): void {
+    const page = this.consoleWindow?.page;
+    if (!page || page.isClosed()) return;
+    void page
+      .evaluate(([n, v]) => {
+        const dispatch = (window as unknown as Record<string, ((name: string, value: unknown) => void) | undefined>).__velloraNotify;
+        dispatch?.(n as string, v);
+      }, [name, value] as const)
+      .catch(() => undefined);
+  }
+
+  private async toggleMaximized(): Promise<void> {
+    const consoleWindow = this.consoleWindow;
+    if (!consoleWindow) return;
+    if (await consoleWindow.isMaximized()) await consoleWindow.restore();
+    else await consoleWindow.maximize();
+  }
+
+  /** A close asked by the page (`closeWindow`): the close protocol decides. */
+  requestClose(): void {
+    if (!this.consoleWindow) return;
+    if (this.quitGuard.onCloseRequested()) void this.consoleWindow.destroy();
+  }
+
+  /** For the update manager: lets an installation close the window; answers the undo. */
+  prepareInstall(): () => void {
+    return this.quitGuard.prepareInstall();
+  }
+
+  /** Shutdown after the last window closed: journal, camera, services, browser. */
+  stop(): Promise<void> {
+    this.stopped ??= (async () => {
+      this.journal.record('info', 'shutdown');
+      this.quitGuard.dispose();
+      await Promise.resolve(this.camera?.terminate()).catch(() => undefined);
+      await this.offlineShare.stop().catch(() => undefined);
+      await this.windows?.close();
+      for (const undo of this.undo.splice(0).reverse()) undo();
+      this.options.onQuit?.();
+    })();
+    return this.stopped;
+  }
+}

@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { HostApp } from './app/host-app';
+import { findBrowser } from './shell/find-browser';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+if (!fs.existsSync(path.join(root, 'dist', 'ui', 'index.html'))) {
+  console.error('[Main] Interface absente : lancez « npm start » (qui la construit) ou « npm run build ».');
+  process.exit(1);
+}
+
+const hasDisplay = process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+const executablePath = findBrowser();
+if (!executablePath) {
+  console.error('[Main] Aucun navigateur Chromium, Chrome ou Edge trouvé (Debian : apt-get install chromium).');
+}
+if (!hasDisplay) {
+  console.log('[Main] Pas d’affichage graphique : les services du photobooth tournent, la console s’ouvre dans une session graphique (DISPLAY ou WAYLAND_DISPLAY).');
+}
+
+const app = await HostApp.start({
+  browser: hasDisplay && executablePath ? { executablePath, headless: false } : undefined,
+  onQuit: () => process.exit(0),
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.stop());

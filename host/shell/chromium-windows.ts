@@ -1,0 +1,308 @@
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request } from 'playwright-core';
+import type { ShellWindow, WindowBounds } from './desktop-shell';
+import { CONSOLE_PATH, SPLASH_PATH, type ConsoleAssets } from './console-assets';
+
+/** The console's own origin: never resolved on any network, every request is answered by the host. */
+export const CONSOLE_ORIGIN = 'https://console.vellora.invalid';
+export const CONSOLE_URL = `${CONSOLE_ORIGIN}${CONSOLE_PATH}`;
+const SPLASH_URL = `${CONSOLE_ORIGIN}${SPLASH_PATH}`;
+
+export const CONSOLE_SIZE = { width: 1280, height: 800 };
+export const SPLASH_SIZE = { width: 640, height: 640 };
+
+export interface BridgeSource {
+  page: Page;
+  frame: Frame;
+}
+
+export interface ChromiumWindowsOptions {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  assets: ConsoleAssets;
+  /** Script installed into every frame before its own scripts. */
+  pageScript: string;
+  /** The one binding every page call goes through. */
+  bindingName: string;
+  onBridgeCall(source: BridgeSource, message: unknown): Promise<unknown>;
+}
+
+const BROWSER_ARGS = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-features=Translate,MediaRouter',
+  '--test-type',
+  // The host opens its own second window from the splash page; the console's popups are closed.
+  '--disable-popup-blocking',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/**
+ * The booth's windows in the system's Chromium-family browser: app-mode windows whose pages are
+ * served by the host from the console origin.
+ */
+export class ChromiumWindows {
+  private consolePage: Page | undefined;
+  private splashPage: Page | undefined;
+  private expectingConsole = false;
+
+  private constructor(private readonly context: BrowserContext, private readonly options: ChromiumWindowsOptions) {}
+
+  static async launch(options: ChromiumWindowsOptions): Promise<ChromiumWindows> {
+    const args = [...BROWSER_ARGS];
+    if (!options.headless) args.push('--app=data:text/html,', `--window-size=${SPLASH_SIZE.width},${SPLASH_SIZE.height}`);
+    else args.push(`--window-size=${CONSOLE_SIZE.width},${CONSOLE_SIZE.height}`);
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      viewport: null,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args,
+    });
+    const windows = new ChromiumWindows(context, options);
+    await windows.install();
+    return windows;
+  }
+
+  get console(): Page | undefined {
+    return this.consolePage;
+  }
+
+  private async install(): Promise<void> {
+    await this.context.exposeBinding(this.options.bindingName, (source, message: unknown) =>
+      this.options.onBridgeCall({ page: source.page, frame: source.frame }, message));
+    await this.context.addInitScript({ content: this.options.pageScript });
+    await this.context.route('**/*', async (route, request) => {
+      const url = new URL(request.url());
+      if (url.origin === CONSOLE_ORIGIN) {
+        const served = this.options.assets.resolve(url.pathname);
+        await route.fulfill({ status: served.status, contentType: served.contentType, headers: served.headers, body: served.body });
+        return;
+      }
+      // The console page never leaves its own page: a 204 answer makes Chromium drop the
+      // navigation and keep the current document (an abort would commit an error page).
+      if (request.isNavigationRequest() && (isNewWindow(request) || request.frame() === this.consolePage?.mainFrame())) {
+        await route.fulfill({ status: 204, body: '' });
+        return;
+      }
+      await route.fallback();
+    });
+    this.context.on('page', (page) => {
+      if (this.expectingConsole) return;
+      if (page !== this.splashPage && page !== this.consolePage) void page.close().catch(() => undefined);
+    });
+  }
+
+  /** Opens the splash window on its page. */
+  async openSplash(): Promise<Page> {
+    const page = this.context.pages()[0] ?? (await this.context.newPage());
+    this.splashPage = page;
+    page.on('close', () => (this.splashPage = undefined));
+    await page.goto(SPLASH_URL);
+    await centre(this.context, page, SPLASH_SIZE);
+    return page;
+  }
+
+  /**
+   * Opens the console window, hidden (minimised) until `show`. `onCloseRequest` decides each close
+   * of the window by the system: true lets it close.
+   */
+  async openConsole(onCloseRequest: () => boolean): Promise<ChromiumConsoleWindow> {
+    const opener = this.splashPage ?? this.context.pages()[0] ?? (await this.context.newPage());
+    this.expectingConsole = true;
+    let page: Page;
+    try {
+      const popup = this.context.waitForEvent('page');
+      await opener.evaluate(
+        ([url, width, height]) => { window.open(url as string, 'vellora-console', `popup,noopener,width=${width},height=${height}`); },
+        [CONSOLE_URL, CONSOLE_SIZE.width, CONSOLE_SIZE.height] as const,
+      );
+      page = await popup;
+    } finally {
+      this.expectingConsole = false;
+    }
+    this.consolePage = page;
+    const consoleWindow = await ChromiumConsoleWindow.attach(this.context, page, onCloseRequest);
+    page.on('close', () => {
+      if (this.consolePage === page) this.consolePage = undefined;
+    });
+    return consoleWindow;
+  }
+
+  async closeSplash(): Promise<void> {
+    await this.splashPage?.close().catch(() => undefined);
+  }
+
+  /** Resolves once both windows are gone (closed by the host, the user, or a browser exit). */
+  onAllClosed(callback: () => void): void {
+    let fired = false;
+    const check = () => {
+      if (fired) return;
+      if (this.splashPage || this.consolePage) return;
+      fired = true;
+      callback();
+    };
+    this.context.on('close', () => {
+      this.splashPage = undefined;
+      this.consolePage = undefined;
+      check();
+    });
+    this.context.on('page', (page) => page.on('close', () => setImmediate(check)));
+    for (const page of this.context.pages()) page.on('close', () => setImmediate(check));
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => undefined);
+  }
+}
+
+/** A navigation issued before its frame exists: the first load of a new window. */
+function isNewWindow(request: Request): boolean {
+  try {
+    request.frame();
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+async function centre(context: BrowserContext, page: Page, size: { width: number; height: number }): Promise<void> {
+  const session = await context.newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const screen = await page.evaluate(() => ({ width: window.screen.availWidth, height: window.screen.availHeight }));
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        left: Math.max(0, Math.round((screen.width - size.width) / 2)),
+        top: Math.max(0, Math.round((screen.height - size.height) / 2)),
+        width: size.width,
+        height: size.height,
+      },
+    });
+  } catch {
+    // Bounds are cosmetic; a browser that refuses them still shows the window.
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** The console window: its state goes through the DevTools window calls. */
+export class ChromiumConsoleWindow implements ShellWindow {
+  private shown = false;
+  private crashed = false;
+  private closed = false;
+  private normalBounds: WindowBounds | undefined;
+
+  private constructor(
+    readonly page: Page,
+    private readonly session: CDPSession,
+    private readonly windowId: number,
+  ) {}
+
+  static async attach(context: BrowserContext, page: Page, onCloseRequest: () => boolean): Promise<ChromiumConsoleWindow> {
+    const session = await context.newCDPSession(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const window = new ChromiumConsoleWindow(page, session, windowId);
+    page.on('crash', () => (window.crashed = true));
+    page.on('close', () => (window.closed = true));
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') {
+        void dialog.dismiss().catch(() => undefined);
+        return;
+      }
+      const allow = onCloseRequest();
+      void (allow ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+    });
+    await window.setState('minimized');
+    return window;
+  }
+
+  isAlive(): boolean {
+    return !this.closed && !this.crashed && !this.page.isClosed();
+  }
+
+  isVisible(): boolean {
+    return this.shown && this.isAlive();
+  }
+
+  async show(): Promise<void> {
+    if (!this.isAlive()) return;
+    this.shown = true;
+    await this.setState('normal');
+    await this.setBounds({ width: CONSOLE_SIZE.width, height: CONSOLE_SIZE.height }).catch(() => undefined);
+    await this.page.bringToFront().catch(() => undefined);
+    // One trusted input gives the page the activation Chromium needs before it lets a
+    // beforeunload handler stop a close.
+    await this.page.keyboard.press('Shift').catch(() => undefined);
+  }
+
+  async minimize(): Promise<void> {
+    await this.setState('minimized');
+  }
+
+  async isMaximized(): Promise<boolean> {
+    return (await this.state()) === 'maximized';
+  }
+
+  async maximize(): Promise<void> {
+    await this.rememberNormalBounds();
+    await this.setState('maximized');
+  }
+
+  async restore(): Promise<void> {
+    await this.setState('normal');
+    // Chromium keeps the large size after maximised or full screen: put the old bounds back.
+    if (this.normalBounds) await this.setBounds(this.normalBounds);
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    if (on) {
+      await this.rememberNormalBounds();
+      await this.setState('fullscreen');
+    } else if ((await this.state()) === 'fullscreen') {
+      await this.restore();
+    }
+  }
+
+  async getBounds(): Promise<WindowBounds> {
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  async destroy(): Promise<void> {
+    this.page.removeAllListeners('dialog');
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  private async state(): Promise<WindowState> {
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return (bounds.windowState ?? 'normal') as WindowState;
+  }
+
+  private async rememberNormalBounds(): Promise<void> {
+    if ((await this.state()) === 'normal') this.normalBounds = await this.getBounds();
+  }
+
+  private async setState(windowState: WindowState): Promise<void> {
+    if (!this.isAlive()) return;
+    // Chromium refuses a state change straight between two non-normal states.
+    if (windowState !== 'normal' && (await this.state()) !== 'normal') {
+      await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+  }
+
+  private async setBounds(bounds: Partial<WindowBounds>): Promise<void> {
+    await this.session.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+    });
+  }
+}

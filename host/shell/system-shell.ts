@@ -1,0 +1,89 @@
+import { spawn } from 'node:child_process';
+import type { DesktopShell, ShellDialogs, SystemFolders } from './desktop-shell';
+import { systemFolders } from './system-folders';
+
+/** Runs a program with arguments (never through a shell); answers its exit code and output. */
+function run(command: string, args: string[]): Promise<{ code: number | null; stdout: string; error?: string }> {
+  return new Promise((resolve) => {
+    let stdout = '';
+    let stderr = '';
+    let child;
+    try {
+      child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    } catch (error) {
+      resolve({ code: null, stdout: '', error: (error as Error).message });
+      return;
+    }
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', (error) => resolve({ code: null, stdout, error: error.message }));
+    child.on('close', (code) => resolve({ code, stdout, error: code === 0 ? undefined : stderr.trim() || `code ${code}` }));
+  });
+}
+
+function openerFor(platform: NodeJS.Platform): [string, string[]] {
+  if (platform === 'win32') return ['explorer.exe', []];
+  if (platform === 'darwin') return ['open', []];
+  return ['xdg-open', []];
+}
+
+/**
+ * Dialogs through the desktop's own dialog program (zenity on Linux desktops). Without one, every
+ * dialog answers as cancelled and says so once on the error output.
+ */
+class ZenityDialogs implements ShellDialogs {
+  private async ask(args: string[]): Promise<string | null> {
+    const result = await run('zenity', args);
+    if (result.code === null) {
+      console.warn('[Main] Aucun programme de dialogue (zenity) — boîte de dialogue annulée.');
+      return null;
+    }
+    return result.code === 0 ? result.stdout.replace(/\r?\n$/, '') : null;
+  }
+
+  openFile(options: { title: string; filters?: { name: string; extensions: string[] }[] }) {
+    return this.ask(['--file-selection', `--title=${options.title}`, ...fileFilters(options.filters)]);
+  }
+
+  saveFile(options: { title: string; defaultName: string; filters?: { name: string; extensions: string[] }[] }) {
+    return this.ask(['--file-selection', '--save', '--confirm-overwrite', `--title=${options.title}`,
+      `--filename=${options.defaultName}`, ...fileFilters(options.filters)]);
+  }
+
+  chooseFolder(options: { title: string }) {
+    return this.ask(['--file-selection', '--directory', `--title=${options.title}`]);
+  }
+
+  async confirm(options: { title: string; message: string; confirmLabel: string; cancelLabel: string }) {
+    const answer = await this.ask(['--question', `--title=${options.title}`, `--text=${options.message}`,
+      `--ok-label=${options.confirmLabel}`, `--cancel-label=${options.cancelLabel}`]);
+    return answer !== null;
+  }
+}
+
+function fileFilters(filters?: { name: string; extensions: string[] }[]): string[] {
+  return (filters ?? []).map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map((e) => `*.${e}`).join(' ')}`);
+}
+
+/** The shell of this PC: its folders, its file explorer, its dialogs. */
+export class SystemShell implements DesktopShell {
+  readonly folders: SystemFolders;
+  readonly dialogs: ShellDialogs;
+
+  constructor(private readonly platform: NodeJS.Platform = process.platform, dialogs?: ShellDialogs) {
+    this.folders = systemFolders(platform);
+    this.dialogs = dialogs ?? new ZenityDialogs();
+  }
+
+  async openPath(folder: string): Promise<string> {
+    const [command, args] = openerFor(this.platform);
+    const result = await run(command, [...args, folder]);
+    // explorer.exe answers 1 even when it opened the folder.
+    if (this.platform === 'win32' && result.code === 1) return '';
+    return result.error ?? '';
+  }
+
+  async openExternal(address: string): Promise<string> {
+    return this.openPath(address);
+  }
+}

@@ -1,0 +1,62 @@
+/**
+ * Surfaces for Node (tests and benchmarks) over @napi-rs/canvas, whose Skia draws and filters like
+ * the page's engine. Only tests and benchmarks import this file, never the page build.
+ */
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
+import { splitDataUrl } from './data-url';
+import type { DecodedImage, Drawing2D, SurfaceFactory } from './surface';
+
+const UNREADABLE = 'Image illisible.';
+
+registerBundledFonts();
+
+export const nodeSurfaceFactory: SurfaceFactory = {
+  createSurface(width, height) {
+    const canvas = createCanvas(width, height);
+    // Skia's context follows the standard API; its own typings differ only in the image classes.
+    const context = canvas.getContext('2d') as unknown as Drawing2D;
+    const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+    return {
+      width,
+      height,
+      context,
+      encodeJpeg: async (quality) => dataUrl('image/jpeg', await canvas.encode('jpeg', Math.round(quality * 100))),
+      encodePng: async () => dataUrl('image/png', await canvas.encode('png')),
+    };
+  },
+
+  async decodeImage(dataUrl) {
+    const parts = splitDataUrl(dataUrl);
+    if (!parts) throw new Error(UNREADABLE);
+    try {
+      const image = await loadImage(Buffer.from(parts.base64, 'base64'));
+      const source = image as unknown as CanvasImageSource;
+      return { source, width: image.width, height: image.height, release: () => undefined } satisfies DecodedImage;
+    } catch {
+      throw new Error(UNREADABLE);
+    }
+  },
+
+  // Registered faces are ready at once.
+  loadFont: async () => undefined,
+};
+
+/** The faces the page carries (Manrope 200 to 800, IBM Plex Mono 400 and 500), so text measures alike. */
+function registerBundledFonts(): void {
+  const require = createRequire(import.meta.url);
+  const faces = [
+    { family: 'Manrope', package: '@fontsource/manrope', file: 'manrope', weights: [200, 300, 400, 500, 600, 700, 800] },
+    { family: 'IBM Plex Mono', package: '@fontsource/ibm-plex-mono', file: 'ibm-plex-mono', weights: [400, 500] },
+  ];
+  for (const face of faces) {
+    const folder = path.join(path.dirname(require.resolve(`${face.package}/package.json`)), 'files');
+    // The latin subset only: Skia takes no unicode-range, so a second subset file would shadow it.
+    // It covers French, which is all the tests draw.
+    for (const weight of face.weights) {
+      const file = path.join(folder, `${face.file}-latin-${weight}-normal.woff2`);
+      GlobalFonts.registerFromPath(file, face.family, { weight, style: 'normal' });
+    }
+  }
+}
