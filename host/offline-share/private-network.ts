@@ -1,0 +1,60 @@
+import os from 'node:os';
+
+/** One private IPv4 address of this PC and the interface that holds it. */
+export interface NetworkAddressEntry {
+  /** Dotted IPv4 text, always private. */
+  address: string;
+  /** The operating system's interface name. */
+  name: string;
+}
+
+/** Answers the current private addresses of this PC; never throws. */
+export type AddressListProvider = () => NetworkAddressEntry[];
+
+const DOTTED = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/**
+ * True for a canonical dotted IPv4 text inside 10/8, 172.16/12 or 192.168/16. Leading zeros,
+ * groups above 255, loopback, link-local and public addresses are refused.
+ */
+export function isPrivateIpv4(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  const match = DOTTED.exec(text);
+  if (!match) return false;
+  const parts = match.slice(1).map(Number);
+  if (parts.some((part) => part > 255) || parts.join('.') !== text) return false;
+  const [a, b] = parts;
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+/** True when a socket peer may reach the share: a private IPv4 address or this PC itself. */
+export function isAllowedPeer(remoteAddress: string | undefined): boolean {
+  if (!remoteAddress) return false;
+  const peer = remoteAddress.startsWith('::ffff:') ? remoteAddress.slice('::ffff:'.length) : remoteAddress;
+  return peer === '127.0.0.1' || peer === '::1' || isPrivateIpv4(peer);
+}
+
+/**
+ * The private, external IPv4 entries of an interface table, one per address (the later
+ * interface wins), sorted by interface name then address.
+ */
+export function privateInterfaceAddresses(interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]>): NetworkAddressEntry[] {
+  const byAddress = new Map<string, NetworkAddressEntry>();
+  for (const [name, infos] of Object.entries(interfaces)) {
+    for (const info of infos ?? []) {
+      if (info.family !== 'IPv4' || info.internal || !isPrivateIpv4(info.address)) continue;
+      byAddress.delete(info.address);
+      byAddress.set(info.address, { address: info.address, name });
+    }
+  }
+  return [...byAddress.values()].sort((x, y) => x.name.localeCompare(y.name) || x.address.localeCompare(y.address));
+}
+
+/** The operating system's private addresses; a listing error gives an empty list. */
+export const systemPrivateAddresses: AddressListProvider = () => {
+  try {
+    return privateInterfaceAddresses(os.networkInterfaces());
+  } catch {
+    return [];
+  }
+};

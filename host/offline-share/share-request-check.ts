@@ -1,0 +1,108 @@
+import { MAX_ORIGINALS, OFFLINE_SHARE_LIMITS } from './offline-share-limits';
+import { sha256Hex, type ShareExtension, type ShareMime } from './share-record';
+
+export const REQUEST_INVALID_MESSAGE = 'Résultat photo invalide : un résultat et jusqu’à 12 originaux sont attendus.';
+export const PHOTO_TOO_LARGE_MESSAGE = 'Chaque photo doit peser au maximum 32 Mo.';
+export const PHOTO_TYPE_MESSAGE = 'Photo invalide : JPEG, PNG ou WebP attendu.';
+export const PHOTO_DATA_MESSAGE = 'Données photo invalides ou trop volumineuses.';
+export const PHOTO_CONTENT_MESSAGE = 'Le contenu ne correspond pas au format photo déclaré.';
+export const RESULT_TOO_LARGE_MESSAGE = 'Ce résultat dépasse la limite de partage de 128 Mo.';
+
+/** ceil(32 MiB / 3) × 4 characters of base64 plus room for the "data:" prefix. */
+export const MAX_DATA_URL_LENGTH = Math.ceil(OFFLINE_SHARE_LIMITS.photoBytes / 3) * 4 + 40;
+
+/** One photo after its checks, ready to be written. */
+export interface CheckedPhoto {
+  /** The decoded bytes, never empty and at most 32 MiB. */
+  data: Buffer;
+  mime: ShareMime;
+  extension: ShareExtension;
+  /** SHA-256 of `data`, lower-case hexadecimal. */
+  digest: string;
+}
+
+/** A share request that passed every check: the result first, then the originals in order. */
+export interface CheckedShareRequest {
+  /** SHA-256 of the capture id. */
+  captureKey: string;
+  photos: CheckedPhoto[];
+  language: 'fr' | 'en';
+  personalized: boolean;
+}
+
+const REQUEST_KEYS = new Set(['captureId', 'photoDataUrl', 'originalDataUrls', 'language', 'personalized']);
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+const DATA_URL = /^data:image\/(jpeg|png|webp);base64,/;
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Checks a share request from the page: first its shape (keys, capture id, up to 12 originals,
+ * language, personalized flag), then each photo in order while adding up their sizes. Refuses
+ * with the first failure's message; nothing is written.
+ */
+export function checkShareRequest(input: unknown): CheckedShareRequest {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new Error(REQUEST_INVALID_MESSAGE);
+  const request = input as Record<string, unknown>;
+  const { captureId, photoDataUrl, originalDataUrls, language, personalized } = request;
+  const valid =
+    Object.keys(request).every((key) => REQUEST_KEYS.has(key)) &&
+    Object.hasOwn(request, 'photoDataUrl') &&
+    typeof captureId === 'string' && captureId.trim() !== '' && captureId.length <= 160 &&
+    !CONTROL_CHARACTER.test(captureId) &&
+    Array.isArray(originalDataUrls) && originalDataUrls.length <= MAX_ORIGINALS &&
+    (language === undefined || language === 'fr' || language === 'en') &&
+    (personalized === undefined || typeof personalized === 'boolean');
+  if (!valid) throw new Error(REQUEST_INVALID_MESSAGE);
+
+  const photos: CheckedPhoto[] = [];
+  let total = 0;
+  for (const dataUrl of [photoDataUrl, ...(originalDataUrls as unknown[])]) {
+    const photo = checkPhotoDataUrl(dataUrl);
+    total += photo.data.length;
+    if (total > OFFLINE_SHARE_LIMITS.resultBytes) throw new Error(RESULT_TOO_LARGE_MESSAGE);
+    photos.push(photo);
+  }
+  return {
+    captureKey: sha256Hex(captureId as string),
+    photos,
+    language: language ?? 'fr',
+    personalized: personalized ?? true,
+  };
+}
+
+/**
+ * Checks one photo data URL: its length, its "data:image/{type};base64," form, a canonical
+ * base64 body that decodes to 1 byte to 32 MiB, and leading bytes that match the declared type.
+ */
+export function checkPhotoDataUrl(dataUrl: unknown): CheckedPhoto {
+  if (typeof dataUrl !== 'string' || dataUrl.length > MAX_DATA_URL_LENGTH) throw new Error(PHOTO_TOO_LARGE_MESSAGE);
+  const header = DATA_URL.exec(dataUrl);
+  const body = header ? dataUrl.slice(header[0].length) : '';
+  if (!header || !BASE64_TEXT.test(body)) throw new Error(PHOTO_TYPE_MESSAGE);
+  const data = Buffer.from(body, 'base64');
+  // Node's decoder forgives missing padding and stray final bits; re-encoding catches both.
+  if (data.length === 0 || data.length > OFFLINE_SHARE_LIMITS.photoBytes || data.toString('base64') !== body) {
+    throw new Error(PHOTO_DATA_MESSAGE);
+  }
+  const type = header[1] as 'jpeg' | 'png' | 'webp';
+  if (!hasSignature(data, type)) throw new Error(PHOTO_CONTENT_MESSAGE);
+  return {
+    data,
+    mime: `image/${type}`,
+    extension: type === 'jpeg' ? 'jpg' : type,
+    digest: sha256Hex(data),
+  };
+}
+
+function hasSignature(data: Buffer, type: 'jpeg' | 'png' | 'webp'): boolean {
+  switch (type) {
+    case 'jpeg':
+      return data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+    case 'png':
+      return data.length >= PNG_SIGNATURE.length && data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
+    case 'webp':
+      return data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP';
+  }
+}

@@ -1,0 +1,128 @@
+import http from 'node:http';
+import { SERVER_LIMITS } from './offline-share-limits';
+import { isAllowedPeer } from './private-network';
+import type { ShareFolders } from './share-folders';
+import { renderDownloadPage, renderUnavailablePage } from './share-pages';
+import { sha256Hex, type OfflineShareRecord } from './share-record';
+
+/** What the share server reads from the service; the server itself keeps no state. */
+export interface ShareSource {
+  /** True while the service runs and its address is still present; false refuses every link. */
+  isRunning(): boolean;
+  /** The live share of a token, or undefined for an unknown or revoked one. */
+  findShare(token: string): OfflineShareRecord | undefined;
+  /** The current time in milliseconds; a share whose `expiresAt` is not after it is refused. */
+  now(): number;
+  /** The storage folder, read for the photo files. */
+  folders: ShareFolders;
+}
+
+const COMMON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Cache-Control': 'no-store, max-age=0',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'X-Robots-Tag': 'noindex, nofollow, noarchive',
+  'Content-Security-Policy':
+    "default-src 'none'; img-src 'self' data:; font-src data:; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+});
+
+const HTML = 'text/html; charset=utf-8';
+const TARGET = /^\/p\/([A-Za-z0-9_-]{43})(\/photo|\/original\/([1-9]|1[0-2]))?(\?download=1)?$/;
+
+interface ShareTarget {
+  token: string;
+  /** Undefined for the page, 0 for the result, n for original n. */
+  position: number | undefined;
+  download: boolean;
+}
+
+/** Parses the whole request target; anything but the exact link forms answers null. */
+export function matchShareTarget(url: string | undefined): ShareTarget | null {
+  const match = url === undefined ? null : TARGET.exec(url);
+  if (!match) return null;
+  const position = match[2] === undefined ? undefined : match[3] === undefined ? 0 : Number(match[3]);
+  return { token: match[1], position, download: match[4] !== undefined };
+}
+
+/** The read-only share server with its time limits and connection cap; not yet listening. */
+export function createShareServer(source: ShareSource): http.Server {
+  const server = http.createServer(
+    {
+      requestTimeout: SERVER_LIMITS.requestTimeoutMs,
+      headersTimeout: SERVER_LIMITS.headersTimeoutMs,
+      keepAliveTimeout: SERVER_LIMITS.keepAliveTimeoutMs,
+      // Node checks the request and header limits only at this interval (30 s by default).
+      connectionsCheckingInterval: 1000,
+    },
+    (request, response) => {
+      answer(request, response, source).catch(() => {
+        if (response.headersSent) response.destroy();
+        else send(request, response, 404, HTML, renderUnavailablePage());
+      });
+    },
+  );
+  server.maxConnections = SERVER_LIMITS.maxConnections;
+  // Node's own answer to a malformed or too slow request would lack the common headers.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout'
+        : error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+    const headers = Object.entries(COMMON_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    socket.end(`HTTP/1.1 ${status}\r\n${headers}Content-Length: 0\r\nConnection: close\r\n\r\n`);
+  });
+  return server;
+}
+
+async function answer(request: http.IncomingMessage, response: http.ServerResponse, source: ShareSource): Promise<void> {
+  for (const [name, value] of Object.entries(COMMON_HEADERS)) response.setHeader(name, value);
+  if (!isAllowedPeer(request.socket.remoteAddress)) {
+    send(request, response, 403, 'text/plain; charset=utf-8', Buffer.from('Local network access only.'));
+    return;
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.setHeader('Allow', 'GET, HEAD');
+    send(request, response, 405);
+    return;
+  }
+  const target = matchShareTarget(request.url);
+  const record = target && source.isRunning() ? source.findShare(target.token) : undefined;
+  if (!target || !record || record.expiresAt <= source.now()) {
+    send(request, response, 404, HTML, renderUnavailablePage());
+    return;
+  }
+  if (target.position === undefined) {
+    send(request, response, 200, HTML, renderDownloadPage(record));
+    return;
+  }
+  const variant = record.variants[target.position];
+  const data = variant ? await readVariant(source, record, target.position) : null;
+  // Revoked or expired while the file was being read: not served.
+  if (!data || source.findShare(target.token) !== record || record.expiresAt <= source.now()) {
+    send(request, response, 404, HTML, renderUnavailablePage());
+    return;
+  }
+  if (target.download) response.setHeader('Content-Disposition', `attachment; filename="vellora-${variant.file}"`);
+  send(request, response, 200, variant.mime, data);
+}
+
+async function readVariant(source: ShareSource, record: OfflineShareRecord, position: number): Promise<Buffer | null> {
+  const variant = record.variants[position];
+  const folder = await source.folders.checkFolder(record.id);
+  const data = await source.folders.readRegularFile(folder, variant.file, (size) => size === variant.bytes);
+  return data && sha256Hex(data) === variant.digest ? data : null;
+}
+
+function send(
+  request: http.IncomingMessage, response: http.ServerResponse, status: number, type?: string, body?: Buffer,
+): void {
+  response.statusCode = status;
+  if (type) response.setHeader('Content-Type', type);
+  response.setHeader('Content-Length', body?.length ?? 0);
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
