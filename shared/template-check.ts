@@ -1,0 +1,168 @@
+/**
+ * The invariants of stored templates, as the backup import enforces them. Each check answers null
+ * when every limit holds, otherwise the short French reason of the first failure (the text the
+ * import shows after "Sauvegarde invalide : ").
+ */
+
+type Rule = (value: unknown) => boolean;
+
+interface FieldRule {
+  rule: Rule;
+  /** A missing field passes. */
+  optional?: boolean;
+  /** Reason given when the rule fails; the field's own name when absent. */
+  reason?: string;
+}
+
+const MAX_TEMPLATES = 5000;
+const MAX_ELEMENTS = 1000;
+const MAX_ID_LENGTH = 200;
+const FORBIDDEN_ID_REASON = 'identifiant';
+const BLANK_ID_REASON = 'identifiant vide';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const numberIn =
+  (min: number, max: number): Rule =>
+  (value) =>
+    typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+
+const wholeIn =
+  (min: number, max: number): Rule =>
+  (value) =>
+    numberIn(min, max)(value) && Number.isInteger(value);
+
+const textUpTo =
+  (max: number): Rule =>
+  (value) =>
+    typeof value === 'string' && value.length <= max;
+
+const isBoolean: Rule = (value) => typeof value === 'boolean';
+
+const isDateText: Rule = (value) => textUpTo(50)(value) && !Number.isNaN(Date.parse(value as string));
+
+const isPrintOffset: Rule = (value) =>
+  isRecord(value) &&
+  Object.keys(value).every((key) => key === 'x' || key === 'y') &&
+  numberIn(-1000, 1000)(value.x) &&
+  numberIn(-1000, 1000)(value.y);
+
+const oneOf =
+  (...allowed: string[]): Rule =>
+  (value) =>
+    typeof value === 'string' && allowed.includes(value);
+
+// The payload is scanned without a regular expression backtracking over megabytes of text.
+const EMBEDDED_IMAGE_PREFIX = /^data:image\/(?:png|jpeg|webp);base64,/;
+const BASE64_PAYLOAD = /^[A-Za-z0-9+/]*={0,2}$/;
+const isEmbeddedImage: Rule = (value) => {
+  if (typeof value !== 'string') return false;
+  const prefix = EMBEDDED_IMAGE_PREFIX.exec(value);
+  return prefix !== null && BASE64_PAYLOAD.test(value.slice(prefix[0].length));
+};
+
+const anything: Rule = () => true;
+
+const TEMPLATE_FIELDS: Record<string, FieldRule> = {
+  id: { rule: anything }, // checked apart: two reasons
+  name: { rule: textUpTo(500), reason: 'nom modèle' },
+  canvasWidth: { rule: numberIn(1, 20000), reason: 'largeur' },
+  canvasHeight: { rule: numberIn(1, 20000), reason: 'hauteur' },
+  background: { rule: textUpTo(100), reason: 'fond' },
+  elements: { rule: Array.isArray, reason: 'éléments' }, // elements are checked apart, one by one
+  dpi: { rule: numberIn(72, 2400), optional: true, reason: 'DPI' },
+  active: { rule: isBoolean, optional: true },
+  printerName: { rule: textUpTo(500), optional: true },
+  showLiveInTemplate: { rule: isBoolean, optional: true },
+  printDuplicate: { rule: isBoolean, optional: true },
+  printOffsetLeft: { rule: isPrintOffset, optional: true },
+  printOffsetRight: { rule: isPrintOffset, optional: true },
+  sourceEventId: { rule: textUpTo(500), optional: true },
+  createdAt: { rule: isDateText, reason: 'création modèle' },
+  updatedAt: { rule: isDateText, reason: 'modification modèle' },
+  deleted: { rule: isBoolean, optional: true },
+};
+
+const ELEMENT_FIELDS: Record<string, FieldRule> = {
+  id: { rule: anything }, // checked apart: two reasons
+  type: { rule: oneOf('photo', 'text', 'shape', 'image'), reason: 'type élément' },
+  x: { rule: numberIn(-100000, 100000) },
+  y: { rule: numberIn(-100000, 100000) },
+  width: { rule: numberIn(0, 20000) },
+  height: { rule: numberIn(0, 20000) },
+  rotation: { rule: numberIn(-100000, 100000) },
+  opacity: { rule: numberIn(0, 1), reason: 'opacité' },
+  locked: { rule: isBoolean, reason: 'verrou élément' },
+  photoIndex: { rule: wholeIn(0, 99), optional: true, reason: 'index photo' },
+  text: { rule: textUpTo(10000), optional: true },
+  fontFamily: { rule: textUpTo(10000), optional: true },
+  fontSize: { rule: numberIn(0, 20000), optional: true },
+  fontColor: { rule: textUpTo(10000), optional: true },
+  fontWeight: { rule: anything, optional: true },
+  fontStyle: { rule: anything, optional: true },
+  textAlign: { rule: anything, optional: true },
+  shapeType: { rule: anything, optional: true },
+  fill: { rule: textUpTo(10000), optional: true },
+  stroke: { rule: textUpTo(10000), optional: true },
+  strokeWidth: { rule: numberIn(0, 20000), optional: true },
+  cornerRadius: { rule: numberIn(0, 20000), optional: true },
+  imageSrc: { rule: isEmbeddedImage, optional: true, reason: 'image incorporée du modèle' },
+};
+
+/** Checks a whole template list: at most 5000 templates with distinct ids, each within its limits. */
+export function checkTemplateList(value: unknown): string | null {
+  if (!Array.isArray(value) || value.length > MAX_TEMPLATES) return 'modèles';
+  const ids = new Set<unknown>();
+  for (const template of value) {
+    const fault = checkTemplate(template);
+    if (fault) return fault;
+    const id = (template as { id: unknown }).id;
+    if (ids.has(id)) return 'modèles : doublon';
+    ids.add(id);
+  }
+  return null;
+}
+
+/** Checks one template and its elements; refuses any field outside the record. */
+export function checkTemplate(value: unknown): string | null {
+  const fault = checkRecord(value, TEMPLATE_FIELDS, 'modèle');
+  if (fault) return fault;
+  const { elements } = value as { elements: unknown };
+  if (!Array.isArray(elements) || elements.length > MAX_ELEMENTS) return 'éléments';
+  const ids = new Set<unknown>();
+  for (const element of elements) {
+    const elementFault = checkTemplateElement(element);
+    if (elementFault) return elementFault;
+    const id = (element as { id: unknown }).id;
+    if (ids.has(id)) return 'éléments : doublon';
+    ids.add(id);
+  }
+  return null;
+}
+
+/** Checks one element; refuses any field outside the record and an element without `locked`. */
+export function checkTemplateElement(value: unknown): string | null {
+  return checkRecord(value, ELEMENT_FIELDS, 'élément');
+}
+
+function checkRecord(value: unknown, fields: Record<string, FieldRule>, record: string): string | null {
+  if (!isRecord(value)) return record;
+  for (const key of Object.keys(value)) {
+    if (!Object.hasOwn(fields, key)) return `${record} : champ non pris en charge`;
+  }
+  const idFault = checkId(value.id);
+  if (idFault) return idFault;
+  for (const [field, { rule, optional, reason }] of Object.entries(fields)) {
+    const present = Object.hasOwn(value, field) && value[field] !== undefined;
+    if (!present && optional) continue;
+    if (!rule(value[field]) || !present) return reason ?? field;
+  }
+  return null;
+}
+
+function checkId(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > MAX_ID_LENGTH) return FORBIDDEN_ID_REASON;
+  if (value.trim() === '') return BLANK_ID_REASON;
+  return null;
+}
