@@ -66,3 +66,6 @@ export interface SurfaceFactory {
   /** Waits until the faces of a CSS font shorthand are ready to draw; never rejects. */
   loadFont(font: string): Promise<void>;
 }
+
+/** Quality of every JPEG the UI draws. */
+export const JPEG_QUALITY = 0.95;

@@ -1,0 +1,204 @@
+/** The session result: a template filled with the session's photos, or one filtered photo. */
+import type { Template, TemplateElement } from '../../shared/template';
+import { drawFitted, type Box } from './fitted-image';
+import { pageSurfaceFactory } from './page-surfaces';
+import { roundedRectPath } from './shape-path';
+import { JPEG_QUALITY, type DecodedImage, type Drawing2D, type SurfaceFactory } from './surface';
+import { layoutText } from './text-layout';
+
+const UNDECODABLE_PHOTO_FILL = '#cccccc';
+
+/**
+ * The template drawn with the session's photos (photo i fills the slots of photoIndex i) through the
+ * filter, as a JPEG data URL of exactly the canvas size. A missing photo leaves its slots empty, a
+ * photo that does not decode fills them grey, an embedded image that does not decode is left out:
+ * none of these stops the composition.
+ */
+export async function composeTemplate(
+  template: Template,
+  photos: readonly string[],
+  filter?: string,
+  surfaces: SurfaceFactory = pageSurfaceFactory,
+): Promise<string> {
+  const surface = surfaces.createSurface(Math.round(template.canvasWidth), Math.round(template.canvasHeight));
+  const context = surface.context;
+  context.fillStyle = template.background;
+  context.fillRect(0, 0, surface.width, surface.height);
+  const sessionPhotos = new SessionPhotos(photos, template.elements, surfaces);
+  try {
+    for (const [position, element] of template.elements.entries()) {
+      await drawElement(context, element, { photos: sessionPhotos, filter: filter || 'none', surfaces });
+      sessionPhotos.doneWith(position);
+    }
+  } finally {
+    sessionPhotos.releaseAll();
+  }
+  return surface.encodeJpeg(JPEG_QUALITY);
+}
+
+/**
+ * The photo redrawn at its natural size through the filter, as a JPEG data URL; the very same data
+ * URL when there is no filter. Fails with "Photo illisible." when the photo does not decode.
+ */
+export async function applyPhotoFilter(
+  photo: string,
+  filter: string | undefined,
+  surfaces: SurfaceFactory = pageSurfaceFactory,
+): Promise<string> {
+  if (!filter || filter === 'none') return photo;
+  const image = await surfaces.decodeImage(photo).catch(() => {
+    throw new Error('Photo illisible.');
+  });
+  try {
+    const surface = surfaces.createSurface(image.width, image.height);
+    surface.context.filter = filter;
+    surface.context.drawImage(image.source, 0, 0, image.width, image.height);
+    return await surface.encodeJpeg(JPEG_QUALITY);
+  } finally {
+    image.release();
+  }
+}
+
+interface DrawingInputs {
+  photos: SessionPhotos;
+  filter: string;
+  surfaces: SurfaceFactory;
+}
+
+async function drawElement(context: Drawing2D, element: TemplateElement, inputs: DrawingInputs): Promise<void> {
+  context.save();
+  try {
+    context.globalAlpha = element.opacity ?? 1;
+    context.translate(element.x + element.width / 2, element.y + element.height / 2);
+    if (element.rotation) context.rotate((element.rotation * Math.PI) / 180);
+    context.translate(-element.width / 2, -element.height / 2);
+    const box = { x: 0, y: 0, width: element.width, height: element.height };
+    switch (element.type) {
+      case 'photo':
+        return await drawPhoto(context, element, box, inputs);
+      case 'shape':
+        return drawShape(context, element);
+      case 'text':
+        return await drawText(context, element, inputs.surfaces);
+      case 'image':
+        return await drawEmbeddedImage(context, element, box, inputs.surfaces);
+    }
+  } finally {
+    context.restore();
+  }
+}
+
+async function drawPhoto(
+  context: Drawing2D,
+  element: TemplateElement,
+  box: Box,
+  { photos, filter }: DrawingInputs,
+): Promise<void> {
+  const decoding = photos.image(element.photoIndex ?? 0);
+  if (!decoding) return;
+  const image = await decoding;
+  if (!image) {
+    context.fillStyle = UNDECODABLE_PHOTO_FILL;
+    context.fillRect(0, 0, box.width, box.height);
+    return;
+  }
+  context.save();
+  context.beginPath();
+  context.rect(0, 0, box.width, box.height);
+  context.clip();
+  context.filter = filter;
+  drawFitted(context, image, box, 'cover');
+  context.restore();
+}
+
+function drawShape(context: Drawing2D, element: TemplateElement): void {
+  const { width, height } = element;
+  const strokeWidth = element.strokeWidth ?? 0;
+  context.fillStyle = element.fill ?? 'transparent';
+  context.strokeStyle = element.stroke ?? 'transparent';
+  context.lineWidth = strokeWidth;
+  if (element.shapeType === 'circle' || element.shapeType === 'rounded') {
+    if (element.shapeType === 'circle') {
+      context.beginPath();
+      context.ellipse(width / 2, height / 2, width / 2, height / 2, 0, 0, 2 * Math.PI);
+    } else {
+      roundedRectPath(context, 0, 0, width, height, element.cornerRadius ?? 0);
+    }
+    context.fill();
+    if (strokeWidth > 0) context.stroke();
+    return;
+  }
+  context.fillRect(0, 0, width, height);
+  if (strokeWidth > 0) context.strokeRect(0, 0, width, height);
+}
+
+async function drawText(context: Drawing2D, element: TemplateElement, surfaces: SurfaceFactory): Promise<void> {
+  const layout = layoutText(element);
+  if (!layout) return;
+  await surfaces.loadFont(layout.font);
+  context.font = layout.font;
+  context.fillStyle = layout.color;
+  context.textAlign = layout.align;
+  context.textBaseline = 'middle';
+  for (const line of layout.lines) context.fillText(line.text, line.x, line.y);
+}
+
+async function drawEmbeddedImage(
+  context: Drawing2D,
+  element: TemplateElement,
+  box: Box,
+  surfaces: SurfaceFactory,
+): Promise<void> {
+  if (!element.imageSrc) return;
+  const image = await surfaces.decodeImage(element.imageSrc).catch(() => null);
+  if (!image) return;
+  drawFitted(context, image, box, 'contain');
+  image.release();
+}
+
+/**
+ * The session's photos, each decoded once however many slots show it (the built-in layouts put the
+ * one photo in every slot) and released after the last slot that shows it.
+ */
+class SessionPhotos {
+  private readonly decoded = new Map<number, Promise<DecodedImage | null>>();
+  private readonly lastUse = new Map<number, number>();
+
+  constructor(
+    private readonly photos: readonly string[],
+    elements: readonly TemplateElement[],
+    private readonly surfaces: SurfaceFactory,
+  ) {
+    elements.forEach((element, position) => {
+      if (element.type === 'photo') this.lastUse.set(element.photoIndex ?? 0, position);
+    });
+  }
+
+  /** The decoded photo (null when it does not decode), or undefined when the session has no such photo. */
+  image(index: number): Promise<DecodedImage | null> | undefined {
+    if (!Object.hasOwn(this.photos, index)) return undefined;
+    let decoding = this.decoded.get(index);
+    if (!decoding) {
+      decoding = this.surfaces.decodeImage(this.photos[index]).catch(() => null);
+      this.decoded.set(index, decoding);
+    }
+    return decoding;
+  }
+
+  /** Releases the photos that no element after this position shows. */
+  doneWith(position: number): void {
+    for (const [index, last] of this.lastUse) {
+      if (last === position) this.release(index);
+    }
+  }
+
+  releaseAll(): void {
+    for (const index of [...this.decoded.keys()]) this.release(index);
+  }
+
+  private release(index: number): void {
+    const decoding = this.decoded.get(index);
+    this.decoded.delete(index);
+    void decoding?.then((image) => image?.release());
+  }
+}
