@@ -1,10 +1,63 @@
 import type { RequestHandlers } from '../../shared/host-api';
+import { decodeImageDataUrl } from '../photos/image-data-url';
 import type { SettingsService } from '../settings/settings-service';
+import { CupsPrintBackend } from './cups-print-backend';
+import { PaperRollCounter } from './paper-roll-counter';
+import type { PrintBackend } from './print-backend';
+import { checkPrinterName } from './printer-name';
+import { WINDOWS_SCRIPT_HOST } from './print-script-runner';
+import { WindowsPrintBackend } from './windows-print-backend';
 
+export interface PrintServiceOptions {
+  settings: SettingsService;
+  /** The system's printing; PowerShell on Windows and CUPS elsewhere, with the system's temporary folder. */
+  backend?: PrintBackend;
+}
+
+/** The system's own printing for this platform. */
+export function platformPrintBackend(tempDir?: string): PrintBackend {
+  return process.platform === 'win32'
+    ? new WindowsPrintBackend({ scriptHost: { ...WINDOWS_SCRIPT_HOST, tempDir: tempDir ?? WINDOWS_SCRIPT_HOST.tempDir } })
+    : new CupsPrintBackend({ tempDir });
+}
+
+/**
+ * Print jobs on the host: one sheet per call, without any dialog, counted on the booth's current
+ * paper roll once the system has taken it.
+ */
 export class PrintService {
-  constructor(private readonly deps: { settings: SettingsService }) {}
+  private readonly backend: PrintBackend;
+  private readonly rolls: PaperRollCounter;
 
-  handlers(): Partial<RequestHandlers> {
-    return {};
+  constructor(deps: PrintServiceOptions) {
+    this.backend = deps.backend ?? platformPrintBackend();
+    this.rolls = new PaperRollCounter(deps.settings);
+  }
+
+  /**
+   * `printPhoto`: prints the image as one sheet and answers the print count of the roll that was
+   * current when the job began (0 without one). The size and silent arguments are not used: the
+   * sheet always fits the printer's current paper, without a dialog. Refuses an invalid image
+   * with the photo messages and an invalid printer name with "Nom d’imprimante invalide" before
+   * anything is written; a failed job counts nothing and rejects with the system's text.
+   */
+  async printPhoto(dataUrl: unknown, _sizeMm?: unknown, printerName?: unknown, _silent?: unknown): Promise<number> {
+    const image = decodeImageDataUrl(dataUrl);
+    const printer = checkPrinterName(printerName);
+    const rollId = this.rolls.currentRollId();
+    await this.backend.printSheet(image, printer);
+    return this.rolls.countSheet(rollId);
+  }
+
+  /** `listPrinters`: the printers the system reports, in its order; empty when it cannot list them. */
+  listPrinters(): Promise<string[]> {
+    return this.backend.listPrinters();
+  }
+
+  handlers(): Pick<RequestHandlers, 'printPhoto' | 'listPrinters'> {
+    return {
+      printPhoto: (dataUrl, sizeMm, printerName, silent) => this.printPhoto(dataUrl, sizeMm, printerName, silent),
+      listPrinters: () => this.listPrinters(),
+    };
   }
 }
