@@ -1,19 +1,43 @@
 import type { RequestHandlers } from '../../shared/host-api';
+import { EdsdkCamera } from './edsdk-camera';
+import { dllEdsdkLoader } from './edsdk-dll';
+import type { EdsdkLocation } from './edsdk-location';
+import { StubCamera } from './stub-camera';
 
 export type CameraRequestName = Extract<keyof RequestHandlers, `canon${string}`>;
+export type CameraHandlers = Pick<RequestHandlers, CameraRequestName>;
+
+/** Answer of `canonInit`. */
+export interface CanonInitResult {
+  ok: boolean;
+  message?: string;
+}
 
 /** The camera service behind the 17 "canon" operations. */
 export interface CameraDriver {
-  handlers(): Pick<RequestHandlers, CameraRequestName>;
-  /** Loads the camera library at start-up (Windows); failures are the caller's to ignore. */
-  init(): Promise<unknown>;
-  /** Releases the camera and the library at shutdown. */
+  /** The 17 camera operations, ready for the operation registry; camera failures answer null, false or {}. */
+  handlers(): CameraHandlers;
+  /**
+   * Loads the camera library and opens the camera at start-up (Windows). Never rejects: a missing
+   * library or camera is answered as `{ ok: false, message }`, and the caller may ignore it.
+   */
+  init(): Promise<CanonInitResult | void>;
+  /** Releases the camera and the library at shutdown; never throws. */
   terminate(): Promise<void> | void;
-  /** Cameras currently seen (for the companion's runtime status). */
+  /** Cameras currently connected (for the companion's runtime status): 0 or 1. */
   cameraCount(): number;
+  /** The reason of the last failed capture, or null after a successful one (or before any). */
   lastCaptureError(): string | null;
 }
 
-export function chooseCameraDriver(_platform: NodeJS.Platform = process.platform): CameraDriver | undefined {
-  return undefined;
+/**
+ * The driver for this platform: `EdsdkCamera` over EDSDK.dll on Windows, `StubCamera` elsewhere.
+ * `location` says where the DLL is looked for (resources folder and application folder).
+ */
+export function chooseCameraDriver(
+  platform: NodeJS.Platform = process.platform,
+  location: Partial<EdsdkLocation> = {},
+): CameraDriver {
+  if (platform === 'win32') return new EdsdkCamera(dllEdsdkLoader(location));
+  return new StubCamera();
 }
