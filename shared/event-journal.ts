@@ -64,9 +64,13 @@ export const AUTO_EXPOSURE_CAUSES = {
 
 /** Exposure values quoted by a camera-mode change. */
 export interface PresetValues {
+  /** ISO value as listed, such as "800". */
   iso: string;
+  /** Aperture without the "f/", such as "2.8". */
   aperture: string;
+  /** Shutter speed without the "s", such as "1/60". */
   shutter: string;
+  /** White balance name, such as "Auto". */
   wb: string;
 }
 

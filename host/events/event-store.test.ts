@@ -355,6 +355,14 @@ describe('EventStore recovery of interrupted sessions', () => {
     expect(() => events.recoveryResolve(id, 'resume')).toThrow('Cette séance ne nécessite plus de reprise');
   });
 
+  it('stops offering an interrupted event that was stopped and started again during this run', () => {
+    const { id, events } = interruptedRun();
+    events.applyCompanionPatch(id, { status: 'completed' });
+    events.start(id);
+    expect(events.recoveryList()).toEqual([]);
+    expect(() => events.recoveryResolve(id, 'pause')).toThrow('Cette séance ne nécessite plus de reprise');
+  });
+
   it('ignores events marked deleted', () => {
     const previous = openStore();
     const { id } = previous.create({ ...formFields, deleted: true });

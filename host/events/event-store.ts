@@ -34,7 +34,8 @@ type EventHandlerName =
  * one. A failed write leaves the stored list, and what later reads see, as it was.
  *
  * The interrupted set holds the events that were left active by the previous run: it is computed
- * when the store is opened and after a replace-all, and only shrinks otherwise.
+ * when the store is opened and after a replace-all, and only shrinks otherwise (a recovery choice,
+ * or an interrupted event that stopped and was made active again during this run).
  */
 export class EventStore {
   private readonly now: () => Date;
@@ -219,8 +220,12 @@ export class EventStore {
     if (index < 0) return null;
     const changed = apply(events[index]);
     if (changed === events[index]) return changed;
+    const restarted = events[index].status !== 'active' && changed.status === 'active';
     events[index] = changed;
     this.write(events);
+    // Active again by this run's doing: no longer a session left open by the previous run, and
+    // a "pause" offered for it would drop the time it is counting now.
+    if (restarted) this.interrupted.delete(eventId);
     return changed;
   }
 }
