@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { EVENT_NAME_INVALID, eventFolderName } from './event-folder-name';
+
+describe('eventFolderName', () => {
+  it.each([
+    { name: '  <Mariage> & Fête de Léa  ', folder: 'Mariage  Fête de Léa', why: 'brackets and ampersand go, accents and inner spaces stay' },
+    { name: '???', folder: 'Sans_nom', why: 'nothing left' },
+    { name: '', folder: 'Sans_nom', why: 'empty' },
+    { name: '../../etc/passwd', folder: 'etcpasswd', why: 'no separator or dot survives' },
+    { name: 'C:\\Windows', folder: 'CWindows', why: 'no drive or backslash survives' },
+    { name: 'Gala_2026-Nuit', folder: 'Gala_2026-Nuit', why: 'underscores, hyphens and digits stay' },
+    { name: 'Œuvre žluťoučký', folder: 'Œuvre žluťoučký', why: 'Latin Extended-A letters stay' },
+    { name: 'Soirée 🎉\tdisco', folder: 'Soirée disco', why: 'emoji and tab go' },
+    { name: 'x'.repeat(240), folder: 'x'.repeat(240), why: '240 characters is the limit' },
+  ])('turns "$name" into "$folder" ($why)', ({ name, folder }) => {
+    expect(eventFolderName(name)).toBe(folder);
+  });
+
+  it.each([
+    { name: 'x'.repeat(241) },
+    { name: 12 },
+    { name: null },
+    { name: ['Soirée'] },
+  ])('refuses $name', ({ name }) => {
+    expect(() => eventFolderName(name)).toThrow(EVENT_NAME_INVALID);
+  });
+});

@@ -1,0 +1,290 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { defaultSettings, type SettingsRecord } from '../../shared/settings';
+import type { DesktopShell } from '../shell/desktop-shell';
+import { EVENT_NAME_INVALID } from './event-folder-name';
+import { IMAGE_FORMAT_UNSUPPORTED } from './image-data-url';
+import { PhotoFiles } from './photo-files';
+
+const base = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-photos-'));
+afterAll(() => fs.rmSync(base, { recursive: true, force: true }));
+
+const jpeg = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#1a7' } }).jpeg().toBuffer();
+const jpegDataUrl = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+const at = new Date(2026, 5, 7, 8, 9, 5);
+const stamp = 'IMG-PB-20260607-080905';
+
+interface Harness {
+  photos: PhotoFiles;
+  pictures: string;
+  root: string;
+  settings: Partial<SettingsRecord>;
+  opened: string[];
+  dialogs: { title: string }[];
+}
+
+let testIndex = 0;
+
+function harness(settings: Partial<SettingsRecord> = {}, chosenFolder: string | null = null): Harness {
+  const home = path.join(base, `case-${testIndex++}`);
+  const pictures = path.join(home, 'Pictures');
+  fs.mkdirSync(pictures, { recursive: true });
+  const opened: string[] = [];
+  const dialogs: { title: string }[] = [];
+  const record = { ...defaultSettings(), ...settings };
+  const shell: DesktopShell = {
+    folders: { appData: path.join(home, 'AppData'), pictures, temp: path.join(home, 'Temp') },
+    dialogs: {
+      openFile: async () => null,
+      saveFile: async () => null,
+      chooseFolder: async (options) => {
+        dialogs.push(options);
+        return chosenFolder;
+      },
+      confirm: async () => false,
+    },
+    openPath: async (folder) => {
+      opened.push(folder);
+      return folder.includes('missing-explorer') ? 'Explorateur indisponible' : '';
+    },
+    openExternal: async () => '',
+  };
+  const photos = new PhotoFiles({ readSettings: () => record as SettingsRecord, shell, now: () => at });
+  return { photos, pictures, root: path.join(pictures, 'Vellora V2'), settings: record, opened, dialogs };
+}
+
+/** Writes `count` images whose modification times step back one minute each from the newest. */
+function writeImages(folder: string, count: number, extension = '.jpg'): string[] {
+  fs.mkdirSync(folder, { recursive: true });
+  const newest = Date.now() / 1000;
+  return Array.from({ length: count }, (_, index) => {
+    const file = path.join(folder, `photo-${String(index).padStart(4, '0')}${extension}`);
+    fs.writeFileSync(file, Buffer.from(`image ${index}`));
+    fs.utimesSync(file, newest - index * 60, newest - index * 60);
+    return file;
+  });
+}
+
+const dataUrlOf = (content: string) => `data:image/jpeg;base64,${Buffer.from(content).toString('base64')}`;
+
+describe('PhotoFiles.savePhoto', () => {
+  let h: Harness;
+  beforeEach(() => {
+    h = harness();
+  });
+
+  it('writes the bytes as they are under a local-time name, readable by the owner only', async () => {
+    const saved = await h.photos.savePhoto(jpegDataUrl, 'Soirée Léa', 'originale', false);
+    expect(saved).toBe(path.join(h.root, 'Soirée Léa', 'originales', `${stamp}.jpg`));
+    expect(fs.readFileSync(saved).equals(jpeg)).toBe(true);
+    expect(fs.statSync(saved).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.dirname(saved)).mode & 0o777).toBe(0o700);
+  });
+
+  it('gives two saves in the same second the plain name and the "-2" name', async () => {
+    const first = await h.photos.savePhoto(jpegDataUrl, 'Gala', 'template', false);
+    const second = await h.photos.savePhoto(jpegDataUrl, 'Gala', 'template', false);
+    expect([path.basename(first), path.basename(second)]).toEqual([`${stamp}.jpg`, `${stamp}-2.jpg`]);
+  });
+
+  it('never lets concurrent saves in the same second overwrite each other', async () => {
+    const images = Array.from({ length: 6 }, (_, index) => Buffer.concat([jpeg, Buffer.from(`#${index}`)]));
+    const saved = await Promise.all(images.map((image) =>
+      h.photos.savePhoto(`data:image/jpeg;base64,${image.toString('base64')}`, 'Gala', 'originale', false)));
+    expect(saved.map((file) => path.basename(file)).sort()).toEqual(
+      [`${stamp}-2.jpg`, `${stamp}-3.jpg`, `${stamp}-4.jpg`, `${stamp}-5.jpg`, `${stamp}-6.jpg`, `${stamp}.jpg`]);
+    const written = saved.map((file) => fs.readFileSync(file).toString('hex')).sort();
+    expect(written).toEqual(images.map((image) => image.toString('hex')).sort());
+  });
+
+  it.each([
+    { eventName: 'Soirée', kind: 'template', configMode: false, folder: ['Soirée', 'templates'] },
+    { eventName: 'Soirée', kind: 'originale', configMode: false, folder: ['Soirée', 'originales'] },
+    { eventName: 'Soirée', kind: 'gif', configMode: false, folder: ['Soirée', 'originales'] },
+    { eventName: undefined, kind: 'template', configMode: false, folder: [] },
+    { eventName: 'Soirée', kind: undefined, configMode: false, folder: [] },
+    { eventName: undefined, kind: 'originale', configMode: true, folder: ['Mode configuration', 'Sans_nom', 'originales'] },
+    { eventName: '', kind: 'template', configMode: true, folder: ['Mode configuration', 'Sans_nom', 'templates'] },
+    { eventName: 'Soirée <test>', kind: 'template', configMode: true, folder: ['Mode configuration', 'Soirée test', 'templates'] },
+    { eventName: 'Soirée', kind: undefined, configMode: true, folder: [] },
+    { eventName: 'Soirée', kind: 'template', configMode: 'yes', folder: ['Soirée', 'templates'] },
+  ])('puts event $eventName, kind $kind, configuration $configMode in /$folder', async ({ eventName, kind, configMode, folder }) => {
+    const saved = await h.photos.savePhoto(jpegDataUrl, eventName, kind, configMode);
+    expect(saved).toBe(path.join(h.root, ...folder, `${stamp}.jpg`));
+  });
+
+  it('puts the whole tree in "Vellora V2" inside a chosen photos folder', async () => {
+    const elsewhere = path.join(base, 'other-drive', 'Booth photos');
+    const chosen = harness({ photosFolder: elsewhere });
+    const saved = await chosen.photos.savePhoto(jpegDataUrl, 'Gala', 'template', false);
+    expect(saved).toBe(path.join(elsewhere, 'Vellora V2', 'Gala', 'templates', `${stamp}.jpg`));
+    expect(fs.readdirSync(chosen.pictures)).toEqual([]);
+  });
+
+  it('follows a change of the photos folder at the next save', async () => {
+    await h.photos.savePhoto(jpegDataUrl, undefined, undefined, false);
+    h.settings.photosFolder = path.join(base, 'moved');
+    const saved = await h.photos.savePhoto(jpegDataUrl, undefined, undefined, false);
+    expect(saved).toBe(path.join(base, 'moved', 'Vellora V2', `${stamp}.jpg`));
+  });
+
+  it('writes nothing for an invalid image or event name', async () => {
+    await expect(h.photos.savePhoto('data:image/gif;base64,R0lGOD', 'Gala', 'template', false)).rejects.toThrow(IMAGE_FORMAT_UNSUPPORTED);
+    await expect(h.photos.savePhoto(jpegDataUrl, 'x'.repeat(241), 'template', false)).rejects.toThrow(EVENT_NAME_INVALID);
+    await expect(h.photos.savePhoto(jpegDataUrl, 7, 'template', true)).rejects.toThrow(EVENT_NAME_INVALID);
+    expect(fs.readdirSync(h.pictures)).toEqual([]);
+  });
+
+  it('fails with the system message when the folder cannot be created', async () => {
+    const blocked = harness({ photosFolder: path.join(base, 'a-file') });
+    fs.writeFileSync(path.join(base, 'a-file'), 'not a folder');
+    await expect(blocked.photos.savePhoto(jpegDataUrl, 'Gala', 'template', false)).rejects.toThrow(/EEXIST|ENOTDIR/);
+  });
+});
+
+describe('PhotoFiles listings', () => {
+  it('answers the 200 newest of 250 images, newest first, as JPEG data URLs', async () => {
+    const h = harness();
+    const files = writeImages(path.join(h.root, 'Gala', 'originales'), 250);
+    const photos = await h.photos.getPhotos('Gala');
+    expect(photos).toHaveLength(200);
+    expect(photos.map((photo) => photo.path)).toEqual(files.slice(0, 200));
+    expect(photos[0].dataUrl).toBe(dataUrlOf('image 0'));
+  });
+
+  it('lists the whole tree, configuration mode included, without an event name', async () => {
+    const h = harness();
+    const [inRoot] = writeImages(h.root, 1, '.PNG');
+    const [inEvent] = writeImages(path.join(h.root, 'Gala', 'templates'), 1, '.jpeg');
+    const [inConfig] = writeImages(path.join(h.root, 'Mode configuration', 'Sans_nom', 'originales'), 1);
+    writeImages(path.join(h.root, 'Gala', 'gifs'), 1, '.gif');
+    writeImages(path.join(h.root, 'Gala'), 1, '.txt');
+    const listed = (await h.photos.getPhotos()).map((photo) => photo.path).sort();
+    expect(listed).toEqual([inRoot, inEvent, inConfig].sort());
+  });
+
+  it('answers an empty list for an event without photos and refuses an invalid event name', async () => {
+    const h = harness();
+    await expect(h.photos.getPhotos('Inconnu')).resolves.toEqual([]);
+    await expect(h.photos.getPhotos({ name: 'Gala' })).rejects.toThrow(EVENT_NAME_INVALID);
+    await expect(h.photos.getEventPhotos('x'.repeat(241), 5)).rejects.toThrow(EVENT_NAME_INVALID);
+  });
+
+  it.each([
+    { limit: undefined, count: 60 },
+    { limit: 'twelve', count: 60 },
+    { limit: Number.NaN, count: 60 },
+    { limit: 0, count: 1 },
+    { limit: -4, count: 1 },
+    { limit: 7, count: 7 },
+    { limit: 7.8, count: 7 },
+    { limit: 1000, count: 300 },
+  ])('answers $count composed results for limit $limit', async ({ limit, count }) => {
+    const h = harness();
+    const files = writeImages(path.join(h.root, 'Gala', 'templates'), 310);
+    writeImages(path.join(h.root, 'Gala', 'originales'), 3);
+    const photos = await h.photos.getEventPhotos('Gala', limit);
+    expect(photos).toEqual(files.slice(0, count).map((_, index) => dataUrlOf(`image ${index}`)));
+  });
+
+  it('answers nothing without an event name and creates the event results folder', async () => {
+    const h = harness();
+    await expect(h.photos.getEventPhotos(undefined, 10)).resolves.toEqual([]);
+    await expect(h.photos.getEventPhotos('', 10)).resolves.toEqual([]);
+    await expect(h.photos.getEventPhotos('Nouvelle soirée', 10)).resolves.toEqual([]);
+    expect(fs.statSync(path.join(h.root, 'Nouvelle soirée', 'templates')).isDirectory()).toBe(true);
+  });
+
+  it('lists the folders of the root in French order', async () => {
+    const h = harness();
+    for (const name of ['Zoé', 'élodie', 'Emma', 'Mode configuration', 'abc', 'Éric']) fs.mkdirSync(path.join(h.root, name), { recursive: true });
+    writeImages(h.root, 1);
+    await expect(h.photos.listEventFolders()).resolves.toEqual(['abc', 'élodie', 'Emma', 'Éric', 'Mode configuration', 'Zoé']);
+  });
+
+  it('lists no folder when the root cannot be made', async () => {
+    fs.writeFileSync(path.join(base, 'plain-file'), '');
+    await expect(harness({ photosFolder: path.join(base, 'plain-file') }).photos.listEventFolders()).resolves.toEqual([]);
+  });
+});
+
+describe('PhotoFiles.deletePhotos', () => {
+  it('deletes image files inside the root and counts them', async () => {
+    const h = harness();
+    const files = [
+      ...writeImages(path.join(h.root, 'Gala', 'templates'), 2),
+      ...writeImages(path.join(h.root, 'Gala', 'gifs'), 1, '.GIF'),
+      ...writeImages(h.root, 1, '.png'),
+    ];
+    await expect(h.photos.deletePhotos(files)).resolves.toBe(4);
+    expect(files.filter((file) => fs.existsSync(file))).toEqual([]);
+  });
+
+  it('deletes nothing outside the root, through "..", through a link or with another extension', async () => {
+    const h = harness();
+    const [outside] = writeImages(path.join(base, 'outside'), 1);
+    const [kept] = writeImages(path.join(h.root, 'Gala'), 1);
+    const [text] = writeImages(path.join(h.root, 'Gala'), 1, '.txt');
+    const link = path.join(h.root, 'Gala', 'link.jpg');
+    fs.symlinkSync(outside, link);
+    const entries = [
+      outside,
+      path.join(h.root, '..', '..', '..', 'outside', path.basename(outside)),
+      link,
+      text,
+      h.root,
+      path.join(h.root, 'Gala'),
+      path.join(h.root, 'missing.jpg'),
+      42,
+      null,
+      '',
+    ];
+    await expect(h.photos.deletePhotos(entries)).resolves.toBe(0);
+    expect([outside, kept, text, link].every((file) => fs.existsSync(file))).toBe(true);
+  });
+
+  it('deletes nothing for an argument that is not a list', async () => {
+    const h = harness();
+    const [file] = writeImages(h.root, 1);
+    await expect(h.photos.deletePhotos(file)).resolves.toBe(0);
+    await expect(h.photos.deletePhotos({ 0: file, length: 1 })).resolves.toBe(0);
+    expect(fs.existsSync(file)).toBe(true);
+  });
+
+  it('deletes through a photos folder that is itself a link', async () => {
+    const real = path.join(base, 'real-photos');
+    fs.mkdirSync(real);
+    const linked = path.join(base, 'linked-photos');
+    fs.symlinkSync(real, linked);
+    const h = harness({ photosFolder: linked });
+    const [file] = writeImages(path.join(linked, 'Vellora V2', 'Gala'), 1);
+    await expect(h.photos.deletePhotos([file])).resolves.toBe(1);
+    expect(fs.existsSync(path.join(real, 'Vellora V2', 'Gala', path.basename(file)))).toBe(false);
+  });
+});
+
+describe('PhotoFiles folders', () => {
+  it('opens the root, created when missing, and answers the system text', async () => {
+    const h = harness();
+    await expect(h.photos.openPhotoFolder()).resolves.toBe('');
+    expect(h.opened).toEqual([h.root]);
+    expect(fs.statSync(h.root).isDirectory()).toBe(true);
+    const failing = harness({ photosFolder: path.join(base, 'missing-explorer') });
+    await expect(failing.photos.openPhotoFolder()).resolves.toBe('Explorateur indisponible');
+  });
+
+  it('asks for the photos folder with its title and answers the choice or null', async () => {
+    const chosen = harness({}, '/media/usb/Photos');
+    await expect(chosen.photos.selectFolder()).resolves.toBe('/media/usb/Photos');
+    expect(chosen.dialogs).toEqual([{ title: 'Choisir le dossier de sauvegarde des photos' }]);
+    await expect(harness().photos.selectFolder()).resolves.toBeNull();
+  });
+
+  it('registers the seven photo operations', () => {
+    expect(Object.keys(harness().photos.handlers()).sort()).toEqual(
+      ['deletePhotos', 'getEventPhotos', 'getPhotos', 'listEventFolders', 'openPhotoFolder', 'savePhoto', 'selectFolder']);
+  });
+});
