@@ -63,6 +63,7 @@ export type OfflineShareStatus = {
 
 /** The private link of one share. */
 export type OfflineShareLink = {
+  /** The share id, for a later revoke. */
   id: string;
   /** origin + "/p/" + token. */
   url: string;
@@ -72,6 +73,7 @@ export type OfflineShareLink = {
   originalCount: number;
 };
 
+/** What the service is created with; only the first two are set outside tests. */
 export interface OfflinePhotoShareOptions {
   /** The storage folder "offline-photo-share-cache". */
   cacheDir: string;
@@ -223,6 +225,7 @@ export class OfflinePhotoShare {
     });
   }
 
+  /** The bridge operations this service answers. */
   handlers(): Pick<
     RequestHandlers,
     | 'offlinePhotoShareGetStatus' | 'offlinePhotoShareConfigure' | 'offlinePhotoShareCreate'

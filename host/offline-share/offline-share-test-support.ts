@@ -49,9 +49,13 @@ export function loopbackShare(
   return { share, clock };
 }
 
+/** What one test request received. */
 export interface Answer {
+  /** HTTP status code. */
   status: number;
+  /** Response headers, names in lower case. */
   headers: http.IncomingHttpHeaders;
+  /** The whole body (empty for HEAD). */
   body: Buffer;
 }
 

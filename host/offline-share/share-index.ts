@@ -76,10 +76,12 @@ export class ShareIndex {
     return [...this.byTokenHash.values()];
   }
 
+  /** Number of live shares. */
   get size(): number {
     return this.byTokenHash.size;
   }
 
+  /** Makes a record live under its token hash and capture key. */
   add(record: OfflineShareRecord): void {
     const tokenHash = sha256Hex(record.token);
     this.byTokenHash.set(tokenHash, record);

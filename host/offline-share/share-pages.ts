@@ -33,7 +33,7 @@ const SYSTEM_FONTS = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica N
 
 const LOGO_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="220" height="56" viewBox="0 0 220 56">' +
-  `<text x="0" y="42" font-family="${SYSTEM_FONTS.replaceAll("'", '')}" font-size="42" font-weight="700" ` +
+  `<text x="110" y="42" text-anchor="middle" font-family="${SYSTEM_FONTS.replaceAll("'", '')}" font-size="42" font-weight="700" ` +
   'letter-spacing="-1" fill="#1d1b22">Vellora<tspan fill="#c2456b">.</tspan></text></svg>';
 const LOGO_DATA_URL = `data:image/svg+xml;base64,${Buffer.from(LOGO_SVG).toString('base64')}`;
 
@@ -94,7 +94,7 @@ main{max-width:760px;margin:0 auto;padding:24px 16px 40px;display:flex;flex-dire
 header{text-align:center}
 .logo{width:160px;height:auto}
 h1{font-size:1.6rem;font-weight:700;margin:12px 0 4px}
-.lead{margin:0;color:#4b4652}
+.lead{margin:0;color:#4b4652;text-align:center}
 .card{background:#fff;border-radius:16px;padding:16px;box-shadow:0 1px 3px rgba(29,27,34,.12);display:flex;flex-direction:column;gap:12px}
 .card h2{font-size:1.1rem;margin:0}
 .card img{width:100%;height:auto;border-radius:10px;background:#ece7e2}

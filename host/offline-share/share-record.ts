@@ -11,6 +11,7 @@ export type ShareExtension = 'jpg' | 'png' | 'webp';
 export type ShareVariant = {
   /** File name inside the share folder ("photo.jpg", "original-2.png"…). */
   file: string;
+  /** The type matching the file's extension. */
   mime: ShareMime;
   /** Exact size of the file, 1 byte to 32 MiB. */
   bytes: number;
@@ -20,7 +21,9 @@ export type ShareVariant = {
 
 /** The "record.json" of one share, fields in their stored order. */
 export type OfflineShareRecord = {
+  /** Always "vellora-v2-offline-photo". */
   kind: typeof RECORD_KIND;
+  /** Always 1. */
   version: typeof RECORD_VERSION;
   /** Random version-4 UUID, also the folder name. */
   id: string;
@@ -28,10 +31,15 @@ export type OfflineShareRecord = {
   token: string;
   /** SHA-256 of the capture id, lower-case hexadecimal. */
   captureKey: string;
+  /** Milliseconds since 1970 (UTC). */
   createdAt: number;
+  /** Exactly `createdAt` plus the 24-hour lifetime. */
   expiresAt: number;
+  /** Language of the download page. */
   language: 'fr' | 'en';
+  /** Chooses the page title: a result composed with a template or a filter. */
   personalized: boolean;
+  /** 1 to 13 photos: the result first, then the originals in order. */
   variants: ShareVariant[];
 };
 

@@ -15,7 +15,9 @@ export const MAX_DATA_URL_LENGTH = Math.ceil(OFFLINE_SHARE_LIMITS.photoBytes / 3
 export interface CheckedPhoto {
   /** The decoded bytes, never empty and at most 32 MiB. */
   data: Buffer;
+  /** "image/{type}" as declared. */
   mime: ShareMime;
+  /** "jpg" for JPEG, else the type. */
   extension: ShareExtension;
   /** SHA-256 of `data`, lower-case hexadecimal. */
   digest: string;
@@ -25,8 +27,11 @@ export interface CheckedPhoto {
 export interface CheckedShareRequest {
   /** SHA-256 of the capture id. */
   captureKey: string;
+  /** 1 to 13 photos totalling at most 128 MiB. */
   photos: CheckedPhoto[];
+  /** "fr" unless the request asked "en". */
   language: 'fr' | 'en';
+  /** True unless the request said false. */
   personalized: boolean;
 }
 

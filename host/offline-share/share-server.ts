@@ -3,7 +3,7 @@ import { SERVER_LIMITS } from './offline-share-limits';
 import { isAllowedPeer } from './private-network';
 import type { ShareFolders } from './share-folders';
 import { renderDownloadPage, renderUnavailablePage } from './share-pages';
-import { sha256Hex, type OfflineShareRecord } from './share-record';
+import { sha256Hex, type OfflineShareRecord, type ShareVariant } from './share-record';
 
 /** What the share server reads from the service; the server itself keeps no state. */
 export interface ShareSource {
@@ -101,7 +101,7 @@ async function answer(request: http.IncomingMessage, response: http.ServerRespon
     return;
   }
   const variant = record.variants[target.position];
-  const data = variant ? await readVariant(source, record, target.position) : null;
+  const data = variant ? await readVariant(source, record.id, variant) : null;
   // Revoked or expired while the file was being read: not served.
   if (!data || source.findShare(target.token) !== record || record.expiresAt <= source.now()) {
     send(request, response, 404, HTML, renderUnavailablePage());
@@ -111,9 +111,9 @@ async function answer(request: http.IncomingMessage, response: http.ServerRespon
   send(request, response, 200, variant.mime, data);
 }
 
-async function readVariant(source: ShareSource, record: OfflineShareRecord, position: number): Promise<Buffer | null> {
-  const variant = record.variants[position];
-  const folder = await source.folders.checkFolder(record.id);
+/** The variant's bytes when its file is a regular file of the recorded size and digest, else null. */
+async function readVariant(source: ShareSource, id: string, variant: ShareVariant): Promise<Buffer | null> {
+  const folder = await source.folders.checkFolder(id);
   const data = await source.folders.readRegularFile(folder, variant.file, (size) => size === variant.bytes);
   return data && sha256Hex(data) === variant.digest ? data : null;
 }
