@@ -5,12 +5,6 @@ import { openCompositionPage, type CompositionPage } from './headless-chromium';
 import { nodeSurfaceFactory } from './node-surfaces';
 import { paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './sample-images';
 
-declare global {
-  interface Window {
-    VelloraComposition: typeof import('./compose-template');
-  }
-}
-
 const FILTER = 'sepia(30%) saturate(140%) brightness(1.05)';
 
 let browser: CompositionPage;

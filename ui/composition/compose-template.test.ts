@@ -4,6 +4,7 @@ import { legacyTemplate } from '../../shared/template-presets';
 import { applyPhotoFilter, composeTemplate } from './compose-template';
 import { nodeSurfaceFactory } from './node-surfaces';
 import { colorDistance, paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './sample-images';
+import type { SurfaceFactory } from './surface';
 
 const RED = [255, 0, 0];
 const GREEN = [0, 160, 0];
@@ -155,6 +156,24 @@ describe('composeTemplate', () => {
     const pixels = await compose(grid, [photo]);
     for (const slot of grid.elements) expectColor(pixels, slot.x + slot.width / 2, slot.y + slot.height / 2, BLUE);
     expectColor(pixels, 30, 30, WHITE);
+  });
+
+  it('decodes each shown photo once, never a photo no slot shows, and releases every decoded photo', async () => {
+    const decoded: string[] = [];
+    let released = 0;
+    const counting: SurfaceFactory = {
+      ...nodeSurfaceFactory,
+      decodeImage: async (dataUrl) => {
+        decoded.push(dataUrl);
+        const image = await nodeSurfaceFactory.decodeImage(dataUrl);
+        return { ...image, release: () => { released += 1; } };
+      },
+    };
+    const photos = await Promise.all(['#ff0000', '#0000ff'].map((color) => solidDataUrl(40, 40, color, 'jpeg')));
+    const grid = legacyTemplate('grid4')!;
+    await composeTemplate(grid, photos, 'sepia(100%)', counting);
+    expect(decoded).toEqual([photos[0]]);
+    expect(released).toBe(1);
   });
 
   it('draws later elements above earlier ones', async () => {

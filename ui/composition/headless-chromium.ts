@@ -10,6 +10,17 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 const CHROMIUM = '/usr/bin/chromium';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
+/** What the bundle puts on the page's window. */
+export type PageComposition = typeof import('./compose-template') &
+  typeof import('./fitted-image') & { pageSurfaceFactory: typeof import('./page-surfaces').pageSurfaceFactory };
+
+declare global {
+  interface Window {
+    /** Present only in the pages opened here. */
+    VelloraComposition: PageComposition;
+  }
+}
+
 export interface CompositionPage {
   page: Page;
   close(): Promise<void>;
@@ -17,15 +28,17 @@ export interface CompositionPage {
 
 /**
  * A blank page holding `window.VelloraComposition`: the exports of compose-template, fitted-image
- * and page-surfaces, bundled as the page build would.
+ * and page-surfaces, and of any further modules given by absolute path, bundled as the page build
+ * would.
  */
-export async function openCompositionPage(): Promise<CompositionPage> {
+export async function openCompositionPage(extraModules: readonly string[] = []): Promise<CompositionPage> {
   const bundle = await build({
     stdin: {
       contents: [
         "export * from './compose-template';",
         "export * from './fitted-image';",
         "export { pageSurfaceFactory } from './page-surfaces';",
+        ...extraModules.map((module) => `export * from ${JSON.stringify(module)};`),
       ].join('\n'),
       resolveDir: HERE,
       loader: 'ts',

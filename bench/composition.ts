@@ -1,0 +1,85 @@
+/**
+ * Composition of a session result: an 1800 × 1200 template with four 3000 × 2000 photos through a
+ * filter, in the page (headless Chromium) and in Node, next to its floor — decoding the four photos
+ * and encoding one 1800 × 1200 JPEG at 0.95, which any renderer has to do.
+ * Standalone: `node --import tsx bench/composition.ts`.
+ */
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Template } from '../shared/template';
+import { buildLayoutPreset } from '../shared/template-presets';
+import { colorFilterString } from '../ui/composition/color-filters';
+import { composeTemplate } from '../ui/composition/compose-template';
+import { openCompositionPage } from '../ui/composition/headless-chromium';
+import { nodeSurfaceFactory } from '../ui/composition/node-surfaces';
+import { paintedDataUrl } from '../ui/composition/sample-images';
+import { compositionFloor, medianTime } from './composition-tasks';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+
+const RUNS = 7;
+const FILTER = colorFilterString('vintage');
+
+type BenchPage = Window['VelloraComposition'] & typeof import('./composition-tasks');
+
+/** A camera-like 3000 × 2000 JPEG: smooth gradients under many soft shapes, so it compresses like a photo. */
+function samplePhoto(seed: number): Promise<string> {
+  let state = seed;
+  const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
+  return paintedDataUrl(3000, 2000, (context) => {
+    const gradient = context.createLinearGradient(0, 0, 3000, 2000);
+    gradient.addColorStop(0, `hsl(${seed * 70}, 60%, 35%)`);
+    gradient.addColorStop(1, `hsl(${seed * 70 + 150}, 55%, 70%)`);
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 3000, 2000);
+    for (let shape = 0; shape < 400; shape += 1) {
+      context.fillStyle = `hsla(${random() * 360}, 50%, ${30 + random() * 50}%, 0.35)`;
+      context.beginPath();
+      context.arc(random() * 3000, random() * 2000, 10 + random() * 180, 0, 2 * Math.PI);
+      context.fill();
+    }
+  }, 'jpeg');
+}
+
+function benchTemplate(): Template {
+  return {
+    id: 'bench', name: 'bench', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff',
+    elements: buildLayoutPreset('p4', 1800, 1200), createdAt: '', updatedAt: '',
+  };
+}
+
+export async function benchComposition(): Promise<Record<string, number>> {
+  const photos = await Promise.all([1, 2, 3, 4].map(samplePhoto));
+  const template = benchTemplate();
+  const results: Record<string, number> = {};
+
+  const browser = await openCompositionPage([path.join(HERE, 'composition-tasks.ts')]);
+  try {
+    const page = await browser.page.evaluate(
+      async ({ template, photos, filter, runs }) => {
+        const { composeTemplate: compose, compositionFloor, medianTime, pageSurfaceFactory } = window.VelloraComposition as BenchPage;
+        return {
+          compose: await medianTime(runs, () => compose(template, photos, filter)),
+          floor: await medianTime(runs, () => compositionFloor(photos, pageSurfaceFactory, 1800, 1200)),
+        };
+      },
+      { template, photos, filter: FILTER, runs: RUNS },
+    );
+    results[`page: compose 1800 × 1200, four 3000 × 2000 photos, filter (ms, median of ${RUNS})`] = page.compose;
+    results[`page: floor, decode four photos + encode one JPEG (ms, median of ${RUNS})`] = page.floor;
+  } finally {
+    await browser.close();
+  }
+
+  results[`node: compose 1800 × 1200, four 3000 × 2000 photos, filter (ms, median of ${RUNS})`] = await medianTime(RUNS, () =>
+    composeTemplate(template, photos, FILTER, nodeSurfaceFactory),
+  );
+  results[`node: floor, decode four photos + encode one JPEG (ms, median of ${RUNS})`] = await medianTime(RUNS, () =>
+    compositionFloor(photos, nodeSurfaceFactory, 1800, 1200),
+  );
+  return results;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const [label, value] of Object.entries(await benchComposition())) console.log(`  ${label}: ${value.toFixed(1)}`);
+}
