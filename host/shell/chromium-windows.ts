@@ -191,7 +191,7 @@ async function centre(context: BrowserContext, page: Page, size: { width: number
   }
 }
 
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 /** The console window: its state goes through the DevTools window calls. */
 export class ChromiumConsoleWindow implements ShellWindow {
@@ -251,6 +251,10 @@ export class ChromiumConsoleWindow implements ShellWindow {
     return (await this.state()) === 'maximized';
   }
 
+  async isFullScreen(): Promise<boolean> {
+    return (await this.state()) === 'fullscreen';
+  }
+
   async maximize(): Promise<void> {
     await this.rememberNormalBounds();
     await this.setState('maximized');
@@ -281,7 +285,7 @@ export class ChromiumConsoleWindow implements ShellWindow {
     await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
   }
 
-  private async state(): Promise<WindowState> {
+  async state(): Promise<WindowState> {
     const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
     return (bounds.windowState ?? 'normal') as WindowState;
   }

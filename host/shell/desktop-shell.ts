@@ -18,6 +18,7 @@ export interface ShellWindow {
   show(): Promise<void>;
   minimize(): Promise<void>;
   isMaximized(): Promise<boolean>;
+  isFullScreen(): Promise<boolean>;
   maximize(): Promise<void>;
   /** Back to the bounds the window had before it was maximised or made full screen. */
   restore(): Promise<void>;

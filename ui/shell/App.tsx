@@ -1,33 +1,140 @@
-import { useEffect, useState } from 'react';
-import type { SettingsRecord } from '../../shared/settings';
-import { defaultSettings } from '../../shared/settings';
+import { Suspense, lazy, useEffect, type ReactNode } from 'react';
+import { Link, Outlet, RouterProvider, createHashRouter, useLocation, useNavigate, useRouteError } from 'react-router';
+import { eventFormatIds } from '../../shared/event';
 import { hostApi } from '../host-bridge';
+import { ACTIVE_TEMPLATE_ID_KEY, resolveActiveTemplate } from './active-template';
+import { useBoothStore, boothStore } from './booth-store';
+import { ContextBar } from './ContextBar';
+import { ErrorBoundary } from './ErrorBoundary';
+import { isGuestPath } from './navigation';
+import { QuitPinGate } from './QuitPinGate';
+import { Sidebar } from './Sidebar';
+import { loadStartupSettings, loadStartupTemplates, openEventAtStartup } from './startup';
+import { TitleBar } from './TitleBar';
 
-/** The console frame; it loads the settings through the host bridge. */
-export function App() {
-  const [settings, setSettings] = useState<SettingsRecord | null>(null);
-  const [error, setError] = useState<string | null>(null);
+const PendingScreen = lazy(() => import('./PendingScreen'));
 
+export const LOCAL_BANNER = 'Vellora · espace local indépendant';
+export const DEMO_BANNER = 'Aperçu navigateur · données locales de démonstration · matériel disponible dans l’application Windows';
+
+function preferredTemplateId(): string | null {
+  try {
+    return localStorage.getItem(ACTIVE_TEMPLATE_ID_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** Start-up: settings, templates, then the event to open automatically. Runs once per page. */
+function useStartup(): void {
+  const navigate = useNavigate();
   useEffect(() => {
-    const api = hostApi();
-    if (!api?.getSettings) {
-      setSettings(defaultSettings());
-      return;
-    }
-    api.getSettings().then(
-      (stored) => setSettings({ ...defaultSettings(), ...(stored ?? {}) }),
-      (failure: unknown) => setError(failure instanceof Error ? failure.message : 'Réglages illisibles'),
-    );
-  }, []);
+    let cancelled = false;
+    void (async () => {
+      const api = hostApi();
+      const store = boothStore.getState();
+      const settings = await loadStartupSettings(api, localStorage);
+      if (cancelled) return;
+      store.setSettings(settings);
+      const templates = await loadStartupTemplates(api, localStorage);
+      if (cancelled) return;
+      if (templates) store.setTemplates(templates);
+      const opened = await openEventAtStartup(api, settings);
+      if (cancelled || !opened) return;
+      store.setActiveEvent(opened);
+      navigate('/capture');
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [navigate]);
+}
 
+/** Full screen exactly while guests are on the booth's screens with an event open. */
+function useGuestFullScreen(pathname: string): void {
+  const hasEvent = useBoothStore((state) => state.activeEvent !== null);
+  useEffect(() => {
+    hostApi()?.setFullscreen?.(isGuestPath(pathname) && hasEvent);
+  }, [pathname, hasEvent]);
+}
+
+function useActiveTemplateRule(): void {
+  const activeEvent = useBoothStore((state) => state.activeEvent);
+  const templates = useBoothStore((state) => state.templates);
+  useEffect(() => {
+    const formatIds = activeEvent ? eventFormatIds(activeEvent, templates) : [];
+    const next = resolveActiveTemplate({ templates, formatIds, preferredId: preferredTemplateId(), guestSession: false });
+    if (next !== undefined) boothStore.getState().setActivePhotoTemplate(next);
+  }, [activeEvent, templates]);
+}
+
+function Frame() {
+  const location = useLocation();
+  useStartup();
+  useGuestFullScreen(location.pathname);
+  useActiveTemplateRule();
+  const settings = useBoothStore((state) => state.settings);
+  const hasEvent = useBoothStore((state) => state.activeEvent !== null);
+  const guest = isGuestPath(location.pathname);
+  const banner = hostApi()?.runtime === 'desktop' ? LOCAL_BANNER : DEMO_BANNER;
+  const loading = <div className="screen-loading">Chargement...</div>;
+
+  if (guest) {
+    return (
+      <div className="guest-frame">
+        <Suspense fallback={loading}><Outlet /></Suspense>
+        {!hasEvent && (
+          <Link to="/" className="button button-primary guest-back">Retour aux événements</Link>
+        )}
+        <QuitPinGate />
+      </div>
+    );
+  }
+
+  const scale = (settings?.uiScale ?? 100) / 100;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <header style={{ height: 40, display: 'flex', alignItems: 'center', padding: '0 16px', borderBottom: '1px solid var(--line)', fontWeight: 700 }}>
-        <img src="./logo.svg" alt="Vellora." style={{ height: 22 }} />
-      </header>
-      <main data-testid="console-main" style={{ flex: 1, padding: 24 }}>
-        {error ? <p role="alert">{error}</p> : settings ? <p data-testid="settings-loaded">{settings.photoboothName || 'Photobooth'}</p> : <p>Chargement...</p>}
-      </main>
+    <div className="console-frame" style={{ zoom: scale } as React.CSSProperties}>
+      <TitleBar />
+      <div className="local-banner">{banner}</div>
+      <div className="console-body">
+        <Sidebar />
+        <div className="console-main">
+          <ContextBar />
+          <main className="console-screen">
+            <Suspense fallback={loading}><Outlet /></Suspense>
+          </main>
+        </div>
+      </div>
+      <QuitPinGate />
     </div>
+  );
+}
+
+const CONSOLE_PATHS = ['photobooths', 'consumables', 'preferences', 'event', 'gallery', 'admin', 'template-editor', 'screen-editor', 'settings', 'capture', 'preview'];
+
+/** Hands a failure caught by the router on to the UI's own recovery screen. */
+function Rethrow(): ReactNode {
+  throw useRouteError();
+}
+
+const router = createHashRouter([
+  {
+    path: '/',
+    element: <Frame />,
+    errorElement: <Rethrow />,
+    children: [
+      { index: true, element: <PendingScreen /> },
+      ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
+      { path: '*', element: <PendingScreen /> },
+    ],
+  },
+]);
+
+/** The UI's single page. */
+export function App() {
+  return (
+    <ErrorBoundary>
+      <RouterProvider router={router} />
+    </ErrorBoundary>
   );
 }

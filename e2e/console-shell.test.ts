@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startBooth, type Booth } from './harness';
+
+let booth: Booth | undefined;
+
+afterEach(async () => {
+  await booth?.close();
+  booth = undefined;
+});
+
+function closed(page: Page, withinMs: number): Promise<boolean> {
+  if (page.isClosed()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(page.isClosed()), withinMs);
+    page.once('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** Reloads the console as the UI itself does, without the close guard's prompt. */
+async function reload(page: Page): Promise<void> {
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.evaluate(() => { window.onbeforeunload = null; window.location.reload(); }),
+  ]);
+  await page.waitForFunction(() => Boolean(window.HostApi));
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  const pad = page.getByRole('dialog', { name: 'Code PIN admin — Quitter Vellora' });
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
+}
+
+describe('the quit PIN pad', () => {
+  async function withAdminPin(): Promise<Page> {
+    booth = await startBooth();
+    const { page } = booth;
+    await page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '2580' }));
+    await reload(page);
+    await page.waitForSelector('.sidebar');
+    await page.keyboard.press('Shift');
+    return page;
+  }
+
+  it('closes the window on the right PIN and refuses a wrong one', async () => {
+    const page = await withAdminPin();
+    await page.getByRole('button', { name: 'Fermer Vellora' }).click();
+    await page.getByRole('dialog', { name: 'Code PIN admin — Quitter Vellora' }).waitFor();
+    await typePin(page, '1111');
+    await expect.poll(() => page.locator('.pin-dots-error').count()).toBe(1);
+    expect(await page.locator('.pin-dot-filled').count()).toBe(0);
+    expect(await closed(page, 3500)).toBe(false);
+    await typePin(page, '2580');
+    expect(await closed(page, 2000)).toBe(true);
+  });
+
+  it('keeps the window open on "Annuler", and asks again on the next close', async () => {
+    const page = await withAdminPin();
+    await page.close({ runBeforeUnload: true });
+    const pad = page.getByRole('dialog', { name: 'Code PIN admin — Quitter Vellora' });
+    await pad.waitFor();
+    await pad.getByRole('button', { name: 'Annuler' }).click();
+    expect(await pad.count()).toBe(0);
+    expect(await closed(page, 3500)).toBe(false);
+    await page.close({ runBeforeUnload: true });
+    await pad.waitFor();
+  });
+});
+
+describe('the rendering-failure guard', () => {
+  it('recovers by itself once, then shows the loop text without reloading', async () => {
+    booth = await startBooth();
+    const { page } = booth;
+    // A screen whose code cannot be loaded is a rendering failure like any other.
+    await page.route('**/assets/PendingScreen-*.js', (route) => route.abort());
+    await reload(page);
+    await page.getByRole('heading', { name: 'Petite interruption' }).waitFor();
+    expect(await page.getByText('On remet la cabine en route, un instant…').count()).toBe(1);
+    const reloaded = page.waitForEvent('load', { timeout: 12_000 });
+    await reloaded;
+    // The reload loads the same broken screen: a second failure within a minute is a loop.
+    await page.getByText('La reprise automatique n’a pas suffi. Prévenez la personne qui gère le photobooth.').waitFor();
+    const secondReload = await page.waitForEvent('load', { timeout: 9_000 }).then(() => true, () => false);
+    expect(secondReload).toBe(false);
+    expect(await page.getByText('Les photos déjà prises sont enregistrées.').count()).toBe(1);
+  });
+});
+
+describe('the console frame', () => {
+  it('greys the preparation item while no event is open', async () => {
+    booth = await startBooth();
+    const item = booth.page.locator('.nav-item-disabled', { hasText: 'Préparation en cours' });
+    expect(await item.getAttribute('title')).toBe('Choisissez un événement pour le préparer');
+  });
+
+  it('scales console screens by uiScale', async () => {
+    booth = await startBooth();
+    const { page } = booth;
+    await page.evaluate(() => window.HostApi!.saveSettings!({ uiScale: 130 }));
+    await reload(page);
+    await expect.poll(() => page.locator('.console-frame').evaluate((el) => getComputedStyle(el).zoom)).toBe('1.3');
+  });
+
+  it('offers "Retour aux événements" on a guest screen without an event', async () => {
+    booth = await startBooth();
+    const { page } = booth;
+    await page.evaluate(() => { window.location.hash = '#/capture'; });
+    await page.getByRole('link', { name: 'Retour aux événements' }).click();
+    await page.locator('.sidebar').waitFor();
+    expect(await booth.host.window!.isFullScreen()).toBe(false);
+  });
+});

@@ -1,0 +1,37 @@
+import { useLocation } from 'react-router';
+import { useBoothStore } from './booth-store';
+import { useEventOpening } from './event-opening';
+import { Icon } from './icons';
+import { currentNavItem } from './navigation';
+
+export function ContextBar() {
+  const location = useLocation();
+  const activeEvent = useBoothStore((state) => state.activeEvent);
+  const { open, busy, failure } = useEventOpening();
+  const { group, item } = currentNavItem(location.pathname, location.search);
+  return (
+    <div className="contextbar-wrap">
+      <div className="contextbar">
+        <div className="breadcrumb">
+          <span className="breadcrumb-group">{group.label}</span>
+          <span className="breadcrumb-separator"> / </span>
+          <span className="breadcrumb-item">{item.label}</span>
+        </div>
+        {activeEvent && (
+          <div className="contextbar-event">
+            <span className="contextbar-event-name" title={activeEvent.name}>{activeEvent.name}</span>
+            <button type="button" className="button button-ghost" disabled={busy} onClick={() => void open(activeEvent, 'config')}>
+              <Icon name="play" size={16} />
+              Tester
+            </button>
+            <button type="button" className="button button-primary" disabled={busy} onClick={() => void open(activeEvent, 'client')}>
+              <Icon name="camera" size={16} />
+              Ouvrir le photobooth
+            </button>
+          </div>
+        )}
+      </div>
+      {failure && <div role="alert" className="contextbar-failure">{failure}</div>}
+    </div>
+  );
+}
