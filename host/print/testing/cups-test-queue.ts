@@ -1,0 +1,130 @@
+/**
+ * A real CUPS queue for tests: the scheduler started when it is not running, and a cups-pdf
+ * queue of a unique name whose PDFs land in a folder of the test's own. Needs the Debian packages
+ * cups, printer-driver-cups-pdf and poppler-utils, and root (or the lpadmin group with a running
+ * scheduler).
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const SETUP_HINT = 'CUPS test queue: needs root and the packages cups, printer-driver-cups-pdf and poppler-utils';
+
+export interface CupsScheduler {
+  /** True when this module started it; `stop` then ends it. */
+  startedHere: boolean;
+  stop(): Promise<void>;
+}
+
+export interface CupsTestQueue {
+  name: string;
+  /** Where cups-pdf writes this queue's PDFs. */
+  outputDir: string;
+  /** Waits until the queue has no pending job and `count` PDFs are written; answers their paths, oldest first. */
+  waitForPdfs(count: number, timeoutMs?: number): Promise<string[]>;
+  /** Makes this queue the system's default destination until `remove`, which gives the old default back. */
+  makeDefault(): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** Starts cupsd in the foreground as a child when the scheduler is not running, and waits until it answers. */
+export async function startCupsScheduler(): Promise<CupsScheduler> {
+  if (await schedulerRunning()) return { startedHere: false, stop: async () => undefined };
+  const daemon: ChildProcess = spawn('cupsd', ['-f'], { stdio: 'ignore' });
+  let failure: Error | undefined;
+  daemon.once('error', (error) => {
+    failure = error;
+  });
+  const exited = new Promise<void>((resolve) => daemon.once('exit', () => resolve()));
+  const deadline = Date.now() + 15_000;
+  while (!(await schedulerRunning())) {
+    if (failure || daemon.exitCode !== null || Date.now() > deadline) {
+      daemon.kill();
+      throw new Error(`${SETUP_HINT}: cupsd did not start${failure ? ` (${failure.message})` : ''}`);
+    }
+    await delay(200);
+  }
+  return {
+    startedHere: true,
+    stop: async () => {
+      if (daemon.exitCode === null) {
+        daemon.kill('SIGTERM');
+        await exited;
+      }
+    },
+  };
+}
+
+/** Creates a cups-pdf queue named "vellora-test-…" with its own output folder. */
+export async function createCupsPdfQueue(): Promise<CupsTestQueue> {
+  const name = `vellora-test-${randomUUID().slice(0, 8)}`;
+  const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), `${name}-pdf-`));
+  fs.chmodSync(outputDir, 0o755);
+  // cups-pdf reads /etc/cups/cups-pdf-{queue}.conf for a device URI "cups-pdf:/{queue}".
+  const configPath = `/etc/cups/cups-pdf-${name}.conf`;
+  fs.writeFileSync(configPath, `Out ${outputDir}\n`);
+  const previousDefault = await systemDefault();
+  try {
+    await run('lpadmin', ['-p', name, '-E', '-v', `cups-pdf:/${name}`, '-m', await cupsPdfModel()]);
+  } catch (error) {
+    fs.rmSync(configPath, { force: true });
+    throw new Error(`${SETUP_HINT}: ${(error as Error).message}`);
+  }
+  return {
+    name,
+    outputDir,
+    waitForPdfs: async (count, timeoutMs = 30_000) => {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const pending = (await run('lpstat', ['-o', name]).catch(() => ({ stdout: '' }))).stdout.trim();
+        const pdfs = fs.readdirSync(outputDir).filter((file) => file.endsWith('.pdf'))
+          .map((file) => path.join(outputDir, file))
+          .sort((a, b) => fs.statSync(a).mtimeMs - fs.statSync(b).mtimeMs);
+        if (pending === '' && pdfs.length >= count) return pdfs;
+        if (Date.now() > deadline) throw new Error(`${name}: ${pdfs.length} PDF(s) after ${timeoutMs} ms, pending: ${pending}`);
+        await delay(200);
+      }
+    },
+    makeDefault: async () => {
+      await run('lpadmin', ['-d', name]);
+    },
+    remove: async () => {
+      await run('cancel', ['-a', name]).catch(() => undefined);
+      await run('lpadmin', ['-x', name]).catch(() => undefined);
+      if (previousDefault && previousDefault !== name) await run('lpadmin', ['-d', previousDefault]).catch(() => undefined);
+      fs.rmSync(configPath, { force: true });
+      fs.rmSync(`/var/log/cups/cups-pdf-${name}_log`, { force: true });
+      fs.rmSync(outputDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function schedulerRunning(): Promise<boolean> {
+  try {
+    const { stdout } = await run('lpstat', ['-r'], { env: { ...process.env, LC_ALL: 'C' } });
+    return stdout.includes('is running');
+  } catch {
+    return false;
+  }
+}
+
+async function systemDefault(): Promise<string | null> {
+  const { stdout } = await run('lpstat', ['-d'], { env: { ...process.env, LC_ALL: 'C' } }).catch(() => ({ stdout: '' }));
+  return /system default destination: (\S+)/.exec(stdout)?.[1] ?? null;
+}
+
+async function cupsPdfModel(): Promise<string> {
+  const { stdout } = await run('lpinfo', ['-m'], { maxBuffer: 64 * 1024 * 1024 });
+  const models = stdout.split('\n').map((line) => line.split(' ')[0]).filter((model) => /CUPS-PDF/i.test(model));
+  const model = models.find((candidate) => candidate.endsWith('CUPS-PDF_opt.ppd')) ?? models[0];
+  if (!model) throw new Error(`${SETUP_HINT}: no CUPS-PDF model in lpinfo -m`);
+  return model;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
