@@ -10,7 +10,7 @@ import type { Template } from '../shared/template';
 import { buildLayoutPreset } from '../shared/template-presets';
 import { colorFilterString } from '../ui/composition/color-filters';
 import { composeTemplate } from '../ui/composition/compose-template';
-import { openCompositionPage } from '../ui/composition/headless-chromium';
+import { openCompositionPage, type CompositionWindow } from '../ui/composition/headless-chromium';
 import { nodeSurfaceFactory } from '../ui/composition/node-surfaces';
 import { paintedDataUrl } from '../ui/composition/sample-images';
 import { compositionFloor, medianTime } from './composition-tasks';
@@ -20,7 +20,7 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = 7;
 const FILTER = colorFilterString('vintage');
 
-type BenchPage = Window['VelloraComposition'] & typeof import('./composition-tasks');
+type BenchPage = CompositionWindow['VelloraComposition'] & typeof import('./composition-tasks');
 
 /** A camera-like 3000 × 2000 JPEG: smooth gradients under many soft shapes, so it compresses like a photo. */
 function samplePhoto(seed: number): Promise<string> {
@@ -57,7 +57,7 @@ export async function benchComposition(): Promise<Record<string, number>> {
   try {
     const page = await browser.page.evaluate(
       async ({ template, photos, filter, runs }) => {
-        const { composeTemplate: compose, compositionFloor, medianTime, pageSurfaceFactory } = window.VelloraComposition as BenchPage;
+        const { composeTemplate: compose, compositionFloor, medianTime, pageSurfaceFactory } = (window as unknown as CompositionWindow).VelloraComposition as BenchPage;
         return {
           compose: await medianTime(runs, () => compose(template, photos, filter)),
           floor: await medianTime(runs, () => compositionFloor(photos, pageSurfaceFactory, 1800, 1200)),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Template, TemplateElement } from '../../shared/template';
 import { applyPhotoFilter, composeTemplate } from './compose-template';
-import { openCompositionPage, type CompositionPage } from './headless-chromium';
+import { openCompositionPage, type CompositionPage, type CompositionWindow } from './headless-chromium';
 import { nodeSurfaceFactory } from './node-surfaces';
 import { paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './sample-images';
 
@@ -78,7 +78,7 @@ describe('composition in the page', () => {
   async function composeInPage(template: Template, withoutOffscreenCanvas = false): Promise<string> {
     return browser.page.evaluate(async ({ template, photos, filter, withoutOffscreenCanvas }) => {
       if (withoutOffscreenCanvas) Reflect.deleteProperty(window, 'OffscreenCanvas');
-      return window.VelloraComposition.composeTemplate(template, photos, filter);
+      return (window as unknown as CompositionWindow).VelloraComposition.composeTemplate(template, photos, filter);
     }, { template, photos, filter: FILTER, withoutOffscreenCanvas });
   }
 
@@ -109,7 +109,7 @@ describe('composition in the page', () => {
 
   it('filters one photo at its natural size in the page, and answers an unfiltered photo as it came', async () => {
     const [filtered, unfiltered, broken] = await browser.page.evaluate(async ({ photo, filter }) => {
-      const { applyPhotoFilter } = window.VelloraComposition;
+      const { applyPhotoFilter } = (window as unknown as CompositionWindow).VelloraComposition;
       return [
         await applyPhotoFilter(photo, filter),
         await applyPhotoFilter(photo, 'none'),

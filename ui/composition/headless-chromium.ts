@@ -14,11 +14,9 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 export type PageComposition = typeof import('./compose-template') &
   typeof import('./fitted-image') & { pageSurfaceFactory: typeof import('./page-surfaces').pageSurfaceFactory };
 
-declare global {
-  interface Window {
-    /** Present only in the pages opened here. */
-    VelloraComposition: PageComposition;
-  }
+/** The page's window, seen from code evaluated in it; the console page itself has no such global. */
+export interface CompositionWindow {
+  VelloraComposition: PageComposition;
 }
 
 export interface CompositionPage {
