@@ -113,3 +113,43 @@ describe('the console frame', () => {
     expect(await booth.host.window!.isFullScreen()).toBe(false);
   });
 });
+
+describe('start-up and guest screens', () => {
+  async function restartWith(settings: Record<string, unknown>, prepare: string): Promise<{ booth: Booth; ids: Record<string, string> }> {
+    const first = await startBooth();
+    const ids = await first.page.evaluate(async ({ settings, prepare }) => {
+      const api = window.HostApi!;
+      const done = await api.eventCreate!({ name: 'Gala terminé', date: '2026-05-01' });
+      await api.eventStart!(done.id);
+      await api.eventComplete!(done.id);
+      const other = await api.eventCreate!({ name: 'Jamais ouvert', date: '2026-05-02' });
+      if (prepare === 'leave-active') await api.eventStart!(other.id);
+      await api.saveSettings!(settings as never);
+      return { done: done.id, other: other.id };
+    }, { settings, prepare });
+    await first.close({ keepUserData: true });
+    return { booth: await startBooth({ userDataDir: first.userDataDir }), ids };
+  }
+
+  it('opens the last started event for guests, full screen on "/capture", and leaves full screen on the way back', async () => {
+    const started = await restartWith({ autoLaunchEvent: true, autoLaunchEventId: 'last' }, 'none');
+    booth = started.booth;
+    const { page, host } = booth;
+    await page.waitForFunction(() => window.location.hash === '#/capture', undefined, { polling: 100 });
+    await expect.poll(() => host.window!.isFullScreen()).toBe(true);
+    const events = await page.evaluate(() => window.HostApi!.eventGetAll!());
+    expect(events.find((event) => event.id === started.ids.done)?.status).toBe('active');
+    await page.evaluate(() => { window.location.hash = '#/'; });
+    await expect.poll(() => host.window!.isFullScreen()).toBe(false);
+  });
+
+  it('opens nothing while an interrupted session waits for the operator', async () => {
+    const started = await restartWith({ autoLaunchEvent: true, autoLaunchEventId: 'last' }, 'leave-active');
+    booth = started.booth;
+    const { page } = booth;
+    await page.locator('.sidebar').waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await page.evaluate(() => window.location.hash)).toMatch(/^(#\/)?$/);
+    expect(await page.evaluate(() => window.HostApi!.recoveryList!().then((list) => list.length))).toBe(1);
+  });
+});

@@ -29,9 +29,11 @@ export interface Booth {
   userDataDir: string;
   /** The user's Pictures folder of this booth (under a temporary folder). */
   picturesDir: string;
-  /** Stops the host and its browser; a temporary user-data folder made here is removed. */
+  /** Stops the host and its browser; the temporary folder of the booth is removed unless kept. */
   close(options?: { keepUserData?: boolean }): Promise<void>;
 }
+
+const TEMP_PREFIX = 'vellora-booth-';
 
 export function browserPath(): string {
   const found = findBrowser();
@@ -41,8 +43,10 @@ export function browserPath(): string {
 
 /** Starts the real host in this process, with its real console page in headless Chromium. */
 export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
-  const made = options.userDataDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-booth-'));
+  const made = options.userDataDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), TEMP_PREFIX));
   const userDataDir = options.userDataDir ?? path.join(made!, 'Vellora-v2');
+  // A restart on a folder made by an earlier booth of this harness takes it over.
+  const owned = made ?? (path.basename(path.dirname(userDataDir)).startsWith(TEMP_PREFIX) ? path.dirname(userDataDir) : undefined);
   const picturesDir = path.join(path.dirname(userDataDir), 'Pictures');
   fs.mkdirSync(picturesDir, { recursive: true });
   const cancelled: ShellDialogs = {
@@ -79,7 +83,7 @@ export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
     picturesDir,
     async close(closeOptions = {}) {
       await host.stop();
-      if (made && !closeOptions.keepUserData) fs.rmSync(made, { recursive: true, force: true });
+      if (owned && !closeOptions.keepUserData) fs.rmSync(owned, { recursive: true, force: true });
     },
   };
 }

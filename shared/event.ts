@@ -141,18 +141,23 @@ export function isPrintCreditExhausted(event: PrintCredit): boolean {
 }
 
 /**
- * The event's formats: `photoTemplateIds` when present (even empty), else the single
- * `photoTemplateId`, keeping only ids of existing templates, in the event's order.
+ * The event's formats as it lists them: `photoTemplateIds` when present (even empty), else the
+ * single `photoTemplateId`; ids of deleted templates included.
  */
+export function eventFormatList(event: Pick<EventRecord, 'photoTemplateIds' | 'photoTemplateId'>): string[] {
+  let ids: unknown[] = [];
+  if (Array.isArray(event.photoTemplateIds)) ids = event.photoTemplateIds;
+  else if (typeof event.photoTemplateId === 'string' && event.photoTemplateId !== '') ids = [event.photoTemplateId];
+  return ids.filter((id): id is string => typeof id === 'string');
+}
+
+/** The event's formats that name existing templates, in the event's order. */
 export function eventFormatIds(
   event: Pick<EventRecord, 'photoTemplateIds' | 'photoTemplateId'>,
   templates: readonly { id: string }[],
 ): string[] {
   const existing = new Set(templates.map((template) => template.id));
-  let ids: unknown[] = [];
-  if (Array.isArray(event.photoTemplateIds)) ids = event.photoTemplateIds;
-  else if (typeof event.photoTemplateId === 'string' && event.photoTemplateId !== '') ids = [event.photoTemplateId];
-  return ids.filter((id): id is string => typeof id === 'string' && existing.has(id));
+  return eventFormatList(event).filter((id) => existing.has(id));
 }
 
 /**

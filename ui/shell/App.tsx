@@ -1,6 +1,6 @@
 import { Suspense, lazy, useEffect, type ReactNode } from 'react';
 import { Link, Outlet, RouterProvider, createHashRouter, useLocation, useNavigate, useRouteError } from 'react-router';
-import { eventFormatIds } from '../../shared/event';
+import { eventFormatList } from '../../shared/event';
 import { hostApi } from '../host-bridge';
 import { ACTIVE_TEMPLATE_ID_KEY, resolveActiveTemplate } from './active-template';
 import { useBoothStore, boothStore } from './booth-store';
@@ -62,7 +62,7 @@ function useActiveTemplateRule(): void {
   const activeEvent = useBoothStore((state) => state.activeEvent);
   const templates = useBoothStore((state) => state.templates);
   useEffect(() => {
-    const formatIds = activeEvent ? eventFormatIds(activeEvent, templates) : [];
+    const formatIds = activeEvent ? eventFormatList(activeEvent) : [];
     const next = resolveActiveTemplate({ templates, formatIds, preferredId: preferredTemplateId(), guestSession: false });
     if (next !== undefined) boothStore.getState().setActivePhotoTemplate(next);
   }, [activeEvent, templates]);
