@@ -537,6 +537,17 @@ describe('EdsdkCamera capture', () => {
     expect(sim.liveObjects()).toEqual(['camera']);
   });
 
+  it('only releases a transfer delivered to the handler of a session already torn down', async () => {
+    const context = await connected();
+    const { sim, api } = context;
+    sim.queueLateTransfer(sim.frames[0]);
+    api.canonDisconnect();
+    expect(api.canonConnect(0)).toBe(true);
+    expect(jpegBytes(await captureWith(context)).equals(sim.photo)).toBe(true);
+    expect(callCount(sim, 'EdsDownload')).toBe(1);
+    expect(sim.liveObjects()).toEqual(['camera']);
+  });
+
   it('ends a pending capture as cancelled at shutdown', async () => {
     const { sim, scheduler, camera, api } = await connected();
     sim.dropTransfers(1);

@@ -19,6 +19,7 @@ export const MAX_FRAME_BYTES = 20 * 1024 * 1024;
 export const MIN_FRAME_BYTES = 100;
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
+const NO_CAMERA: EdsError = 0xffffffff;
 
 const CAMERA_MESSAGES = {
   noCamera: 'Aucun appareil Canon EOS détecté',
@@ -287,9 +288,9 @@ export class EdsdkCamera implements CameraDriver {
     return data.readUInt32LE(0);
   }
 
-  /** Answers the SDK code of the write. */
+  /** Answers the SDK code of the write; without a camera, a code that is not success. */
   private writeProperty(id: number, value: number): EdsError {
-    if (!this.library || this.camera === null) return -1 >>> 0;
+    if (!this.library || this.camera === null) return NO_CAMERA;
     const data = Buffer.alloc(4);
     data.writeUInt32LE(value >>> 0, 0);
     return this.library.EdsSetPropertyData(this.camera, id, 0, 4, data);

@@ -81,7 +81,8 @@ async function jpeg(width: number, height: number, hue: number, noise = false): 
  * `new EdsdkCamera(await SimulatedEdsdk.create(), { scheduler })` is a whole camera service.
  *
  * Faults: `refuseShutter`, `refuseHalfPress`, `dropTransfers`, `unplugOnNextShot`,
- * `reportPhotoSize`, `shortFrames`, `unplug`, `rebootBeforeNextSession`, and `failNext` for any call.
+ * `reportPhotoSize`, `shortFrames`, `queueLateTransfer`, `unplug`, `rebootBeforeNextSession`, and
+ * `failNext` for any call.
  */
 export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
   readonly supported = true;
@@ -102,7 +103,7 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
   private readonly objects = new Map<EdsRef, SimObject>();
   private readonly callbacks = new Map<EdsCallback, ObjectEventHandler>();
   private handler: EdsCallback | null = null;
-  private queuedEvents: { event: number; object: EdsRef }[] = [];
+  private queuedEvents: { event: number; object: EdsRef; handler?: ObjectEventHandler }[] = [];
   private faults: Fault[] = [];
   private nextHandle = 0x1000n;
   private body = 1;
@@ -171,6 +172,17 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
   /** The next photo's directory item reports `bytes` as its size. */
   reportPhotoSize(bytes: number): void {
     this.nextReportedSize = BigInt(bytes);
+  }
+
+  /**
+   * Queues a transfer of `photo` bound to the handler installed now, delivered by a later
+   * `EdsGetEvent` even if that handler was replaced meanwhile: a callback already in flight when
+   * the session was rebuilt.
+   */
+  queueLateTransfer(photo: Buffer): void {
+    const handler = this.handler !== null ? this.callbacks.get(this.handler) : undefined;
+    const object = this.add({ kind: 'directoryItem', refs: 1, photo, reportedSize: BigInt(photo.length) });
+    this.queuedEvents.push({ event: OBJECT_EVENT_TRANSFER_REQUEST, object, handler });
   }
 
   /** The next `times` live-view frames are a few bytes long. */
@@ -415,8 +427,8 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
       if (!this.sdkInitialised) return SIM_ERROR.internal;
       const events = this.queuedEvents;
       this.queuedEvents = [];
-      for (const { event, object } of events) {
-        const handler = this.handler !== null ? this.callbacks.get(this.handler) : undefined;
+      for (const { event, object, handler: bound } of events) {
+        const handler = bound ?? (this.handler !== null ? this.callbacks.get(this.handler) : undefined);
         // Nobody listening: the SDK keeps nothing for later.
         if (!handler) this.EdsRelease(object);
         else handler(event, object, null);
