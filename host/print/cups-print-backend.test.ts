@@ -1,0 +1,161 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultSettings, type PaperRoll } from '../../shared/settings';
+import { KeyFileProtector } from '../secrets/key-file-protector';
+import { SettingsService } from '../settings/settings-service';
+import { JsonStore } from '../store/json-store';
+import { CupsPrintBackend } from './cups-print-backend';
+import { PRINT_TIMEOUT_MESSAGE } from './print-process';
+import { PrintService } from './print-service';
+import { createCupsPdfQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue } from './testing/cups-test-queue';
+import { createStandInProgram } from './testing/stand-in-program';
+
+const run = promisify(execFile);
+const base = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-cups-'));
+let scheduler: CupsScheduler;
+let queue: CupsTestQueue;
+
+beforeAll(async () => {
+  scheduler = await startCupsScheduler();
+  queue = await createCupsPdfQueue();
+});
+
+afterAll(async () => {
+  await queue?.remove();
+  await scheduler?.stop();
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+let caseIndex = 0;
+
+function tempFolder(): string {
+  const folder = path.join(base, `case-${caseIndex++}`);
+  fs.mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+/** A red photo with a blue top-left corner, so the page shows where its top-left went. */
+function markedPhoto(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#ff0000' } })
+    .composite([{ input: { create: { width: Math.round(width / 4), height: Math.round(height / 4), channels: 3, background: '#0000ff' } }, left: 0, top: 0 }])
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
+interface PageCheck {
+  pages: number;
+  size: [number, number];
+  /** Colour names at the top-left and top-right areas of the rendered page. */
+  corners: [string, string];
+}
+
+async function inspectPdf(pdf: string): Promise<PageCheck> {
+  const info = (await run('pdfinfo', [pdf])).stdout;
+  const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
+  const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info)!;
+  const { stdout } = await run('pdftoppm', ['-r', '20', '-png', '-singlefile', pdf], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
+  const { data, info: image } = await sharp(stdout).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const colourAt = (fx: number, fy: number) => {
+    const offset = (Math.floor(fy * image.height) * image.width + Math.floor(fx * image.width)) * 3;
+    const [r, g, b] = data.subarray(offset, offset + 3);
+    if (b > 150 && r < 100) return 'blue';
+    if (r > 150 && g < 100 && b < 100) return 'red';
+    if (r > 200 && g > 200 && b > 200) return 'white';
+    return `rgb(${r},${g},${b})`;
+  };
+  return { pages, size: [Math.round(Number(size[1])), Math.round(Number(size[2]))], corners: [colourAt(0.12, 0.06), colourAt(0.88, 0.06)] };
+}
+
+describe('CupsPrintBackend on a real cups-pdf queue', () => {
+  it('lists the queues of the system, the test queue among them, in lpstat order', async () => {
+    const printers = await new CupsPrintBackend().listPrinters();
+    expect(printers).toContain(queue.name);
+    expect(printers).toEqual((await run('lpstat', ['-e'])).stdout.split('\n').filter(Boolean));
+  });
+
+  it('prints a landscape photo on portrait A4 as one page, turned a quarter clockwise, and counts it', async () => {
+    const tempDir = tempFolder();
+    const folder = tempFolder();
+    const settings = new SettingsService(new JsonStore(folder, 'settings'), new KeyFileProtector(folder));
+    const roll = { id: 'RP-CUPS', startedAt: '2026-06-01T10:00:00.000Z', printCount: 4, photoboothName: '' } as PaperRoll;
+    settings.write({ ...defaultSettings(), paperRolls: [roll] });
+    const service = new PrintService({ settings, backend: new CupsPrintBackend({ tempDir }) });
+    const photo = await markedPhoto(1800, 1200);
+    await expect(service.printPhoto(`data:image/jpeg;base64,${photo.toString('base64')}`, { width: 152, height: 102 }, queue.name, true)).resolves.toBe(5);
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+    const [pdf] = await queue.waitForPdfs(1);
+    expect(await inspectPdf(pdf)).toEqual({ pages: 1, size: [595, 842], corners: ['red', 'blue'] });
+    expect(settings.read()!.paperRolls[0].printCount).toBe(5);
+  });
+
+  it('prints a portrait photo upright, and the default queue for an empty name', async () => {
+    await queue.makeDefault();
+    const before = (await queue.waitForPdfs(0)).length;
+    await new CupsPrintBackend({ tempDir: tempFolder() }).printSheet(await markedPhoto(1200, 1800), '');
+    const pdfs = await queue.waitForPdfs(before + 1);
+    expect(await inspectPdf(pdfs[pdfs.length - 1])).toEqual({ pages: 1, size: [595, 842], corners: ['blue', 'red'] });
+  });
+
+  it('refuses an unknown queue without leaving a file', async () => {
+    const tempDir = tempFolder();
+    const photo = await markedPhoto(40, 60);
+    await expect(new CupsPrintBackend({ tempDir }).printSheet(photo, 'vellora-no-such-queue'))
+      .rejects.toThrow(/^Imprimante introuvable ou invalide : vellora-no-such-queue$/);
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+  });
+
+  it('hands lp the sheet as separate arguments, one copy, portrait and fitted', async () => {
+    const folder = tempFolder();
+    const tempDir = tempFolder();
+    const lp = createStandInProgram(folder, 'lp', { stdout: 'request id is x-1 (1 file(s))\n' });
+    await new CupsPrintBackend({ tempDir, commands: { lp: lp.path } }).printSheet(await markedPhoto(300, 200), queue.name);
+    const [call] = lp.calls();
+    const sheetPath = call.args[call.args.length - 1];
+    expect(call.args).toEqual(['-d', queue.name, '-n', '1', '-t', 'Vellora', '-o', 'orientation-requested=3', '-o', 'fit-to-page', '--', sheetPath]);
+    expect(path.basename(sheetPath)).toMatch(/^vellora-v2-print-[0-9a-f-]{36}\.png$/);
+    expect(call.files[sheetPath].mode).toBe(0o600);
+    const sheet = await sharp(Buffer.from(call.files[sheetPath].base64, 'base64')).metadata();
+    expect([sheet.format, sheet.width, sheet.height]).toEqual(['png', 212, 300]);
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+  });
+
+  it('passes the error text of lp on and removes the sheet', async () => {
+    const tempDir = tempFolder();
+    const lp = createStandInProgram(tempFolder(), 'lp', { stderr: 'lp: Error - Destination "x" is not accepting jobs.\n', exitCode: 1 });
+    await expect(new CupsPrintBackend({ tempDir, commands: { lp: lp.path } }).printSheet(await markedPhoto(30, 20), queue.name))
+      .rejects.toThrow(/^lp: Error - Destination "x" is not accepting jobs\.$/);
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+  });
+
+  it('fails with the time-limit message when lp does not answer, without a file left or a count', async () => {
+    const tempDir = tempFolder();
+    const folder = tempFolder();
+    const lp = createStandInProgram(folder, 'lp', { delayMs: 60_000 });
+    const settings = new SettingsService(new JsonStore(folder, 'settings'), new KeyFileProtector(folder));
+    settings.write({ ...defaultSettings(), paperRolls: [{ id: 'RP-SLOW', startedAt: '2026-06-01T10:00:00.000Z', printCount: 9, photoboothName: '' }] });
+    const service = new PrintService({ settings, backend: new CupsPrintBackend({ tempDir, timeLimitMs: 1_500, commands: { lp: lp.path } }) });
+    const photo = await markedPhoto(30, 20);
+    await expect(service.printPhoto(`data:image/jpeg;base64,${photo.toString('base64')}`, {}, queue.name, true)).rejects.toThrow(PRINT_TIMEOUT_MESSAGE);
+    expect(lp.calls()).toHaveLength(1);
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+    expect(settings.read()!.paperRolls[0].printCount).toBe(9);
+  });
+
+  it('lists no printer when lpstat fails', async () => {
+    const lpstat = createStandInProgram(tempFolder(), 'lpstat', { stderr: 'lpstat: Scheduler is not running.\n', exitCode: 1 });
+    await expect(new CupsPrintBackend({ commands: { lpstat: lpstat.path } }).listPrinters()).resolves.toEqual([]);
+  });
+
+  it('refuses every queue when the scheduler cannot be reached', async () => {
+    const backend = new CupsPrintBackend({ tempDir: tempFolder(), server: { socketPath: path.join(base, 'no-cups.sock') } });
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(backend.printSheet(await markedPhoto(30, 20), queue.name)).rejects.toThrow(`Imprimante introuvable ou invalide : ${queue.name}`);
+    expect(warned).toHaveBeenCalledWith(expect.stringMatching(/^\[Impression\] Service CUPS injoignable/));
+    warned.mockRestore();
+  });
+});
