@@ -23,6 +23,7 @@ const frenchOrder = new Intl.Collator('fr');
 export interface PhotoFilesOptions {
   /** The current settings record (null before the first save); read at every use. */
   readSettings: () => SettingsRecord | null;
+  /** The Pictures folder, the file explorer and the folder dialog. */
   shell: DesktopShell;
   /** The clock that names saved photos; the system clock unless a test fixes it. */
   now?: () => Date;

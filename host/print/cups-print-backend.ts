@@ -26,22 +26,24 @@ export class CupsPrintBackend implements PrintBackend {
   private readonly timeLimitMs: number;
   private readonly lp: string;
   private readonly lpstat: string;
-  private readonly server: CupsServer;
+  private readonly server: CupsServer | undefined;
 
   constructor(options: CupsPrintBackendOptions = {}) {
     this.tempDir = options.tempDir ?? os.tmpdir();
     this.timeLimitMs = options.timeLimitMs ?? PRINT_TIME_LIMIT_MS;
     this.lp = options.commands?.lp ?? 'lp';
     this.lpstat = options.commands?.lpstat ?? 'lpstat';
-    this.server = options.server ?? defaultCupsServer();
+    this.server = options.server;
   }
 
   /** Sends one sheet to the named queue, or to the default queue for an empty name, as one `lp` job of one copy. */
   async printSheet(image: Buffer, printerName: string): Promise<void> {
     const deadline = Date.now() + this.timeLimitMs;
-    const queue = printerName !== '' ? printerName : await this.ask(deadline, (signal) => cupsDefaultQueue(this.server, signal), printerName);
+    // Found again for every job: the scheduler's socket appears only once it has started.
+    const server = this.server ?? defaultCupsServer();
+    const queue = printerName !== '' ? printerName : await this.ask(deadline, (signal) => cupsDefaultQueue(server, signal), printerName);
     if (queue === null) throw new Error(PRINTER_NOT_FOUND(printerName));
-    const paper = await this.ask(deadline, (signal) => cupsQueuePaper(this.server, queue, signal), printerName);
+    const paper = await this.ask(deadline, (signal) => cupsQueuePaper(server, queue, signal), printerName);
     if (paper === null) throw new Error(PRINTER_NOT_FOUND(printerName));
     const sheet = await prepareSheet(image, paper);
     await withTemporaryPrintFile(this.tempDir, '.png', sheet, (sheetPath) => runPrintProcess(this.lp, [

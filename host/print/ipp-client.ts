@@ -11,11 +11,14 @@ export type CupsServer = { socketPath: string } | { host: string; port: number }
 
 export type IppValue = string | number | boolean | null | Buffer | IppCollection;
 export interface IppCollection {
+  /** The values of one member, in order. */
   [member: string]: IppValue[];
 }
 
 export interface IppResponse {
+  /** The IPP status code: below 0x0100 on success, 0x0406 for an unknown queue. */
   status: number;
+  /** Every attribute of every group, the first occurrence of a name kept. */
   attributes: Map<string, IppValue[]>;
 }
 

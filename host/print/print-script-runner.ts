@@ -4,7 +4,9 @@ import { withTemporaryPrintFile } from './temporary-print-file';
 
 /** Where print scripts run: the PowerShell program and the folder of the temporary scripts. */
 export interface ScriptHost {
+  /** The program started with the script: powershell.exe, or a stand-in in tests. */
   executable: string;
+  /** Where the temporary script files are written. */
   tempDir: string;
 }
 

@@ -9,6 +9,7 @@ import { WINDOWS_SCRIPT_HOST } from './print-script-runner';
 import { WindowsPrintBackend } from './windows-print-backend';
 
 export interface PrintServiceOptions {
+  /** The settings record that holds the paper rolls whose counts grow here. */
   settings: SettingsService;
   /** The system's printing; PowerShell on Windows and CUPS elsewhere, with the system's temporary folder. */
   backend?: PrintBackend;

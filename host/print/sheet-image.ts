@@ -4,7 +4,9 @@ export const SHEET_SIZES_INVALID = 'Dimensions de page ou de photo invalides.';
 
 /** A paper size as the printer reports it: width across, height along the feed, any one unit. */
 export interface PaperSize {
+  /** Across the feed; above 0. */
   width: number;
+  /** Along the feed; above 0. */
   height: number;
 }
 
@@ -12,8 +14,10 @@ export interface PaperSize {
 export interface SheetLayout {
   /** True when the image is turned a quarter clockwise before it is placed. */
   rotate: boolean;
+  /** The sheet in pixels, at the paper's proportions. */
   sheetWidth: number;
   sheetHeight: number;
+  /** The image's top-left corner on the sheet, after any turn. */
   left: number;
   top: number;
 }

@@ -1,8 +1,8 @@
 /**
  * A real CUPS queue for tests: the scheduler started when it is not running, and a cups-pdf
- * queue of a unique name whose PDFs land in a folder of the test's own. Needs the Debian packages
- * cups, printer-driver-cups-pdf and poppler-utils, and root (or the lpadmin group with a running
- * scheduler).
+ * queue of a unique name whose PDFs land in a folder of the test's own. Needs root (the queue's
+ * cups-pdf settings go to /etc/cups) and the Debian packages cups, printer-driver-cups-pdf and
+ * poppler-utils.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -17,10 +17,12 @@ const SETUP_HINT = 'CUPS test queue: needs root and the packages cups, printer-d
 export interface CupsScheduler {
   /** True when this module started it; `stop` then ends it. */
   startedHere: boolean;
+  /** Ends the scheduler when this module started it; leaves a running one alone. */
   stop(): Promise<void>;
 }
 
 export interface CupsTestQueue {
+  /** The unique queue name, "vellora-test-…". */
   name: string;
   /** Where cups-pdf writes this queue's PDFs. */
   outputDir: string;

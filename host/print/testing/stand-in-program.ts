@@ -7,16 +7,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export interface StandInBehaviour {
+  /** Written to the standard output before exiting. */
   stdout?: string;
+  /** Written to the error output before exiting. */
   stderr?: string;
   /** Repeats `stderr` this many times, to flood the caller. */
   stderrRepeat?: number;
+  /** The exit code; 0 by default. */
   exitCode?: number;
   /** Waits this long before answering, to outlast a time limit. */
   delayMs?: number;
 }
 
 export interface StandInCall {
+  /** The arguments, without the program itself. */
   args: string[];
   /** Files named in the arguments as they were during the call: content in base64 and mode. */
   files: Record<string, { base64: string; mode: number }>;
