@@ -173,13 +173,13 @@ describe('the close protocol', () => {
 describe('window operations', () => {
   it('maximizeWindow twice gives the window its previous size back', async () => {
     booth = await startBooth();
-    const window = booth.host.window!;
-    const before = await window.getBounds();
+    const consoleWindow = booth.host.window!;
+    const before = await consoleWindow.getBounds();
     await booth.page.evaluate(() => window.HostApi!.maximizeWindow!());
-    await expect.poll(() => window.isMaximized()).toBe(true);
+    await expect.poll(() => consoleWindow.isMaximized()).toBe(true);
     await booth.page.evaluate(() => window.HostApi!.maximizeWindow!());
-    await expect.poll(() => window.isMaximized()).toBe(false);
-    await expect.poll(() => window.getBounds()).toEqual(before);
+    await expect.poll(() => consoleWindow.isMaximized()).toBe(false);
+    await expect.poll(() => consoleWindow.getBounds()).toEqual(before);
   });
 
   it('refuses navigation away from the console page and new windows', async () => {

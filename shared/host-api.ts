@@ -88,7 +88,8 @@ export interface HostRequests {
   /** Accepts anything and always answers null. */
   uploadPhoto(value?: unknown): null;
   canonIsAvailable(): boolean;
-  canonInit(): { ok: boolean; message?: string };
+  /** Loads the camera library; the stub driver answers nothing. */
+  canonInit(): { ok: boolean; message?: string } | void;
   canonGetCameras(): string[];
   canonConnect(index: number): boolean | { flashWarning: false };
   canonGetProperties(): CanonProperties;

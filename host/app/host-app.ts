@@ -75,7 +75,7 @@ export class HostApp {
   readonly settings: SettingsService;
   readonly templates: TemplateList;
   readonly events: EventStore;
-  readonly camera: CameraDriver | undefined;
+  readonly camera: CameraDriver;
   readonly photos: PhotoFiles;
   readonly printing: PrintService;
   readonly offlineShare: OfflinePhotoShare;
@@ -110,7 +110,7 @@ export class HostApp {
       requestPin: () => this.notify('onQuitPinRequested', undefined),
       closeWindow: () => void this.consoleWindow?.destroy(),
     });
-    this.camera = options.camera ?? chooseCameraDriver(options.platform);
+    this.camera = options.camera ?? chooseCameraDriver(options.platform, { resourcesFolder: null, appFolder: ROOT });
     this.photos = new PhotoFiles({ readSettings: () => this.settings.read(), shell: this.shell });
     this.printing = new PrintService({ settings: this.settings });
     this.offlineShare = new OfflinePhotoShare({
@@ -147,7 +147,7 @@ export class HostApp {
       ...this.photos.handlers(),
       ...this.printing.handlers(),
       ...this.offlineShare.handlers(),
-      ...(this.camera?.handlers() ?? {}),
+      ...this.camera.handlers(),
       diagnosticRecord: () => this.journal.record('error', 'renderer'),
       getAppVersion: () => this.version,
       uploadPhoto: () => null,
@@ -166,7 +166,7 @@ export class HostApp {
   private async whenReady(): Promise<void> {
     this.journal.record('info', 'startup');
     if (this.options.browser) await this.openWindows(this.options.browser);
-    if ((this.options.platform ?? process.platform) === 'win32') await this.camera?.init().catch(() => undefined);
+    if ((this.options.platform ?? process.platform) === 'win32') await this.camera.init().catch(() => undefined);
     await this.offlineShare.start().catch((error: unknown) => {
       console.error('[Partage photo local]', error instanceof Error ? error.message : String(error));
     });
@@ -263,7 +263,7 @@ export class HostApp {
     this.stopped ??= (async () => {
       this.journal.record('info', 'shutdown');
       this.quitGuard.dispose();
-      await Promise.resolve(this.camera?.terminate()).catch(() => undefined);
+      await Promise.resolve(this.camera.terminate()).catch(() => undefined);
       await this.offlineShare.stop().catch(() => undefined);
       await this.windows?.close();
       for (const undo of this.undo.splice(0).reverse()) undo();

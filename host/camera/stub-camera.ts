@@ -8,9 +8,7 @@ export class StubCamera implements CameraDriver {
   handlers(): CameraHandlers {
     return {
       canonIsAvailable: () => false,
-      // The catalogue types this answer for `EdsdkCamera`; the stub answers nothing, and the UI
-      // only asks after `canonIsAvailable` said true, which never happens here.
-      canonInit: () => undefined as unknown as { ok: boolean },
+      canonInit: () => undefined,
       canonGetCameras: () => [],
       canonConnect: () => ({ flashWarning: false }),
       canonGetProperties: () => ({}),

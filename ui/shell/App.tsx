@@ -5,6 +5,9 @@ import { hostApi } from '../host-bridge';
 import { ACTIVE_TEMPLATE_ID_KEY, resolveActiveTemplate } from './active-template';
 import { useBoothStore, boothStore } from './booth-store';
 import { ContextBar } from './ContextBar';
+import { BoothAdminMenu } from '../camera/BoothAdminMenu';
+import { PrintStatusBanner } from '../composition/PrintStatusBanner';
+import EventsDashboard from '../console/EventsDashboard';
 import { ErrorBoundary } from './ErrorBoundary';
 import { isGuestPath } from './navigation';
 import { QuitPinGate } from './QuitPinGate';
@@ -83,6 +86,8 @@ function Frame() {
     return (
       <div className="guest-frame">
         <Suspense fallback={loading}><Outlet /></Suspense>
+        <PrintStatusBanner />
+        {hasEvent && location.pathname === '/capture' && <BoothAdminMenu />}
         {!hasEvent && (
           <Link to="/" className="button button-primary guest-back">Retour aux événements</Link>
         )}
@@ -105,12 +110,14 @@ function Frame() {
           </main>
         </div>
       </div>
+      <PrintStatusBanner />
       <QuitPinGate />
     </div>
   );
 }
 
-const CONSOLE_PATHS = ['photobooths', 'consumables', 'preferences', 'event', 'gallery', 'admin', 'template-editor', 'screen-editor', 'settings', 'capture', 'preview'];
+const DASHBOARD_PATHS = ['photobooths', 'consumables'];
+const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin', 'template-editor', 'screen-editor', 'settings', 'capture', 'preview'];
 
 /** Hands a failure caught by the router on to the UI's own recovery screen. */
 function Rethrow(): ReactNode {
@@ -123,7 +130,8 @@ const router = createHashRouter([
     element: <Frame />,
     errorElement: <Rethrow />,
     children: [
-      { index: true, element: <PendingScreen /> },
+      { index: true, element: <EventsDashboard /> },
+      ...DASHBOARD_PATHS.map((path) => ({ path, element: <EventsDashboard /> })),
       ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
       { path: '*', element: <PendingScreen /> },
     ],

@@ -1,0 +1,4 @@
+/** The booth's admin menu on the capture screen. */
+export function BoothAdminMenu() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** The print queue's status banner, over every page. */
+export function PrintStatusBanner() {
+  return null;
+}
