@@ -104,7 +104,7 @@ type RequestAttribute = [tag: number, name: string, values: string[]];
 let nextRequestId = 1;
 
 /** One IPP request; answers the status and every attribute of the response, groups merged. */
-export function ippRequest(
+function ippRequest(
   server: CupsServer,
   resource: string,
   operation: number,
