@@ -9,7 +9,7 @@ import { DiagnosticsJournal, routeConsoleToJournal } from '../diagnostics/diagno
 import { EventStore } from '../events/event-store';
 import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
 import { PhotoFiles } from '../photos/photo-files';
-import { PrintService } from '../print/print-service';
+import { PrintService, platformPrintBackend } from '../print/print-service';
 import { KeyFileProtector } from '../secrets/key-file-protector';
 import type { SecretProtector } from '../secrets/secret-protector';
 import { SettingsService } from '../settings/settings-service';
@@ -112,7 +112,7 @@ export class HostApp {
     });
     this.camera = options.camera ?? chooseCameraDriver(options.platform, { resourcesFolder: null, appFolder: ROOT });
     this.photos = new PhotoFiles({ readSettings: () => this.settings.read(), shell: this.shell });
-    this.printing = new PrintService({ settings: this.settings });
+    this.printing = new PrintService({ settings: this.settings, backend: platformPrintBackend(this.shell.folders.temp) });
     this.offlineShare = new OfflinePhotoShare({
       cacheDir: path.join(this.userDataDir, 'offline-photo-share-cache'),
       store: new JsonStore(this.userDataDir, 'offline-photo-share'),
