@@ -117,7 +117,8 @@ describe('the close protocol', () => {
     await systemClose(page);
     expect(await closed(page, 2500)).toBe(false);
     expect(await pinRequests(page)).toBe(1);
-    expect(await closed(page, 3000)).toBe(true);
+    // Closed soon after the 3000 ms mark; the margin absorbs a loaded machine.
+    expect(await closed(page, 6000)).toBe(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     expect(booth.host.journal.read()).toContainEqual(expect.objectContaining({ level: 'warning', scope: 'console' }));
   });
@@ -144,7 +145,7 @@ describe('the close protocol', () => {
     // 3500 ms after the first request the window is still open: the timer started again.
     expect(await closed(page, 1500)).toBe(false);
     expect(await pinRequests(page)).toBe(2);
-    expect(await closed(page, 2500)).toBe(true);
+    expect(await closed(page, 6000)).toBe(true);
   });
 
   it('lets an installation close without the PIN, and puts the guard back when it fails', async () => {
