@@ -41,3 +41,13 @@ describe('JsonStore', () => {
     expect(store.get('events')).toEqual(['kept']);
   });
 });
+
+describe('JsonStore after a crash', () => {
+  it('removes the temporary files an interrupted write left behind, and keeps the document', () => {
+    fs.writeFileSync(path.join(folder, 'events.json'), JSON.stringify({ events: ['kept'] }));
+    fs.writeFileSync(path.join(folder, '.events.json.123.456.tmp'), '{"events": ["half');
+    fs.writeFileSync(path.join(folder, '.settings.json.1.2.tmp'), '');
+    expect(new JsonStore(folder, 'events').get('events')).toEqual(['kept']);
+    expect(fs.readdirSync(folder).sort()).toEqual(['.settings.json.1.2.tmp', 'events.json']);
+  });
+});

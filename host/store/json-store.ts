@@ -12,6 +12,7 @@ export class JsonStore {
 
   constructor(folder: string, name: string) {
     this.filePath = path.join(folder, `${name}.json`);
+    removeStaleTemporaries(this.filePath);
     this.document = readDocument(this.filePath);
   }
 
@@ -47,10 +48,43 @@ function readDocument(filePath: string): Record<string, unknown> {
   return parsed as Record<string, unknown>;
 }
 
+function temporaryPrefix(filePath: string): string {
+  return `.${path.basename(filePath)}.`;
+}
+
+/** Temporary files left by a write that a crash or a power cut interrupted. */
+function removeStaleTemporaries(filePath: string): void {
+  const prefix = temporaryPrefix(filePath);
+  let names: string[];
+  try {
+    names = fs.readdirSync(path.dirname(filePath));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name.startsWith(prefix) && name.endsWith('.tmp')) fs.rmSync(path.join(path.dirname(filePath), name), { force: true });
+  }
+}
+
+/** Makes a rename durable: without it a power cut can still bring the old name back. */
+function syncFolder(folder: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    const fd = fs.openSync(folder, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    // Some file systems refuse to sync a folder; the rename itself is still atomic.
+  }
+}
+
 export function writeDocumentAtomically(filePath: string, document: unknown): void {
   const folder = path.dirname(filePath);
   fs.mkdirSync(folder, { recursive: true });
-  const temporary = path.join(folder, `.${path.basename(filePath)}.${process.pid}.${Date.now()}.tmp`);
+  const temporary = path.join(folder, `${temporaryPrefix(filePath)}${process.pid}.${Date.now()}.tmp`);
   const fd = fs.openSync(temporary, 'wx', 0o600);
   try {
     fs.writeSync(fd, JSON.stringify(document, null, 2));
@@ -68,4 +102,5 @@ export function writeDocumentAtomically(filePath: string, document: unknown): vo
     throw error;
   }
   fs.chmodSync(filePath, 0o600);
+  syncFolder(folder);
 }
