@@ -12,6 +12,10 @@ describe('eventFolderName', () => {
     { name: 'Œuvre žluťoučký', folder: 'Œuvre žluťoučký', why: 'Latin Extended-A letters stay' },
     { name: 'Soirée 🎉\tdisco', folder: 'Soirée disco', why: 'emoji and tab go' },
     { name: 'x'.repeat(240), folder: 'x'.repeat(240), why: '240 characters is the limit' },
+    { name: 'con', folder: 'con_', why: 'a Windows device name is made safe' },
+    { name: 'LPT1.txt', folder: 'LPT1txt', why: 'the dot goes, so the extension no longer names a device' },
+    { name: ' Com9 ', folder: 'Com9_', why: 'device names in any case' },
+    { name: 'Console', folder: 'Console', why: 'only whole device names' },
   ])('turns "$name" into "$folder" ($why)', ({ name, folder }) => {
     expect(eventFolderName(name)).toBe(folder);
   });
