@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { startBooth } from '../e2e/harness';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 
@@ -47,5 +48,42 @@ export async function benchCamera(): Promise<Record<string, number>> {
     };
   } finally {
     camera.terminate();
+  }
+}
+
+/**
+ * The whole path the capture screen uses: simulated camera → data URL → bridge → page, the page
+ * polling 50 ms after each answer and decoding every frame into an image, as the screen draws it.
+ */
+export async function benchCameraThroughBridge(): Promise<Record<string, number>> {
+  const sim = await SimulatedEdsdk.create({ liveView: { width: 960, height: 640, noise: true } });
+  const booth = await startBooth({ camera: new EdsdkCamera(sim) });
+  try {
+    const cpuStart = process.cpuUsage();
+    const result = await booth.page.evaluate(async ({ gap, maxFrames, maxMs }) => {
+      const api = window.HostApi!;
+      await api.canonInit!();
+      if (!(await api.canonConnect!(0))) throw new Error('simulated camera did not connect');
+      await api.canonStartLiveView!();
+      let frames = 0;
+      const start = performance.now();
+      while (frames < maxFrames && performance.now() - start < maxMs) {
+        const frame = await api.canonGetLiveViewFrame!();
+        if (!frame) throw new Error('no frame');
+        const image = new Image();
+        image.src = frame;
+        await image.decode();
+        frames += 1;
+        await new Promise((resolve) => setTimeout(resolve, gap));
+      }
+      return { frames, seconds: (performance.now() - start) / 1000 };
+    }, { gap: POLL_GAP_MS, maxFrames: MAX_FRAMES, maxMs: MAX_MS });
+    const cpu = process.cpuUsage(cpuStart);
+    return {
+      'live view through the bridge to the page: frames per second': result.frames / result.seconds,
+      'live view through the bridge: host CPU per frame (ms)': (cpu.user + cpu.system) / 1000 / result.frames,
+    };
+  } finally {
+    await booth.close();
   }
 }

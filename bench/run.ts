@@ -1,5 +1,5 @@
 import { benchBridge } from './bridge';
-import { benchCamera } from './camera';
+import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
 
@@ -7,6 +7,7 @@ const suites: [string, () => Promise<Record<string, number>>][] = [
   ['bridge', benchBridge],
   ['composition', benchComposition],
   ['camera', benchCamera],
+  ['camera-bridge', benchCameraThroughBridge],
   ['offline-share', benchOfflineShare],
 ];
 
