@@ -16,6 +16,8 @@ export interface BoothOptions {
   camera?: CameraDriver;
   /** Keeps the real splash timing (6000 ms minimum); off by default to keep tests quick. */
   realSplashTiming?: boolean;
+  /** Chromium's fake webcam (a test pattern) in place of real video devices. */
+  fakeWebcam?: boolean;
   /** False: the console window stays hidden behind the splash (no wait for it to show). */
   showConsole?: boolean;
   /** Extra host options for the rare test that needs them. */
@@ -65,7 +67,11 @@ export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
     userDataDir,
     shell,
     camera: options.camera,
-    browser: { executablePath: browserPath(), headless: true },
+    browser: {
+      executablePath: browserPath(),
+      headless: true,
+      extraArgs: options.fakeWebcam ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [],
+    },
     processHandlers: false,
     splashTiming: options.showConsole === false ? { minimumMs: 600_000, fallbackMs: 600_000 }
       : options.realSplashTiming ? undefined : { minimumMs: 0, fallbackMs: 10000 },

@@ -31,6 +31,7 @@ export const SPLASH_FALLBACK_MS = 10000;
 export interface BrowserOptions {
   executablePath: string;
   headless: boolean;
+  extraArgs?: string[];
 }
 
 export interface HostAppOptions {
@@ -178,6 +179,7 @@ export class HostApp {
       executablePath: browser.executablePath,
       profileDir: path.join(this.userDataDir, 'session'),
       headless: browser.headless,
+      extraArgs: browser.extraArgs,
       assets: new ConsoleAssets(this.options.uiDir ?? path.join(ROOT, 'dist', 'ui'), path.join(ROOT, 'assets')),
       pageScript: consolePageScript(this.registry.names()),
       bindingName: BRIDGE_BINDING,

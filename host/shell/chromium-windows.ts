@@ -19,6 +19,8 @@ export interface ChromiumWindowsOptions {
   executablePath: string;
   profileDir: string;
   headless: boolean;
+  /** More browser switches (tests: a fake webcam). */
+  extraArgs?: string[];
   assets: ConsoleAssets;
   /** Script installed into every frame before its own scripts. */
   pageScript: string;
@@ -53,7 +55,7 @@ export class ChromiumWindows {
   private constructor(private readonly context: BrowserContext, private readonly options: ChromiumWindowsOptions) {}
 
   static async launch(options: ChromiumWindowsOptions): Promise<ChromiumWindows> {
-    const args = [...BROWSER_ARGS];
+    const args = [...BROWSER_ARGS, ...(options.extraArgs ?? [])];
     if (!options.headless) args.push('--app=data:text/html,', `--window-size=${SPLASH_SIZE.width},${SPLASH_SIZE.height}`);
     else args.push(`--window-size=${CONSOLE_SIZE.width},${CONSOLE_SIZE.height}`);
     const context = await chromium.launchPersistentContext(options.profileDir, {
@@ -63,6 +65,8 @@ export class ChromiumWindows {
       ignoreDefaultArgs: ['--enable-automation'],
       args,
     });
+    // The capture screen reads the booth's webcams without asking the guest.
+    await context.grantPermissions(['camera'], { origin: CONSOLE_ORIGIN });
     const windows = new ChromiumWindows(context, options);
     await windows.install();
     return windows;

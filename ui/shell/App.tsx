@@ -16,6 +16,8 @@ import { loadStartupSettings, loadStartupTemplates, openEventAtStartup } from '.
 import { TitleBar } from './TitleBar';
 
 const PendingScreen = lazy(() => import('./PendingScreen'));
+const CapturePage = lazy(() => import('../booth/CapturePage'));
+const PreviewPage = lazy(() => import('../booth/PreviewPage'));
 
 export const LOCAL_BANNER = 'Vellora · espace local indépendant';
 export const DEMO_BANNER = 'Aperçu navigateur · données locales de démonstration · matériel disponible dans l’application Windows';
@@ -117,7 +119,7 @@ function Frame() {
 }
 
 const DASHBOARD_PATHS = ['photobooths', 'consumables'];
-const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin', 'template-editor', 'screen-editor', 'settings', 'capture', 'preview'];
+const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin', 'template-editor', 'screen-editor', 'settings'];
 
 /** Hands a failure caught by the router on to the UI's own recovery screen. */
 function Rethrow(): ReactNode {
@@ -133,6 +135,8 @@ const router = createHashRouter([
       { index: true, element: <EventsDashboard /> },
       ...DASHBOARD_PATHS.map((path) => ({ path, element: <EventsDashboard /> })),
       ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
+      { path: 'capture', element: <CapturePage /> },
+      { path: 'preview', element: <PreviewPage /> },
       { path: '*', element: <PendingScreen /> },
     ],
   },

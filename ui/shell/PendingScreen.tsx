@@ -1,12 +1,10 @@
 import { useLocation } from 'react-router';
 import { currentNavItem } from './navigation';
 
-const GUEST_TITLES: Record<string, string> = { '/capture': 'Prise de vue', '/preview': 'Aperçu' };
-
 /** A screen still being built: its title over an empty area. */
 export default function PendingScreen() {
   const location = useLocation();
-  const title = GUEST_TITLES[location.pathname] ?? currentNavItem(location.pathname, location.search).item.label;
+  const title = currentNavItem(location.pathname, location.search).item.label;
   return (
     <section className="screen pending-screen" aria-label={title}>
       <h1 className="screen-title">{title}</h1>

@@ -1,0 +1,4 @@
+/** The guest capture screen at "/capture". */
+export default function CapturePage() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** The guest result screen at "/preview". */
+export default function PreviewPage() {
+  return null;
+}
