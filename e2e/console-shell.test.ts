@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { closedWithin, reloadConsole } from './console-window';
 import { startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;
@@ -8,26 +9,6 @@ afterEach(async () => {
   await booth?.close();
   booth = undefined;
 });
-
-function closed(page: Page, withinMs: number): Promise<boolean> {
-  if (page.isClosed()) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(page.isClosed()), withinMs);
-    page.once('close', () => {
-      clearTimeout(timer);
-      resolve(true);
-    });
-  });
-}
-
-/** Reloads the console as the UI itself does, without the close guard's prompt. */
-async function reload(page: Page): Promise<void> {
-  await Promise.all([
-    page.waitForEvent('load'),
-    page.evaluate(() => { window.onbeforeunload = null; window.location.reload(); }),
-  ]);
-  await page.waitForFunction(() => Boolean(window.HostApi));
-}
 
 async function typePin(page: Page, pin: string): Promise<void> {
   const pad = page.getByRole('dialog', { name: 'Code PIN admin — Quitter Vellora' });
@@ -39,7 +20,7 @@ describe('the quit PIN pad', () => {
     booth = await startBooth();
     const { page } = booth;
     await page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '2580' }));
-    await reload(page);
+    await reloadConsole(page);
     await page.waitForSelector('.sidebar');
     await page.keyboard.press('Shift');
     return page;
@@ -52,9 +33,9 @@ describe('the quit PIN pad', () => {
     await typePin(page, '1111');
     await expect.poll(() => page.locator('.pin-dots-error').count()).toBe(1);
     expect(await page.locator('.pin-dot-filled').count()).toBe(0);
-    expect(await closed(page, 3500)).toBe(false);
+    expect(await closedWithin(page, 3500)).toBe(false);
     await typePin(page, '2580');
-    expect(await closed(page, 2000)).toBe(true);
+    expect(await closedWithin(page, 2000)).toBe(true);
   });
 
   it('keeps the window open on "Annuler", and asks again on the next close', async () => {
@@ -64,7 +45,7 @@ describe('the quit PIN pad', () => {
     await pad.waitFor();
     await pad.getByRole('button', { name: 'Annuler' }).click();
     expect(await pad.count()).toBe(0);
-    expect(await closed(page, 3500)).toBe(false);
+    expect(await closedWithin(page, 3500)).toBe(false);
     await page.close({ runBeforeUnload: true });
     await pad.waitFor();
   });
@@ -100,7 +81,7 @@ describe('the console frame', () => {
     booth = await startBooth();
     const { page } = booth;
     await page.evaluate(() => window.HostApi!.saveSettings!({ uiScale: 130 }));
-    await reload(page);
+    await reloadConsole(page);
     await expect.poll(() => page.locator('.console-frame').evaluate((el) => getComputedStyle(el).zoom)).toBe('1.3');
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { closedWithin, reloadWithoutUi, systemClose } from './console-window';
 import { startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;
@@ -8,22 +9,6 @@ afterEach(async () => {
   await booth?.close();
   booth = undefined;
 });
-
-function closed(page: Page, withinMs: number): Promise<boolean> {
-  if (page.isClosed()) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(page.isClosed()), withinMs);
-    page.once('close', () => {
-      clearTimeout(timer);
-      resolve(true);
-    });
-  });
-}
-
-/** Plays a close of the window by the system (title bar, Alt+F4). */
-async function systemClose(page: Page): Promise<void> {
-  await page.close({ runBeforeUnload: true });
-}
 
 async function countPinRequests(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -54,7 +39,7 @@ describe('the request guard', () => {
         .then(() => 'accepted', (error: Error) => error.message));
     expect(direct).toBe('Accès natif refusé');
     await inner.evaluate(() => window.HostApi!.closeWindow!());
-    expect(await closed(page, 500)).toBe(false);
+    expect(await closedWithin(page, 500)).toBe(false);
     expect(booth.host.journal.read().length).toBe(before);
     // The main frame itself is served.
     expect(await page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
@@ -98,27 +83,28 @@ describe('the close protocol', () => {
     booth = await startBooth();
     await booth.page.evaluate((patch) => window.HostApi!.saveSettings!(patch as never), settings);
     await systemClose(booth.page);
-    expect(await closed(booth.page, 2000)).toBe(true);
+    expect(await closedWithin(booth.page, 2000)).toBe(true);
   });
 
   it('closes at once while the console window is still hidden', async () => {
     booth = await startBooth({ showConsole: false });
     await booth.page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '1234' }));
     await systemClose(booth.page);
-    expect(await closed(booth.page, 2000)).toBe(true);
+    expect(await closedWithin(booth.page, 2000)).toBe(true);
   });
 
   it('asks for the PIN, then closes after 3000 ms with a warning when the pad never shows', async () => {
     booth = await startBooth();
     const { page } = booth;
     await page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '1234' }));
+    await reloadWithoutUi(page);
     await countPinRequests(page);
     const started = Date.now();
     await systemClose(page);
-    expect(await closed(page, 2500)).toBe(false);
+    expect(await closedWithin(page, 2500)).toBe(false);
     expect(await pinRequests(page)).toBe(1);
     // Closed soon after the 3000 ms mark; the margin absorbs a loaded machine.
-    expect(await closed(page, 6000)).toBe(true);
+    expect(await closedWithin(page, 6000)).toBe(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     expect(booth.host.journal.read()).toContainEqual(expect.objectContaining({ level: 'warning', scope: 'console' }));
   });
@@ -129,23 +115,24 @@ describe('the close protocol', () => {
     await page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '1234' }));
     await page.evaluate(() => window.HostApi!.onQuitPinRequested!(() => window.HostApi!.notifyQuitPinShown!()));
     await systemClose(page);
-    expect(await closed(page, 4000)).toBe(false);
+    expect(await closedWithin(page, 4000)).toBe(false);
     await page.evaluate(() => window.HostApi!.confirmQuit!());
-    expect(await closed(page, 2000)).toBe(true);
+    expect(await closedWithin(page, 2000)).toBe(true);
   });
 
-  it('restarts the 3000 ms fallback on a new close request, and runs again after a cancelled pad', async () => {
+  it('restarts the 3000 ms fallback on a new close request', async () => {
     booth = await startBooth();
     const { page } = booth;
     await page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '1234' }));
+    await reloadWithoutUi(page);
     await countPinRequests(page);
     await page.evaluate(() => window.HostApi!.closeWindow!());
     await new Promise((resolve) => setTimeout(resolve, 2000));
     await page.evaluate(() => window.HostApi!.closeWindow!());
     // 3500 ms after the first request the window is still open: the timer started again.
-    expect(await closed(page, 1500)).toBe(false);
+    expect(await closedWithin(page, 1500)).toBe(false);
     expect(await pinRequests(page)).toBe(2);
-    expect(await closed(page, 6000)).toBe(true);
+    expect(await closedWithin(page, 6000)).toBe(true);
   });
 
   it('lets an installation close without the PIN, and puts the guard back when it fails', async () => {
@@ -157,10 +144,10 @@ describe('the close protocol', () => {
     expect(host.quitGuard.allowed).toBe(true);
     undo();
     await systemClose(page);
-    expect(await closed(page, 1000)).toBe(false);
+    expect(await closedWithin(page, 1000)).toBe(false);
     host.prepareInstall();
     await page.evaluate(() => window.HostApi!.closeWindow!());
-    expect(await closed(page, 2000)).toBe(true);
+    expect(await closedWithin(page, 2000)).toBe(true);
   });
 
   it('journals the shutdown once the last window is closed', async () => {

@@ -2,7 +2,7 @@
 import { EVENT_FIELDS, isCameraMode, isEventStatus, type EventRecord } from './event';
 import { isJournalKind } from './event-journal';
 import { isBlank, isDateText, isNumberWithin, isTextWithin } from './event-field-rules';
-import { isPlainRecord } from './settings';
+import { isPlainRecord } from './records';
 
 /** The error of every refused backup: "Sauvegarde invalide : {what}". */
 export function invalidBackup(what: string): Error {

@@ -1,7 +1,7 @@
 /** The allow-list check of an event patch sent from the companion phone app. */
 import { isCameraMode, isEventStatus, type EventRecord } from './event';
 import { isBlank, isCleanText, isWholeWithin } from './event-field-rules';
-import { isPlainRecord } from './settings';
+import { isPlainRecord } from './records';
 
 export const REMOTE_PATCH_FIELDS = [
   'name', 'date', 'location', 'clientName', 'notes', 'cameraPreset', 'printLimit', 'forceFlash', 'photoboothName',

@@ -1,4 +1,5 @@
 /** The booth's settings record, shared by host and UI with one default record. */
+import { checkIncomingRecord } from './records';
 
 export interface CameraPreset {
   iso: string;
@@ -209,21 +210,12 @@ export function defaultSettings(): SettingsRecord {
   return structuredClone(DEFAULT_SETTINGS_VALUE);
 }
 
-const FORBIDDEN_KEYS = ['__proto__', 'constructor', 'prototype'];
-
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The host's merge of a whole or partial record over the stored one: top level only, nested
  * records replaced whole, `paperRolls` always kept from the stored record.
  */
 export function mergeSettingsPatch(stored: Partial<SettingsRecord> | null, patch: unknown): Partial<SettingsRecord> {
-  if (!isPlainRecord(patch)) throw new Error('Objet attendu');
-  if (FORBIDDEN_KEYS.some((key) => Object.prototype.hasOwnProperty.call(patch, key))) {
-    throw new Error('Paramètre invalide');
-  }
+  checkIncomingRecord(patch);
   const merged: Record<string, unknown> = { ...(stored ?? {}) };
   for (const [key, value] of Object.entries(patch)) merged[key] = value;
   merged.paperRolls = stored?.paperRolls ?? [];

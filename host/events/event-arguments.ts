@@ -6,16 +6,13 @@
 import { isEventStatus, type EventRecord } from '../../shared/event';
 import { isBlank, isNumberWithin, isWholeWithin } from '../../shared/event-field-rules';
 import { remotePatchFieldRefused } from '../../shared/event-remote-patch';
-import { isPlainRecord } from '../../shared/settings';
+import { checkIncomingRecord, isPlainRecord } from '../../shared/records';
 
 export const INVALID_EVENT_ID = 'Identifiant d’événement invalide';
 export const EVENT_ID_TAKEN = 'Identifiant d’événement déjà utilisé';
-export const NOT_A_RECORD = 'Objet attendu';
-export const FORBIDDEN_KEY = 'Paramètre invalide';
 export const INVALID_JOURNAL_TYPE = 'Type d’entrée de journal invalide';
 export const INVALID_JOURNAL_DETAIL = 'Détail d’entrée de journal invalide';
 
-const FORBIDDEN_KEYS = ['__proto__', 'constructor', 'prototype'];
 
 interface FieldRule {
   test: (value: unknown) => boolean;
@@ -47,8 +44,7 @@ export function checkEventId(value: unknown): asserts value is string {
  * id (upsert); without it, a field given without a value is a removal and must be removable.
  */
 export function checkEventFields(value: unknown, mode: 'partial' | 'whole'): asserts value is Partial<EventRecord> {
-  if (!isPlainRecord(value)) throw new Error(NOT_A_RECORD);
-  if (FORBIDDEN_KEYS.some((key) => Object.hasOwn(value, key))) throw new Error(FORBIDDEN_KEY);
+  checkIncomingRecord(value);
   if (mode === 'whole' && !COMPUTED_FIELDS.id.test(value.id)) throw new Error(INVALID_EVENT_ID);
   for (const [field, fieldValue] of Object.entries(value)) {
     if (!Object.hasOwn(COMPUTED_FIELDS, field)) continue;

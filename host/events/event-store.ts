@@ -6,7 +6,7 @@ import {
 } from '../../shared/event-lifecycle';
 import { checkRemoteEventPatch } from '../../shared/event-remote-patch';
 import type { RequestHandlers } from '../../shared/host-api';
-import { isPlainRecord } from '../../shared/settings';
+import { isPlainRecord } from '../../shared/records';
 import type { JsonStore } from '../store/json-store';
 import { EVENT_ID_TAKEN, checkEventFields, checkEventId, checkJournalArguments } from './event-arguments';
 

@@ -1,6 +1,7 @@
 import type { EventRecord } from '../../shared/event';
 import type { HostApi } from '../../shared/host-api';
-import { defaultSettings, isPlainRecord, type SettingsRecord } from '../../shared/settings';
+import { isPlainRecord } from '../../shared/records';
+import { defaultSettings, type SettingsRecord } from '../../shared/settings';
 import type { Template } from '../../shared/template';
 import { readLocalSettings } from './settings-actions';
 
