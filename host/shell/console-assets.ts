@@ -100,7 +100,7 @@ function notFound(): ServedFile {
 
 function splashHtml(): string {
   return `<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><title>Vellora</title>
+<html lang="fr" translate="no"><head><meta charset="utf-8"><meta name="google" content="notranslate"><title>Vellora</title>
 <style>
 @font-face { font-family: Manrope; font-weight: 600; src: url(fonts/manrope-latin-600-normal.woff2) format('woff2'); }
 html, body { margin: 0; height: 100%; background: #f6f5f1; overflow: hidden; }
