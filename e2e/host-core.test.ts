@@ -45,6 +45,17 @@ describe('the request guard', () => {
     expect(await page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
   });
 
+  it('runs no inline script on the console page', async () => {
+    booth = await startBooth();
+    const ran = await booth.page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true;';
+      document.body.appendChild(script);
+      return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+    });
+    expect(ran).toBe(false);
+  });
+
   it('answers only the operations that exist, and declares the runtime', async () => {
     booth = await startBooth();
     const shape = await booth.page.evaluate(() => ({
