@@ -18,6 +18,7 @@ import { TitleBar } from './TitleBar';
 const PendingScreen = lazy(() => import('./PendingScreen'));
 const CapturePage = lazy(() => import('../booth/CapturePage'));
 const PreviewPage = lazy(() => import('../booth/PreviewPage'));
+const SettingsPage = lazy(() => import('../console/settings/SettingsPage'));
 
 export const LOCAL_BANNER = 'Vellora · espace local indépendant';
 export const DEMO_BANNER = 'Aperçu navigateur · données locales de démonstration · matériel disponible dans l’application Windows';
@@ -119,7 +120,7 @@ function Frame() {
 }
 
 const DASHBOARD_PATHS = ['photobooths', 'consumables'];
-const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin', 'template-editor', 'screen-editor', 'settings'];
+const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin', 'template-editor', 'screen-editor'];
 
 /** Hands a failure caught by the router on to the UI's own recovery screen. */
 function Rethrow(): ReactNode {
@@ -135,6 +136,7 @@ const router = createHashRouter([
       { index: true, element: <EventsDashboard /> },
       ...DASHBOARD_PATHS.map((path) => ({ path, element: <EventsDashboard /> })),
       ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
+      { path: 'settings', element: <SettingsPage /> },
       { path: 'capture', element: <CapturePage /> },
       { path: 'preview', element: <PreviewPage /> },
       { path: '*', element: <PendingScreen /> },
