@@ -6,17 +6,18 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('installProcessErrorHandlers', () => {
   it('turns an uncaught error and an unhandled rejection into "[Main]" error lines, and can be removed', () => {
-    const target = new EventEmitter() as unknown as NodeJS.Process;
+    const emitter = new EventEmitter();
+    const target = emitter as unknown as NodeJS.Process;
     const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const remove = installProcessErrorHandlers(target);
     const failure = new TypeError('boom');
-    target.emit('uncaughtException', failure);
-    target.emit('unhandledRejection', 'reason');
+    emitter.emit('uncaughtException', failure);
+    emitter.emit('unhandledRejection', 'reason');
     expect(printed.mock.calls).toEqual([
       ['[Main] Exception non rattrapée —', failure],
       ['[Main] Promesse rejetée non gérée —', 'reason'],
     ]);
     remove();
-    expect((target as unknown as EventEmitter).listenerCount('uncaughtException')).toBe(0);
+    expect(emitter.listenerCount('uncaughtException')).toBe(0);
   });
 });
