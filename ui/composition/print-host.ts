@@ -1,0 +1,28 @@
+/** The host's print job as the UI's printing reaches it: only in the desktop host. */
+import type { HostApi } from '../../shared/host-api';
+import { hostApi } from '../host-bridge';
+import type { PreparedPrint, SizeMm } from './print-preparation';
+
+/** Why a calibration sheet or a test print cannot go out in this UI. */
+export const PRINT_ONLY_ON_BOOTH = 'Impression disponible uniquement sur le photobooth.';
+
+/** Prints one copy of a prepared image; answers the paper roll's count after it, rejects with the host's message. */
+export type PrintSender = (prepared: PreparedPrint) => Promise<number>;
+
+/**
+ * The host's `printPhoto` as a sender, or null when this UI has no desktop host to print with
+ * (no bridge, demonstration mode, or a build without print jobs).
+ */
+export function desktopPrintSender(api: HostApi | undefined = hostApi()): PrintSender | null {
+  if (api?.runtime !== 'desktop' || typeof api.printPhoto !== 'function') return null;
+  const printPhoto = api.printPhoto;
+  // The host does not use the size; without a template there is none to send.
+  return (prepared) => printPhoto(prepared.dataUrl, prepared.sizeMm as SizeMm, prepared.printerName ?? '', prepared.silent);
+}
+
+/** The desktop's sender; fails with "Impression disponible uniquement sur le photobooth." without one. */
+export function requirePrintSender(api: HostApi | undefined = hostApi()): PrintSender {
+  const sender = desktopPrintSender(api);
+  if (!sender) throw new Error(PRINT_ONLY_ON_BOOTH);
+  return sender;
+}
