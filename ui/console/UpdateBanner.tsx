@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { hostApi } from '../host-bridge';
+import { Icon } from '../shell/icons';
+import './console.css';
+
+/** The version of a downloaded update in the host's update state, or null. */
+export function downloadedVersion(state: unknown): string | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const { status, version } = state as { status?: unknown; version?: unknown };
+  return status === 'downloaded' && typeof version === 'string' && version ? version : null;
+}
+
+/**
+ * The downloaded update to announce: asked once when the screen opens, then taken from the
+ * host's notices. `putOff` hides it until the screen is opened again.
+ */
+export function useDownloadedUpdate(): { version: string | null; putOff(): void } {
+  const [version, setVersion] = useState<string | null>(null);
+  const [hidden, setHidden] = useState(false);
+  useEffect(() => {
+    let current = true;
+    const api = hostApi();
+    api?.getUpdateState?.().then(
+      (state) => {
+        const found = downloadedVersion(state);
+        if (current && found) setVersion(found);
+      },
+      () => undefined,
+    );
+    const unsubscribe = api?.onUpdateDownloaded?.((downloaded) => {
+      if (current && downloaded) setVersion(downloaded);
+    });
+    return () => {
+      current = false;
+      unsubscribe?.();
+    };
+  }, []);
+  return { version: hidden ? null : version, putOff: () => setHidden(true) };
+}
+
+/** Announces a downloaded update with the restart and the "later" choices. */
+export function UpdateBanner({ version, onLater, onInstallFailed }: {
+  version: string;
+  onLater(): void;
+  /** Called with the text to show as the screen's access error when the installation fails. */
+  onInstallFailed(message: string): void;
+}) {
+  const install = async () => {
+    try {
+      await hostApi()?.installUpdate?.();
+    } catch (error) {
+      onInstallFailed(`Installation impossible : ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  return (
+    <div className="update-banner" role="status">
+      <Icon name="download" size={18} />
+      <span className="update-banner-text">{` Mise à jour v${version} prête — redémarre Vellora pour l'installer.`}</span>
+      <button type="button" className="button button-primary" onClick={() => void install()}>Redémarrer maintenant</button>
+      <button type="button" className="button button-ghost" onClick={onLater}>Plus tard</button>
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { EventRecord, EventStats } from '../../shared/event';
+import type { PaperRoll } from '../../shared/settings';
+import { hostApi } from '../host-bridge';
+import { sortEventsNewestFirst, statsOrZero } from './dashboard-list';
+
+export const REFRESH_INTERVAL_MS = 30_000;
+
+// The booth registry arrives with the cloud account; until then no booth is registered.
+const NO_REGISTERED_BOOTHS: string[] = [];
+
+export interface DashboardData {
+  /** The events of this PC, newest date first; empty when loading failed. */
+  events: EventRecord[];
+  /** The host's totals; all zeros when they could not be read. */
+  stats: EventStats;
+  /** The known paper rolls, for the event form and the panels. */
+  rolls: PaperRoll[];
+  /** Names of the booths of the registry. */
+  boothNames: string[];
+  /** True once the first load of the events has answered. */
+  loaded: boolean;
+  /** Reads the events and their totals again. */
+  reloadEvents(): Promise<void>;
+  /** Reads the rolls again. */
+  reloadRolls(): Promise<void>;
+}
+
+async function readEvents(): Promise<{ events: EventRecord[]; stats: EventStats }> {
+  const api = hostApi();
+  try {
+    const list = (await api?.eventGetAll?.()) ?? [];
+    const events = sortEventsNewestFirst(Array.isArray(list) ? list : []);
+    const stats = statsOrZero(await api?.eventGetStats?.());
+    return { events, stats };
+  } catch {
+    return { events: [], stats: statsOrZero(null) };
+  }
+}
+
+async function readRolls(): Promise<PaperRoll[]> {
+  try {
+    const list = await hostApi()?.getRollHistory?.();
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The dashboard's lists, loaded when the screen opens and refreshed every 30 seconds while it is
+ * shown. Answers arriving after the screen left are dropped; overlapping reloads let the last answer win.
+ */
+export function useDashboardData(): DashboardData {
+  const [events, setEvents] = useState<EventRecord[]>([]);
+  const [stats, setStats] = useState<EventStats>(() => statsOrZero(null));
+  const [rolls, setRolls] = useState<PaperRoll[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const mounted = useRef(true);
+  const eventsRequest = useRef(0);
+  const rollsRequest = useRef(0);
+
+  const reloadEvents = useCallback(async () => {
+    const request = (eventsRequest.current += 1);
+    const answer = await readEvents();
+    if (!mounted.current || request !== eventsRequest.current) return;
+    setEvents(answer.events);
+    setStats(answer.stats);
+    setLoaded(true);
+  }, []);
+
+  const reloadRolls = useCallback(async () => {
+    const request = (rollsRequest.current += 1);
+    const answer = await readRolls();
+    if (!mounted.current || request !== rollsRequest.current) return;
+    setRolls(answer);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void reloadEvents();
+    void reloadRolls();
+    const timer = hostApi()
+      ? setInterval(() => {
+        void reloadEvents();
+        void reloadRolls();
+      }, REFRESH_INTERVAL_MS)
+      : undefined;
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
+  }, [reloadEvents, reloadRolls]);
+
+  return { events, stats, rolls, boothNames: NO_REGISTERED_BOOTHS, loaded, reloadEvents, reloadRolls };
+}

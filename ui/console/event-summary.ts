@@ -1,0 +1,60 @@
+/**
+ * The event summary shown on the dashboard when an event is finished at the booth: how the booth
+ * asks for it, and the texts of its figures and of its roll box.
+ */
+import type { EventRecord } from '../../shared/event';
+import type { PaperRoll } from '../../shared/settings';
+
+/** Navigation state that opens the summary on "/": `navigate('/', { state: eventSummaryState(event) })`. */
+export interface EventSummaryState {
+  /** The event as completed, or the open event when its completion failed. */
+  finishedEvent: EventRecord;
+}
+
+export function eventSummaryState(event: EventRecord): EventSummaryState {
+  return { finishedEvent: event };
+}
+
+/** The finished event carried by a navigation state, or null when the state holds none. */
+export function finishedEventOf(state: unknown): EventRecord | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const event = (state as Partial<EventSummaryState>).finishedEvent;
+  return typeof event === 'object' && event !== null && typeof event.id === 'string' ? event : null;
+}
+
+/** Active time as the summary writes it: "{h}h {mm}m", "{m}m {ss}s", "{s}s", or "—" for none. */
+export function summaryDuration(seconds: number | undefined): string {
+  const total = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  if (total === 0) return '—';
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const rest = total % 60;
+  if (hours > 0) return `${hours}h ${String(minutes).padStart(2, '0')}m`;
+  if (minutes > 0) return `${minutes}m ${String(rest).padStart(2, '0')}s`;
+  return `${rest}s`;
+}
+
+/** Prints made, followed by " / {printLimit}" when the credit is limited. */
+export function summaryPrints(event: Pick<EventRecord, 'printCount' | 'printLimit'>): string {
+  const prints = event.printCount ?? 0;
+  return event.printLimit > 0 ? `${prints} / ${event.printLimit}` : String(prints);
+}
+
+/** "{n} tirage(s) fait(s)", with " · {r} restant(s)" when a roll is known and its capacity set. */
+export function rollPrintsLine(roll: PaperRoll | null, rollCapacity: number): string {
+  const prints = roll && typeof roll.printCount === 'number' ? roll.printCount : 0;
+  const line = `${prints} tirage(s) fait(s)`;
+  if (!roll || !(rollCapacity > 0)) return line;
+  return `${line} · ${Math.max(0, rollCapacity - prints)} restant(s)`;
+}
+
+/** How the current roll compares with the roll planned for the event; null when none is planned. */
+export function plannedRollLine(plannedRollId: string | null | undefined, currentRollId: string | null): string | null {
+  if (!plannedRollId) return null;
+  return plannedRollId === currentRollId
+    ? `✓ Conforme au rouleau prévu (${plannedRollId})`
+    : `⚠️ Rouleau prévu pour cet événement : ${plannedRollId} (différent du rouleau courant)`;
+}
+
+export const NO_PRINTER_WARNING = '⚠️ Imprimante non détectée — vérifiez qu\'elle est branchée et allumée.';
+export const RECEIPT_FAILED = 'Échec de l\'impression';
