@@ -1,0 +1,91 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../composition/headless-chromium';
+import { GUEST_LANGUAGE_KEY } from './guest-language';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ORIGIN = 'http://booth.test';
+
+// The switch and one guest text, as a guest screen shows them, on a page of their own origin so
+// that two windows share one local storage.
+const PAGE_SCRIPT = `
+import { createRoot } from 'react-dom/client';
+import { GuestLanguageSwitch } from './GuestLanguageSwitch';
+import { useGuestLanguage, useGuestTexts } from './guest-language';
+function Screen() {
+  const language = useGuestLanguage();
+  return <main lang={language}><GuestLanguageSwitch /><p className="hint">{useGuestTexts().smile}</p></main>;
+}
+createRoot(document.getElementById('root')).render(<Screen />);
+`;
+
+let browser: Browser;
+let html: string;
+
+beforeAll(async () => {
+  const bundle = await build({
+    stdin: { contents: PAGE_SCRIPT, resolveDir: HERE, loader: 'tsx' },
+    bundle: true, format: 'iife', target: 'es2022', write: false, logLevel: 'silent',
+    jsx: 'automatic', loader: { '.css': 'empty' }, define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  html = `<!doctype html><html><body><div id="root"></div><script>${bundle.outputFiles[0].text}</script></body></html>`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function guestContext(locale: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale });
+  await context.route(`${ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  return context;
+}
+
+async function openScreen(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/`);
+  await page.getByRole('group', { name: 'Langue / Language' }).waitFor();
+  return page;
+}
+
+const pressed = (page: Page) => page.locator('button[aria-pressed="true"]').getAttribute('aria-label');
+const shown = (page: Page) => page.locator('main').evaluate((main) => [main.lang, main.querySelector('.hint')!.textContent]);
+
+describe('GuestLanguageSwitch', () => {
+  it('starts in English on a British English system with nothing stored', async () => {
+    const context = await guestContext('en-GB');
+    const page = await openScreen(context);
+    expect(await pressed(page)).toBe('English');
+    expect(await shown(page)).toEqual(['en', 'A smile. A memory.']);
+    await context.close();
+  });
+
+  it('starts in French on a German system, and ignores a stored language other than fr or en', async () => {
+    const context = await guestContext('de-DE');
+    const page = await openScreen(context);
+    expect(await pressed(page)).toBe('Français');
+    await page.evaluate((key) => localStorage.setItem(key, 'de'), GUEST_LANGUAGE_KEY);
+    await page.reload();
+    expect(await shown(page)).toEqual(['fr', 'Un sourire. Un souvenir.']);
+    await context.close();
+  });
+
+  it('switches on a touch, remembers it for the next start, and reaches another window at once', async () => {
+    const context = await guestContext('de-DE');
+    const capture = await openScreen(context);
+    const preview = await openScreen(context);
+    await preview.getByRole('button', { name: 'English' }).click();
+    expect(await shown(preview)).toEqual(['en', 'A smile. A memory.']);
+    await expect.poll(() => shown(capture)).toEqual(['en', 'A smile. A memory.']);
+    expect(await pressed(capture)).toBe('English');
+    expect(await capture.locator('button').evaluateAll((buttons) => buttons.map((button) => [button.textContent, button.getAttribute('aria-label')])))
+      .toEqual([['FR', 'Français'], ['EN', 'English']]);
+    await capture.reload();
+    expect(await pressed(capture)).toBe('English');
+    await context.close();
+  });
+});
