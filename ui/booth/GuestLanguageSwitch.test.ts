@@ -53,7 +53,7 @@ async function openScreen(context: BrowserContext): Promise<Page> {
 }
 
 const pressed = (page: Page) => page.locator('button[aria-pressed="true"]').getAttribute('aria-label');
-const shown = (page: Page) => page.locator('main').evaluate((main) => [main.lang, main.querySelector('.hint')!.textContent]);
+const shown = (page: Page) => page.locator('main').evaluate((main: HTMLElement) => [main.lang, main.querySelector('.hint')!.textContent]);
 
 describe('GuestLanguageSwitch', () => {
   it('starts in English on a British English system with nothing stored', async () => {
