@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCupsPdfQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
 import type { Template } from '../shared/template';
 import type { PrintQueue } from '../ui/composition/print-queue';
-import { GUEST_LANGUAGE_KEY } from '../ui/composition/print-status-texts';
+import { GUEST_LANGUAGE_KEY } from '../ui/booth/guest-language';
 import { paintedDataUrl } from '../ui/composition/sample-images';
 import { startBooth, type Booth } from './harness';
 

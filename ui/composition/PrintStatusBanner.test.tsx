@@ -1,11 +1,12 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { PrintStatusBanner, printStatusContent } from './PrintStatusBanner';
+import { guestLanguage } from '../booth/guest-language';
+import { guestTexts } from '../booth/guest-texts';
 import { printQueue, type PrintJobStatus, type PrintQueueSnapshot } from './print-queue';
-import { GUEST_LANGUAGE_KEY, PRINT_STATUS_TEXTS, currentGuestLanguage, fillText } from './print-status-texts';
 
-const fr = PRINT_STATUS_TEXTS.fr;
-const en = PRINT_STATUS_TEXTS.en;
+const fr = guestTexts.fr;
+const en = guestTexts.en;
 
 function status(fields: Partial<PrintJobStatus>): PrintJobStatus {
   return { id: 'print-1', sourceId: 'photo-session-1', phase: 'printing', requested: 3, total: 3, submitted: 0, uncertain: false, ...fields };
@@ -69,35 +70,6 @@ describe('printStatusContent', () => {
   });
 });
 
-describe('currentGuestLanguage', () => {
-  const storage = (value: string | null) => ({ getItem: (key: string) => (key === GUEST_LANGUAGE_KEY ? value : null) });
-  const cases = [
-    { test: 'takes the stored English', stored: 'en', system: 'fr-FR', expected: 'en' },
-    { test: 'takes the stored French', stored: 'fr', system: 'en-US', expected: 'fr' },
-    { test: 'starts in English on a British English system', stored: null, system: 'en-GB', expected: 'en' },
-    { test: 'starts in English whatever the case of the system language', stored: null, system: 'EN-us', expected: 'en' },
-    { test: 'starts in French on a German system', stored: null, system: 'de-DE', expected: 'fr' },
-    { test: 'ignores a stored value other than "fr" or "en"', stored: 'de', system: 'en-GB', expected: 'en' },
-    { test: 'starts in French without any system language', stored: null, system: undefined, expected: 'fr' },
-  ];
-  for (const { test, stored, system, expected } of cases) {
-    it(test, () => {
-      expect(currentGuestLanguage(storage(stored), system)).toBe(expected);
-    });
-  }
-
-  it('counts storage that cannot be read as nothing stored', () => {
-    const broken = { getItem: () => { throw new Error('SecurityError'); } };
-    expect(currentGuestLanguage(broken, 'en-GB')).toBe('en');
-  });
-});
-
-describe('fillText', () => {
-  it('replaces the first occurrence of each placeholder only', () => {
-    expect(fillText('{completed} / {total} ({completed})', { completed: 1, total: 3 })).toBe('1 / 3 ({completed})');
-  });
-});
-
 describe('PrintStatusBanner', () => {
   it('shows the page queue’s incident outside the desktop host, with its dismiss button', () => {
     const id = printQueue.enqueue({
@@ -107,13 +79,28 @@ describe('PrintStatusBanner', () => {
     const markup = renderToStaticMarkup(<PrintStatusBanner />);
     printQueue.acknowledge(id!);
     // Node has no stored language; the system language decides (none before Node 21).
-    const language = currentGuestLanguage();
-    const texts = PRINT_STATUS_TEXTS[language];
+    const { language, texts } = guestLanguage;
     expect(markup).toContain(`lang="${language}"`);
     expect(markup).toContain('role="alert"');
     expect(markup).toContain(`<strong class="print-status-title">${texts.printInterrupted}</strong>`);
     expect(markup).toContain(texts.windowsPrint);
     expect(markup).toContain(`>${texts.printDismiss}</button>`);
     expect(renderToStaticMarkup(<PrintStatusBanner />)).not.toContain('role="alert"');
+  });
+
+  it('speaks the language the guest switched to', () => {
+    const id = printQueue.enqueue({
+      sourceId: 'photo-session-2', dataUrl: 'data:image/jpeg;base64,AAAA', template: null, settings: {},
+      eventId: null, configMode: false, requested: 1, automatic: false,
+    });
+    guestLanguage.setLanguage('en');
+    const english = renderToStaticMarkup(<PrintStatusBanner />);
+    guestLanguage.setLanguage('fr');
+    const french = renderToStaticMarkup(<PrintStatusBanner />);
+    printQueue.acknowledge(id!);
+    expect(english).toContain('lang="en"');
+    expect(english).toContain(en.windowsPrint);
+    expect(french).toContain('lang="fr"');
+    expect(french).toContain(fr.windowsPrint);
   });
 });

@@ -1,12 +1,11 @@
 /** The print queue's status banner, over every page, in the guest language. */
 import { useSyncExternalStore } from 'react';
+import { useGuestLanguage } from '../booth/guest-language';
+import { fillGuestText, guestTexts, type GuestTextKey, type GuestTexts } from '../booth/guest-texts';
 import { printQueue, type PrintIssue, type PrintQueueSnapshot } from './print-queue';
-import {
-  PRINT_STATUS_TEXTS, currentGuestLanguage, fillText, subscribeGuestLanguage, type PrintStatusTexts,
-} from './print-status-texts';
 import './print.css';
 
-const ISSUE_TEXTS: Readonly<Record<PrintIssue, keyof PrintStatusTexts>> = {
+const ISSUE_TEXTS: Readonly<Record<PrintIssue, GuestTextKey>> = {
   unavailable: 'windowsPrint',
   queueFull: 'printQueueFull',
   eventMissing: 'printEventUnavailable',
@@ -25,16 +24,16 @@ export interface PrintStatusContent {
 }
 
 /** What the banner says about a snapshot, in the given texts. */
-export function printStatusContent(snapshot: PrintQueueSnapshot, texts: PrintStatusTexts): PrintStatusContent {
+export function printStatusContent(snapshot: PrintQueueSnapshot, texts: GuestTexts): PrintStatusContent {
   const progress = (submitted: number, total: number | null) =>
-    total === null ? [] : [fillText(texts.printProgress, { completed: submitted, total })];
+    total === null ? [] : [fillGuestText(texts.printProgress, { completed: submitted, total })];
   let status: PrintStatusContent['status'] = null;
   const { active, pending, incidents } = snapshot;
   if (active) {
     let title = texts.preparingPrint;
-    if (active.total !== null) title = fillText(active.total === 1 ? texts.printingOneCopy : texts.printingCopies, { count: active.total });
+    if (active.total !== null) title = fillGuestText(active.total === 1 ? texts.printingOneCopy : texts.printingCopies, { count: active.total });
     const lines = progress(active.submitted, active.total);
-    if (pending.length > 0) lines.push(fillText(texts.printQueuedSessions, { count: pending.length }));
+    if (pending.length > 0) lines.push(fillGuestText(texts.printQueuedSessions, { count: pending.length }));
     status = { title, lines };
   }
   let alert: PrintStatusContent['alert'] = null;
@@ -52,8 +51,8 @@ export function printStatusContent(snapshot: PrintQueueSnapshot, texts: PrintSta
 /** The banner the shell shows over every page; empty while the queue is idle and nothing went wrong. */
 export function PrintStatusBanner() {
   const snapshot = useSyncExternalStore(printQueue.subscribe, printQueue.snapshot, printQueue.snapshot);
-  const language = useSyncExternalStore(subscribeGuestLanguage, currentGuestLanguage, currentGuestLanguage);
-  const { status, alert } = printStatusContent(snapshot, PRINT_STATUS_TEXTS[language]);
+  const language = useGuestLanguage();
+  const { status, alert } = printStatusContent(snapshot, guestTexts[language]);
   return (
     <div className="print-status" lang={language}>
       <div role="status" aria-live="polite">
