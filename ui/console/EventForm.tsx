@@ -79,7 +79,7 @@ function ImportPanel({ events, templates, editedEventId, onImported }: {
         <div className="import-panel-templates">
           {owned.map((template) => (
             <button key={template.id} type="button" className="button import-button" disabled={importing} onClick={() => void importOne(template)}>
-              <TemplateThumbnail template={template} size={44} />
+              <span className="thumb-frame" aria-hidden="true"><TemplateThumbnail template={template} size={44} /></span>
               {`Importer « ${template.name} »`}
             </button>
           ))}
@@ -260,7 +260,7 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
                     <label className={`format-choice${ticked ? ' format-choice-ticked' : ''}`}>
                       <input type="checkbox" checked={ticked}
                         onChange={(change) => tick(template.id, change.target.checked)} />
-                      <TemplateThumbnail template={template} size={56} highlightSlots />
+                      <span className="thumb-frame" aria-hidden="true"><TemplateThumbnail template={template} size={56} highlightSlots /></span>
                       <span className="format-choice-name">{template.name}</span>
                     </label>
                   </li>

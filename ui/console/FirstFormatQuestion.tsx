@@ -41,7 +41,7 @@ export function FirstFormatQuestion({ event, onChoose, onLater }: {
       <div className="layout-choices">
         {previews.map(({ preset, template }) => (
           <button key={preset.key} type="button" className="layout-choice" disabled={creating} onClick={() => void choose(preset.key)}>
-            <TemplateThumbnail template={template} size={116} highlightSlots />
+            <span className="thumb-frame" aria-hidden="true"><TemplateThumbnail template={template} size={116} highlightSlots /></span>
             <span className="layout-choice-text">
               <strong>{preset.label}</strong>
               <span>{preset.detail}</span>
