@@ -1,0 +1,59 @@
+/** The Canon's live view on the capture screen: one frame, 50 ms after each answer the next. */
+import type { HostApi } from '../../shared/host-api';
+
+export const LIVE_VIEW_GAP_MS = 50;
+
+/**
+ * Polls live-view frames for one screen. Every start and stop opens a new generation, so an answer
+ * of an older loop is dropped and that loop ends; a missing frame keeps the last one on screen.
+ */
+export class CanonLiveView {
+  private generation = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly api: HostApi | undefined,
+    private readonly onFrame: (frame: string) => void,
+  ) {}
+
+  /** Starts live view on the camera and the polling loop; a failure to start ends it silently. */
+  start(): void {
+    const generation = this.renew();
+    const api = this.api;
+    if (!api?.canonGetLiveViewFrame) return;
+    void (async () => {
+      try {
+        await api.canonStartLiveView?.();
+      } catch {
+        return;
+      }
+      if (generation === this.generation) await this.poll(generation);
+    })();
+  }
+
+  /** Ends the loop and stops live view on the camera; failures are ignored. */
+  stop(): void {
+    this.renew();
+    // Sent at once, so that a start right after it reaches the host after it.
+    this.api?.canonStopLiveView?.().catch(() => undefined);
+  }
+
+  private renew(): number {
+    this.generation += 1;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    return this.generation;
+  }
+
+  private async poll(generation: number): Promise<void> {
+    let frame: string | null | undefined = null;
+    try {
+      frame = await this.api!.canonGetLiveViewFrame!();
+    } catch {
+      // A lost frame is replaced by the next one.
+    }
+    if (generation !== this.generation) return;
+    if (frame) this.onFrame(frame);
+    this.timer = setTimeout(() => void this.poll(generation), LIVE_VIEW_GAP_MS);
+  }
+}

@@ -1,0 +1,121 @@
+/** One guest session: template, camera, countdowns and shots, saving, counting and composing. */
+import type { HostApi } from '../../shared/host-api';
+import { colorFilterString } from '../composition/color-filters';
+import { applyPhotoFilter, composeTemplate } from '../composition/compose-template';
+import { boothStore } from '../shell/booth-store';
+import { cancellable, runCaptureSequence, throwIfCancelled } from './capture-sequence';
+import { captureTiming } from './capture-settings';
+import { chooseSessionTemplate } from './session-template';
+
+export const CAPTURE_FAILED_MESSAGE = 'La capture a échoué.';
+export const PREVIEW_PATH = '/preview';
+
+const FLASH_OVERLAY_MAX_MS = 6000;
+
+/** What the screen shows while the session runs. */
+export interface SessionView {
+  /** A countdown number (0 at the shot) and the countdown it belongs to; clears the shown photo. */
+  showCountdown(n: number, total: number): void;
+  /** The white overlay while the capture call runs. */
+  showFlash(on: boolean): void;
+  /** The photo just taken (the (index + 1)-th of the session), shown during the review time. */
+  showPhoto(photo: string, index: number): void;
+}
+
+export interface GuestSessionOptions {
+  /** The host bridge; without one nothing is saved or counted. */
+  api: HostApi | undefined;
+  /** Cancels the session. */
+  signal: AbortSignal;
+  /** False once the screen is gone. */
+  isShown(): boolean;
+  /** The photos come from the Canon (focus, shutter latency, camera mode) rather than a webcam. */
+  canon: boolean;
+  /** Takes one photo from the screen's source; fails with a message for the guest. */
+  takePhoto(): Promise<string | null>;
+  /** Applies the event's camera mode and flash and waits until the camera queue is idle. */
+  prepareCamera(signal: AbortSignal): Promise<void>;
+  view: SessionView;
+  /** Moves the page to another path. */
+  navigate(path: string): void;
+}
+
+/**
+ * Runs one session to its end and answers true once it has gone to the preview; false when it
+ * stopped (cancel, or the screen went away). Fails with the message to show guests; a cancel fails
+ * with `CaptureCancelledError`, which is never shown.
+ */
+export async function runGuestSession(options: GuestSessionOptions): Promise<boolean> {
+  const { api, signal, view } = options;
+  const { settings, activeEvent: event, captureMode, templates, activePhotoTemplate, currentTemplate } = boothStore.getState();
+  const testMode = captureMode === 'config';
+  if (signal.aborted || !options.isShown()) return false;
+
+  const chosen = chooseSessionTemplate({ event, templates, activePhotoTemplate, currentTemplate });
+  if (chosen.template !== activePhotoTemplate) boothStore.getState().setActivePhotoTemplate(chosen.template);
+
+  if (options.canon) await cancellable(options.prepareCamera(signal), signal);
+
+  const eventName = event?.name;
+  const timing = captureTiming(settings);
+  const photos = await runCaptureSequence({
+    photoCount: chosen.photoCount,
+    firstCountdown: timing.countdownFirst,
+    nextCountdown: timing.countdownNext,
+    reviewMs: timing.showPhotoDuration * 1000,
+    shutterLatencyMs: timing.shutterLatencyMs,
+    canon: options.canon,
+    signal,
+    showCountdown: view.showCountdown,
+    focus: () => api?.canonStartFocus?.().catch(() => undefined),
+    capture: () => withFlash(view, options.takePhoto),
+    photoTaken: async (photo, index) => {
+      view.showPhoto(photo, index);
+      await api?.savePhoto?.(photo, eventName, 'originale', testMode);
+      if (signal.aborted || testMode || !event || !api?.eventIncrementPhoto) return;
+      const counted = await api.eventIncrementPhoto(event.id);
+      // The count happened on the host whatever the guest does now: the store follows it.
+      const store = boothStore.getState();
+      if (counted && store.activeEvent?.id === event.id) store.setActiveEvent(counted);
+    },
+  });
+
+  throwIfCancelled(signal);
+  const filterKey = boothStore.getState().selectedFilter;
+  const filter = colorFilterString(filterKey);
+  const result = await cancellable(
+    chosen.layout ? composeTemplate(chosen.layout, photos, filter) : applyPhotoFilter(photos[0], filter),
+    signal,
+  );
+  throwIfCancelled(signal);
+  await cancellable(api?.savePhoto?.(result, eventName, 'template', testMode), signal);
+  throwIfCancelled(signal);
+  boothStore.getState().setCapturedResult(result, photos, chosen.layout !== undefined || filterKey !== 'original');
+  options.navigate(PREVIEW_PATH);
+  return true;
+}
+
+/** The failure's own message, or the generic one. */
+export function sessionFailureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : CAPTURE_FAILED_MESSAGE;
+}
+
+/** A photo of the Canon; when it gives none, fails with the host's reason. */
+export async function takeCanonPhoto(api: HostApi | undefined): Promise<string> {
+  const photo = await api?.canonCapture?.();
+  if (photo) return photo;
+  const reason = await api?.canonGetLastCaptureError?.().catch(() => null);
+  throw new Error(reason || CAPTURE_FAILED_MESSAGE);
+}
+
+async function withFlash(view: SessionView, takePhoto: () => Promise<string | null>): Promise<string | null> {
+  view.showFlash(true);
+  // A capture that hangs must not leave guests in front of a white screen.
+  const timer = setTimeout(() => view.showFlash(false), FLASH_OVERLAY_MAX_MS);
+  try {
+    return await takePhoto();
+  } finally {
+    clearTimeout(timer);
+    view.showFlash(false);
+  }
+}
