@@ -76,7 +76,8 @@ export interface HostRequests {
   deletePhotos(paths: string[]): number;
   openPhotoFolder(): string;
   selectFolder(): string | null;
-  printPhoto(dataUrl: string, sizeMm: { width: number; height: number }, printerName: string, silent: boolean): number;
+  /** Prints one copy; an empty printer name means the system's default printer. */
+  printPhoto(dataUrl: string, sizeMm: { width: number; height: number } | undefined, printerName: string, silent: boolean): number;
   getPrintCount(): PaperRoll | null;
   getRollHistory(): PaperRoll[];
   listPrinters(): string[];

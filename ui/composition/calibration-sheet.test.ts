@@ -38,7 +38,7 @@ function template(fields: Partial<Template> = {}): Template {
 
 interface PrintCall {
   dataUrl: string;
-  sizeMm: { width: number; height: number };
+  sizeMm: { width: number; height: number } | undefined;
   printerName: string;
   silent: boolean;
 }
@@ -160,8 +160,8 @@ describe('printCalibrationSheet', () => {
     const [call] = calls;
     expect(call.printerName).toBe('Bandes');
     expect(call.silent).toBe(false);
-    expect(call.sizeMm.width).toBeCloseTo(101.6, 9);
-    expect(call.sizeMm.height).toBeCloseTo(152.4, 9);
+    expect(call.sizeMm?.width).toBeCloseTo(101.6, 9);
+    expect(call.sizeMm?.height).toBeCloseTo(152.4, 9);
     const pixels = await readPixels(call.dataUrl);
     expect([pixels.width, pixels.height]).toEqual([1200, 1800]);
     // One centre mark in the middle of the whole sheet, none in the middle of each half.

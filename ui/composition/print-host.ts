@@ -1,7 +1,7 @@
 /** The host's print job as the UI's printing reaches it: only in the desktop host. */
 import type { HostApi } from '../../shared/host-api';
 import { hostApi } from '../host-bridge';
-import type { PreparedPrint, SizeMm } from './print-preparation';
+import type { PreparedPrint } from './print-preparation';
 
 /** Why a calibration sheet or a test print cannot go out in this UI. */
 export const PRINT_ONLY_ON_BOOTH = 'Impression disponible uniquement sur le photobooth.';
@@ -16,8 +16,7 @@ export type PrintSender = (prepared: PreparedPrint) => Promise<number>;
 export function desktopPrintSender(api: HostApi | undefined = hostApi()): PrintSender | null {
   if (api?.runtime !== 'desktop' || typeof api.printPhoto !== 'function') return null;
   const printPhoto = api.printPhoto;
-  // The host does not use the size; without a template there is none to send.
-  return (prepared) => printPhoto(prepared.dataUrl, prepared.sizeMm as SizeMm, prepared.printerName ?? '', prepared.silent);
+  return (prepared) => printPhoto(prepared.dataUrl, prepared.sizeMm, prepared.printerName ?? '', prepared.silent);
 }
 
 /** The desktop's sender; fails with "Impression disponible uniquement sur le photobooth." without one. */

@@ -96,7 +96,7 @@ describe('printTestSheet', () => {
     await printTestSheet(strip, { stripPrinterName: 'Bandes', printScale: 96 }, { api, surfaces: nodeSurfaceFactory });
     const [[dataUrl, sizeMm, printerName, silent]] = sent;
     expect([printerName, silent]).toEqual(['Bandes', true]);
-    expect(sizeMm.width).toBeCloseTo(101.6, 9);
+    expect(sizeMm?.width).toBeCloseTo(101.6, 9);
     const pixels = await readPixels(dataUrl);
     expect([pixels.width, pixels.height]).toEqual([1200, 1800]);
     // Scaled to 96 % about the centre: white margins of 24 pixels left and 36 on top, then each

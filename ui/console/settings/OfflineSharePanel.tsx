@@ -1,4 +1,296 @@
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { hostApi } from '../../host-bridge';
+import { Icon } from '../../shell/icons';
+import { ModalDialog } from '../ModalDialog';
+import {
+  EMPTY_SHARE_FORM, SHARE_TEXTS, addressOptions, configToSave, editForm, failureText, formDiffers,
+  offlineShareAvailable, saveCheckMessage, savedNotice, statusBadge,
+  type PanelNotice, type ShareConfig, type ShareStatus,
+} from './offline-share-form';
+import '../console.css';
+import './settings.css';
+
+type Action = 'load' | 'save' | 'revoke';
+
 /** The offline photo share panel of the settings page ("Partage et e-mail"). */
 export function OfflineSharePanel() {
-  return null;
+  const api = hostApi();
+  if (!offlineShareAvailable(api)) {
+    return (
+      <section className="settings-panel share-panel" aria-label="Partage local sans Internet">
+        <PanelHeader />
+        <p className="share-unavailable">
+          <Icon name="info" size={18} />
+          <span>{SHARE_TEXTS.unavailable}</span>
+        </p>
+      </section>
+    );
+  }
+  return <OfflineShareControls />;
+}
+
+function PanelHeader({ children }: { children?: ReactNode }) {
+  return (
+    <header className="settings-panel-header">
+      <span className="settings-panel-icon"><Icon name="qr" size={20} /></span>
+      <div className="settings-panel-heading">
+        <h2 className="settings-panel-title">Partage local sans Internet</h2>
+        <p className="settings-panel-text">
+          Les invités récupèrent leurs photos sur leur téléphone par le Wi-Fi de la salle, servies directement par ce PC.
+        </p>
+      </div>
+      {children}
+    </header>
+  );
+}
+
+function OfflineShareControls() {
+  const [status, setStatus] = useState<ShareStatus | null>(null);
+  const [form, setForm] = useState<ShareConfig>(EMPTY_SHARE_FORM);
+  const [action, setAction] = useState<Action | null>(null);
+  const [notice, setNotice] = useState<PanelNotice | null>(null);
+  const [dialog, setDialog] = useState<'revoke' | null>(null);
+  const [passwordShown, setPasswordShown] = useState(false);
+  // The state update lands a render later; this stops a second click from starting a second action.
+  const running = useRef(false);
+  const hasStatus = useRef(false);
+  const ids = useId();
+
+  const run = async (name: Action, work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setAction(name);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      setAction(null);
+    }
+  };
+
+  const read = (opening: boolean) => run('load', async () => {
+    try {
+      const answer = await hostApi()!.offlinePhotoShareGetStatus!() as ShareStatus;
+      // A refresh keeps the operator's edits; only the very first status fills the form.
+      if (opening || !hasStatus.current) setForm({ ...answer.config });
+      hasStatus.current = true;
+      setStatus(answer);
+    } catch (error) {
+      setNotice({ tone: 'error', text: failureText(error, opening ? SHARE_TEXTS.readFailed : SHARE_TEXTS.refreshFailed) });
+    }
+  });
+
+  useEffect(() => {
+    void read(true);
+  }, []);
+
+  const save = () => run('save', async () => {
+    try {
+      const answer = await hostApi()!.offlinePhotoShareConfigure!(configToSave(form)) as ShareStatus;
+      hasStatus.current = true;
+      setStatus(answer);
+      setForm({ ...answer.config });
+      setPasswordShown(false);
+      setNotice(savedNotice(answer));
+    } catch (error) {
+      setNotice({ tone: 'error', text: failureText(error, SHARE_TEXTS.saveFailed) });
+    }
+  });
+
+  const revokeAll = () => {
+    setDialog(null);
+    void run('revoke', async () => {
+      try {
+        await hostApi()!.offlinePhotoShareRevokeAll!();
+        setNotice({ tone: 'success', text: SHARE_TEXTS.revoked });
+      } catch (error) {
+        setNotice({ tone: 'error', text: failureText(error, SHARE_TEXTS.revokeFailed) });
+      }
+    });
+  };
+
+  const edit = (change: Partial<ShareConfig>) => {
+    setForm((current) => editForm(current, change));
+    setNotice(null);
+  };
+
+  const busy = action !== null;
+  const addresses = status?.addresses ?? [];
+  const check = saveCheckMessage(form, addresses);
+  const badge = statusBadge(status, action === 'load');
+  const pending = formDiffers(form, status?.config);
+
+  return (
+    <section className="settings-panel share-panel" aria-label="Partage local sans Internet" aria-busy={busy}>
+      <PanelHeader>
+        <button type="button" className="button settings-panel-action" disabled={busy} onClick={() => void read(false)}>
+          <Icon name="retake" size={15} />
+          {action === 'load' ? 'Actualisation…' : 'Actualiser'}
+        </button>
+      </PanelHeader>
+
+      <div className="share-status" role="status">
+        <span className={`share-badge share-badge-${badge.tone}`}>
+          <span className="share-badge-dot" aria-hidden="true" />
+          {badge.label}
+        </span>
+        <div className="share-status-text">
+          {status && <p className="share-status-message">{status.message}</p>}
+          {status?.running && status.origin && (
+            <p className="share-status-origin">Adresse du service <code>{status.origin}</code></p>
+          )}
+        </div>
+      </div>
+
+      <ol className="share-steps">
+        <li className="share-step">
+          <span className="share-step-number">1</span>
+          <div>
+            <strong>Rejoindre le Wi-Fi</strong>
+            <p>Le premier QR de l’écran de partage connecte le téléphone au Wi-Fi indiqué ci-dessous.</p>
+          </div>
+        </li>
+        <li className="share-step">
+          <span className="share-step-number">2</span>
+          <div>
+            <strong>Récupérer ses photos</strong>
+            <p>Le second QR ouvre la page privée de la séance, d’où l’invité télécharge chaque photo.</p>
+          </div>
+        </li>
+      </ol>
+
+      <fieldset className="share-group">
+        <legend className="share-group-title"><Icon name="share" size={15} />Wi-Fi des invités</legend>
+        <div className="share-form">
+          <div className="form-field">
+            <label className="form-label" htmlFor={`${ids}-name`}>Nom du Wi-Fi des invités (SSID)</label>
+            <input
+              id={`${ids}-name`} className="form-input" value={form.wifiName} placeholder="Ex. Vellora Invités"
+              autoComplete="off" spellCheck={false} disabled={busy} onChange={(event) => edit({ wifiName: event.target.value })}
+            />
+          </div>
+          <div className="form-field">
+            <label className="form-label" htmlFor={`${ids}-security`}>Sécurité de ce Wi-Fi</label>
+            <select
+              id={`${ids}-security`} className="form-input form-select" value={form.wifiSecurity} disabled={busy}
+              onChange={(event) => edit({ wifiSecurity: event.target.value as ShareConfig['wifiSecurity'] })}
+            >
+              <option value="WPA">WPA / WPA2 — mot de passe</option>
+              <option value="nopass">Réseau ouvert — sans mot de passe</option>
+            </select>
+          </div>
+          {form.wifiSecurity === 'WPA' && (
+            <div className="form-field">
+              <label className="form-label" htmlFor={`${ids}-password`}>Mot de passe du Wi-Fi des invités</label>
+              <div className="share-password">
+                <input
+                  id={`${ids}-password`} className="form-input" type={passwordShown ? 'text' : 'password'} value={form.wifiPassword}
+                  autoComplete="new-password" spellCheck={false} disabled={busy}
+                  onChange={(event) => edit({ wifiPassword: event.target.value })}
+                />
+                <button
+                  type="button" className="button button-ghost share-password-toggle" disabled={busy}
+                  aria-controls={`${ids}-password`} onClick={() => setPasswordShown((shown) => !shown)}
+                >
+                  {passwordShown ? 'Masquer' : 'Afficher'}
+                </button>
+              </div>
+            </div>
+          )}
+        </div>
+      </fieldset>
+
+      <fieldset className="share-group">
+        <legend className="share-group-title"><Icon name="screen" size={15} />Service sur ce PC</legend>
+        <div className="share-form share-form-service">
+          <div className="form-field">
+            <label className="form-label" htmlFor={`${ids}-address`}>Interface réseau du PC</label>
+            <select
+              id={`${ids}-address`} className="form-input form-select" value={form.address} disabled={busy}
+              onChange={(event) => edit({ address: event.target.value })}
+            >
+              {addressOptions(form.address, addresses).map((option) => (
+                <option key={`${option.value}-${option.disabled}`} value={option.value} disabled={option.disabled}>{option.label}</option>
+              ))}
+            </select>
+            {status && addresses.length === 0 && <p className="share-hint">{SHARE_TEXTS.noAddress}</p>}
+          </div>
+          <label className="share-toggle">
+            <input
+              type="checkbox" role="switch" checked={form.enabled} disabled={busy}
+              onChange={(event) => edit({ enabled: event.target.checked })}
+            />
+            <span className="share-toggle-track" aria-hidden="true"><span className="share-toggle-thumb" /></span>
+            <span className="share-toggle-text">
+              <strong>Activer le partage local des photos</strong>
+              <span>Le service utilise le port 3458 sur l’interface choisie.</span>
+            </span>
+          </label>
+        </div>
+      </fieldset>
+
+      {check && <p className="share-check"><Icon name="warning" size={16} />{check}</p>}
+      {notice && (
+        <p className={`share-notice share-notice-${notice.tone}`} role={notice.tone === 'error' ? 'alert' : 'status'}>
+          <Icon name={notice.tone === 'error' ? 'warning' : 'check'} size={16} />
+          {notice.text}
+        </p>
+      )}
+
+      <footer className="share-footer">
+        <span className={`share-footer-state${pending ? ' share-footer-state-pending' : ''}`}>
+          {pending ? SHARE_TEXTS.pendingChanges : SHARE_TEXTS.explicitSave}
+        </span>
+        <button
+          type="button" className="button button-primary" disabled={busy || status === null || check !== null}
+          onClick={() => void save()}
+        >
+          <Icon name="check" size={15} />
+          {action === 'save' ? 'Enregistrement…' : 'Enregistrer et appliquer'}
+        </button>
+      </footer>
+
+      <aside className="share-note">
+        <Icon name="clock" size={18} />
+        <div>
+          <strong>Préparer le réseau avant l’événement</strong>
+          <p>
+            Les liens photo restent valables 24 h, tant que Vellora reste ouvert et que ce PC garde la même adresse IP.
+            Choisissez le réseau et enregistrez avant l’arrivée des invités.
+          </p>
+        </div>
+      </aside>
+
+      <div className="share-revoke">
+        <div>
+          <strong>Liens photo déjà créés</strong>
+          <p>Coupe l’accès à toutes les séances déjà partagées ; les photos restent sur ce PC.</p>
+        </div>
+        <button
+          type="button" className="button button-danger" disabled={busy || status === null} onClick={() => setDialog('revoke')}
+        >
+          <Icon name="trash" size={15} />
+          {action === 'revoke' ? 'Invalidation…' : 'Invalider les liens photo déjà créés'}
+        </button>
+      </div>
+
+      {dialog === 'revoke' && (
+        <ModalDialog
+          title="Invalider tous les liens photo locaux ?"
+          onClose={() => setDialog(null)}
+          footer={(
+            <span className="modal-footer-end">
+              <button type="button" className="button" data-autofocus onClick={() => setDialog(null)}>Conserver les liens</button>
+              <button type="button" className="button button-destructive" onClick={revokeAll}>
+                <Icon name="trash" size={15} />
+                Invalider tous les liens photo
+              </button>
+            </span>
+          )}
+        >
+          <p className="dialog-text">{SHARE_TEXTS.revokeQuestion}</p>
+        </ModalDialog>
+      )}
+    </section>
+  );
 }

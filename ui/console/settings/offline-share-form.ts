@@ -1,7 +1,7 @@
 import type { HostApi } from '../../../shared/host-api';
 
 /** The offline share configuration as the host keeps it and the panel edits it. */
-export interface ShareConfig {
+export type ShareConfig = {
   /** The share server should run. */
   enabled: boolean;
   /** "" (not chosen) or one of the PC's private IPv4 addresses. */
@@ -12,18 +12,18 @@ export interface ShareConfig {
   wifiPassword: string;
   /** "WPA" or "nopass". */
   wifiSecurity: 'WPA' | 'nopass';
-}
+};
 
 /** One private address of the PC, as the host lists it. */
-export interface ShareAddress {
+export type ShareAddress = {
   /** The operating system's interface name. */
   name: string;
   /** Dotted IPv4 text. */
   address: string;
-}
+};
 
 /** What `offlinePhotoShareGetStatus` and `offlinePhotoShareConfigure` answer. */
-export interface ShareStatus {
+export type ShareStatus = {
   /** The configuration in force, password included. */
   config: ShareConfig;
   /** True only while the server listens on an address still present. */
@@ -34,7 +34,7 @@ export interface ShareStatus {
   addresses: ShareAddress[];
   /** The host's French status sentence. */
   message: string;
-}
+};
 
 export const EMPTY_SHARE_FORM: Readonly<ShareConfig> = Object.freeze({
   enabled: false,
@@ -61,6 +61,8 @@ export const SHARE_TEXTS = Object.freeze({
   revoked:
     'Tous les liens photo locaux déjà créés ont été invalidés. Les photos enregistrées sur le PC sont conservées.',
   revokeFailed: 'Les liens n’ont pas pu être invalidés. Réessayez.',
+  revokeQuestion:
+    'Les QR photo déjà affichés et les liens déjà transmis ne permettront plus de télécharger les séances. Les photos présentes sur le PC et le QR de connexion au Wi-Fi sont conservés. Il faudra créer de nouveaux liens pour partager à nouveau.',
   pendingChanges: 'Modifications à appliquer',
   explicitSave: 'Enregistrement explicite pour cette section',
 });
