@@ -129,10 +129,7 @@ describe('creating and editing events on the dashboard', () => {
     booth = await startBooth();
     const { page } = booth;
     const [edited, other] = await seed(page, [{ name: 'Anniversaire Chloé' }, { name: 'Mariage Léa' }]);
-    await page.evaluate((owner) => window.HostApi!.templateSave!({
-      id: 'tpl-lea', name: 'Faire-part Léa', canvasWidth: 1800, canvasHeight: 1200, background: '#fff', elements: [],
-      sourceEventId: owner, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
-    }), other.id);
+    await page.evaluate((owned) => window.HostApi!.templateSave!(owned), template('tpl-lea', 'Faire-part Léa', other.id));
     await reload(page);
 
     await card(page, 'Anniversaire Chloé').getByRole('button', { name: 'Modifier' }).click();
@@ -249,6 +246,21 @@ describe('the list of the dashboard', () => {
     expect(await card(page, 'Venu d’ailleurs').count()).toBe(0);
     await page.clock.runFor(1_500);
     await card(page, 'Venu d’ailleurs').waitFor();
+  });
+  it('replaces the list by the booths and consumables panels under their paths, without the recovery panel', async () => {
+    const first = await startBooth();
+    booth = first;
+    await seed(first.page, [{ name: 'Soirée Acme', start: true }]);
+    await first.close({ keepUserData: true });
+    booth = await startBooth({ userDataDir: first.userDataDir });
+    const { page } = booth;
+    await page.getByText('Une séance était encore ouverte').waitFor();
+    for (const [hash, title] of [['#/consumables', 'Consommables'], ['#/photobooths', 'Cabines']]) {
+      await page.evaluate((wanted) => { window.location.hash = wanted; }, hash);
+      await page.getByRole('region', { name: title }).getByRole('heading', { name: title }).waitFor();
+      expect(await page.locator('.event-card').count()).toBe(0);
+      expect(await page.getByText('Une séance était encore ouverte').count()).toBe(0);
+    }
   });
 });
 
