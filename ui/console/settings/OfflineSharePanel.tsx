@@ -52,18 +52,18 @@ function OfflineShareControls() {
   const [dialog, setDialog] = useState<'revoke' | null>(null);
   const [passwordShown, setPasswordShown] = useState(false);
   // The state update lands a render later; this stops a second click from starting a second action.
-  const running = useRef(false);
+  const actionRunning = useRef(false);
   const hasStatus = useRef(false);
   const ids = useId();
 
   const run = async (name: Action, work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
+    if (actionRunning.current) return;
+    actionRunning.current = true;
     setAction(name);
     try {
       await work();
     } finally {
-      running.current = false;
+      actionRunning.current = false;
       setAction(null);
     }
   };
