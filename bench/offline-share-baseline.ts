@@ -1,0 +1,104 @@
+import http from 'node:http';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { OfflinePhotoShare } from '../host/offline-share/offline-photo-share';
+import { JsonStore } from '../host/store/json-store';
+
+const PHOTO_BYTES = 5 * 1024 * 1024;
+// Under the share's cap of 32 connections, as a busy evening's phones.
+const CLIENTS = 16;
+const MAX_DOWNLOADS = 400;
+const MAX_MS = 8000;
+
+/** GET one URL through a keep-alive agent; answers the number of body bytes. */
+function download(agent: http.Agent, url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { agent }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => { bytes += chunk.length; });
+      response.on('end', () => (response.statusCode === 200 ? resolve(bytes) : reject(new Error(`status ${response.statusCode}`))));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+/** Aggregate MB/s of `CLIENTS` parallel downloaders of one URL, bounded in count and time. */
+async function throughput(url: string): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  let started = 0;
+  let bytes = 0;
+  const start = performance.now();
+  const client = async () => {
+    while (started < MAX_DOWNLOADS && performance.now() - start < MAX_MS) {
+      started += 1;
+      // Read `bytes` only after the await: `bytes += await …` would add to a stale total.
+      const received = await download(agent, url);
+      bytes += received;
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: CLIENTS }, client));
+  } finally {
+    agent.destroy();
+  }
+  if (bytes !== started * PHOTO_BYTES) throw new Error(`short downloads: ${bytes} bytes for ${started}`);
+  return bytes / 1024 / 1024 / ((performance.now() - start) / 1000);
+}
+
+/** A plain static file server: one file, streamed from disk at every request. */
+async function plainFileServer(file: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': fs.statSync(file).size });
+    fs.createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/photo.jpg`,
+    close: () => new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+  };
+}
+
+/**
+ * The offline share's aggregate download throughput of one 5 MB photo next to a plain
+ * `node:http` file server streaming the same stored file, both on 127.0.0.1.
+ */
+export async function benchOfflineShareBaseline(): Promise<Record<string, number>> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-share-baseline-'));
+  const cacheDir = path.join(root, 'offline-photo-share-cache');
+  const share = new OfflinePhotoShare({
+    cacheDir,
+    store: new JsonStore(root, 'offline-photo-share'),
+    listAddresses: () => [{ address: '127.0.0.1', name: 'bench' }],
+    port: 0,
+  });
+  let plain: Awaited<ReturnType<typeof plainFileServer>> | undefined;
+  try {
+    await share.configure({ enabled: true, address: '', wifiName: '', wifiPassword: '', wifiSecurity: 'WPA' });
+    const photo = randomBytes(PHOTO_BYTES);
+    photo.set([0xff, 0xd8, 0xff, 0xe0]);
+    const link = await share.create({
+      captureId: 'baseline', photoDataUrl: `data:image/jpeg;base64,${photo.toString('base64')}`, originalDataUrls: [],
+    });
+    plain = await plainFileServer(path.join(cacheDir, link.id, 'photo.jpg'));
+    // One round each first, so neither side pays for a cold file cache or fresh connections alone.
+    await download(new http.Agent(), `${link.url}/photo`);
+    await download(new http.Agent(), plain.url);
+    const shareRate = await throughput(`${link.url}/photo`);
+    const plainRate = await throughput(plain.url);
+    return {
+      [`offline share 5 MB photo throughput, ${CLIENTS} clients (MB/s)`]: shareRate,
+      [`plain node:http file server, same file, ${CLIENTS} clients (MB/s)`]: plainRate,
+      'offline share throughput / plain file server (%)': (shareRate / plainRate) * 100,
+    };
+  } finally {
+    await plain?.close();
+    await share.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
