@@ -56,6 +56,7 @@ export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
     saveFile: async () => null,
     chooseFolder: async () => null,
     confirm: async () => false,
+    alert: async () => undefined,
   };
   const shell: DesktopShell = {
     folders: { appData: path.dirname(userDataDir), pictures: picturesDir, temp: os.tmpdir() },

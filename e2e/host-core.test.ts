@@ -181,6 +181,24 @@ describe('window operations', () => {
     await expect.poll(() => consoleWindow.getBounds()).toEqual(before);
   });
 
+  it('answers the page\'s confirmations and alerts with the system\'s dialogs', async () => {
+    const asked: string[] = [];
+    booth = await startBooth({
+      dialogs: {
+        confirm: async ({ message }) => { asked.push(message); return message === 'Oui ?'; },
+        alert: async ({ message }) => { asked.push(message); },
+      },
+    });
+    const answers = await booth.page.evaluate(() => {
+      const yes = window.confirm('Oui ?');
+      const no = window.confirm('Non ?');
+      window.alert('Info');
+      return [yes, no];
+    });
+    expect(answers).toEqual([true, false]);
+    expect(asked).toEqual(['Oui ?', 'Non ?', 'Info']);
+  });
+
   it('refuses navigation away from the console page and new windows', async () => {
     booth = await startBooth();
     const { page } = booth;

@@ -188,7 +188,7 @@ export class HostApp {
     this.windows.onAllClosed(() => void this.stop());
     await this.windows.openSplash();
     this.splashCreatedAt = Date.now();
-    const consoleWindow = await this.windows.openConsole(() => this.quitGuard.onCloseRequested());
+    const consoleWindow = await this.windows.openConsole(() => this.quitGuard.onCloseRequested(), this.shell.dialogs);
     this.consoleWindow = consoleWindow;
     consoleWindow.page.on('close', () => {
       if (this.consoleWindow === consoleWindow) this.consoleWindow = undefined;

@@ -45,6 +45,7 @@ function harness(settings: Partial<SettingsRecord> = {}, chosenFolder: string | 
         return chosenFolder;
       },
       confirm: async () => false,
+      alert: async () => undefined,
     },
     openPath: async (folder) => {
       opened.push(folder);

@@ -1,5 +1,5 @@
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request } from 'playwright-core';
-import type { ShellWindow, WindowBounds } from './desktop-shell';
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page, type Request } from 'playwright-core';
+import type { ShellDialogs, ShellWindow, WindowBounds } from './desktop-shell';
 import { CONSOLE_PATH, SPLASH_PATH, type ConsoleAssets } from './console-assets';
 
 /** The console's own origin: never resolved on any network, every request is answered by the host. */
@@ -115,7 +115,7 @@ export class ChromiumWindows {
    * Opens the console window, hidden (minimised) until `show`. `onCloseRequest` decides each close
    * of the window by the system: true lets it close.
    */
-  async openConsole(onCloseRequest: () => boolean): Promise<ChromiumConsoleWindow> {
+  async openConsole(onCloseRequest: () => boolean, dialogs: ShellDialogs): Promise<ChromiumConsoleWindow> {
     const opener = this.splashPage ?? this.context.pages()[0] ?? (await this.context.newPage());
     this.expectingConsole = true;
     let page: Page;
@@ -130,7 +130,7 @@ export class ChromiumWindows {
       this.expectingConsole = false;
     }
     this.consolePage = page;
-    const consoleWindow = await ChromiumConsoleWindow.attach(this.context, page, onCloseRequest);
+    const consoleWindow = await ChromiumConsoleWindow.attach(this.context, page, onCloseRequest, dialogs);
     page.on('close', () => {
       if (this.consolePage === page) this.consolePage = undefined;
     });
@@ -195,6 +195,29 @@ async function centre(context: BrowserContext, page: Page, size: { width: number
   }
 }
 
+/**
+ * The page's own dialogs: a close of the window (beforeunload) goes to the close protocol, and
+ * the page's confirmations and alerts become the system's dialogs on the console window.
+ */
+async function answerDialog(dialog: Dialog, onCloseRequest: () => boolean, dialogs: ShellDialogs): Promise<void> {
+  switch (dialog.type()) {
+    case 'beforeunload':
+      await (onCloseRequest() ? dialog.accept() : dialog.dismiss());
+      return;
+    case 'confirm': {
+      const confirmed = await dialogs.confirm({ title: 'Vellora', message: dialog.message(), confirmLabel: 'OK', cancelLabel: 'Annuler' });
+      await (confirmed ? dialog.accept() : dialog.dismiss());
+      return;
+    }
+    case 'alert':
+      await dialogs.alert({ title: 'Vellora', message: dialog.message() });
+      await dialog.accept();
+      return;
+    default:
+      await dialog.dismiss();
+  }
+}
+
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 /** The console window: its state goes through the DevTools window calls. */
@@ -210,20 +233,18 @@ export class ChromiumConsoleWindow implements ShellWindow {
     private readonly windowId: number,
   ) {}
 
-  static async attach(context: BrowserContext, page: Page, onCloseRequest: () => boolean): Promise<ChromiumConsoleWindow> {
+  static async attach(
+    context: BrowserContext,
+    page: Page,
+    onCloseRequest: () => boolean,
+    dialogs: ShellDialogs,
+  ): Promise<ChromiumConsoleWindow> {
     const session = await context.newCDPSession(page);
     const { windowId } = await session.send('Browser.getWindowForTarget');
     const window = new ChromiumConsoleWindow(page, session, windowId);
     page.on('crash', () => (window.crashed = true));
     page.on('close', () => (window.closed = true));
-    page.on('dialog', (dialog) => {
-      if (dialog.type() !== 'beforeunload') {
-        void dialog.dismiss().catch(() => undefined);
-        return;
-      }
-      const allow = onCloseRequest();
-      void (allow ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
-    });
+    page.on('dialog', (dialog) => void answerDialog(dialog, onCloseRequest, dialogs).catch(() => undefined));
     await window.setState('minimized');
     return window;
   }

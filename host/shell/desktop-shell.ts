@@ -46,6 +46,8 @@ export interface ShellDialogs {
   chooseFolder(options: { title: string }): Promise<string | null>;
   /** A yes/no question; true when confirmed. */
   confirm(options: { title: string; message: string; confirmLabel: string; cancelLabel: string }): Promise<boolean>;
+  /** A message with one button; resolves when it is closed. */
+  alert(options: { title: string; message: string }): Promise<void>;
 }
 
 export interface SystemFolders {

@@ -59,6 +59,10 @@ class ZenityDialogs implements ShellDialogs {
       `--ok-label=${options.confirmLabel}`, `--cancel-label=${options.cancelLabel}`]);
     return answer !== null;
   }
+
+  async alert(options: { title: string; message: string }) {
+    await this.ask(['--info', `--title=${options.title}`, `--text=${options.message}`]);
+  }
 }
 
 function fileFilters(filters?: { name: string; extensions: string[] }[]): string[] {
