@@ -15,6 +15,8 @@ import { startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;
 afterEach(async () => {
+  // The full-screen change asked by the last route may still be under way; closing under it fails in the host.
+  await booth?.page.waitForTimeout(500);
   await booth?.close();
   booth = undefined;
 });

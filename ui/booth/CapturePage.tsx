@@ -278,7 +278,7 @@ export default function CapturePage() {
             />
           )
         )}
-        <div className="capture-vignette" aria-hidden="true" />
+        {!liveInTemplate && <div className="capture-vignette" aria-hidden="true" />}
 
         <div className="capture-top">
           <div className="capture-top-start">
