@@ -2,6 +2,7 @@ import { benchBridge } from './bridge';
 import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
+import { benchOfflineShareBaseline } from './offline-share-baseline';
 
 const suites: [string, () => Promise<Record<string, number>>][] = [
   ['bridge', benchBridge],
@@ -9,6 +10,7 @@ const suites: [string, () => Promise<Record<string, number>>][] = [
   ['camera', benchCamera],
   ['camera-bridge', benchCameraThroughBridge],
   ['offline-share', benchOfflineShare],
+  ['offline-share-baseline', benchOfflineShareBaseline],
 ];
 
 const only = process.argv[2];

@@ -4,6 +4,7 @@
  */
 import type { DiagnosticScope } from './diagnostics';
 import type { EventRecord, EventStats, RecoveryChoice } from './event';
+import type { OfflineShareConfig, OfflineShareLink, OfflineShareStatus } from './offline-share';
 import type { PaperRoll, SettingsRecord } from './settings';
 import type { Template } from './template';
 
@@ -50,9 +51,10 @@ export interface HostRequests {
   companionGetUrls(): { local: string | null; tunnel: string | null };
   guestGalleryCreate(request: { photoDataUrls: string[]; expiresInMinutes: number; language: string }): OpenRecord;
   guestGalleryRevoke(galleryId: string): boolean;
-  offlinePhotoShareGetStatus(): OpenRecord;
-  offlinePhotoShareConfigure(config: OpenRecord): OpenRecord;
-  offlinePhotoShareCreate(request: OpenRecord): { id: string; url: string; expiresAt: string; originalCount: number };
+  offlinePhotoShareGetStatus(): OfflineShareStatus;
+  /** Checks, stores and applies a configuration; answers the status after the change. */
+  offlinePhotoShareConfigure(config: OfflineShareConfig): OfflineShareStatus;
+  offlinePhotoShareCreate(request: OpenRecord): OfflineShareLink;
   offlinePhotoShareRevoke(shareId: string): boolean;
   offlinePhotoShareRevokeAll(): void;
   offlinePhotoShareOpenHotspotSettings(): void;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { RequestHandlers } from '../../shared/host-api';
+import type { OfflineShareLink, OfflineShareStatus } from '../../shared/offline-share';
 import type { JsonStore } from '../store/json-store';
 import {
   DEFAULT_OFFLINE_SHARE_CONFIG, checkOfflineShareConfig, type OfflineShareConfig,
@@ -46,32 +47,6 @@ export const CREATE_MESSAGES = Object.freeze({
   writeFailed:
     'Impossible de conserver les photos du partage local. Vérifiez l’espace et les droits du dossier de stockage.',
 });
-
-/** What the service answers about itself. */
-export type OfflineShareStatus = {
-  /** A copy of the configuration, Wi-Fi password included (guests are shown it). */
-  config: OfflineShareConfig;
-  /** True only while the server listens on an address that is still a private interface address. */
-  running: boolean;
-  /** "http://{address}:{port}" while running, otherwise null. */
-  origin: string | null;
-  /** The current private interface addresses, taken afresh. */
-  addresses: NetworkAddressEntry[];
-  /** The French status sentence. */
-  message: string;
-};
-
-/** The private link of one share. */
-export type OfflineShareLink = {
-  /** The share id, for a later revoke. */
-  id: string;
-  /** origin + "/p/" + token. */
-  url: string;
-  /** ISO-8601 UTC text with milliseconds. */
-  expiresAt: string;
-  /** Number of originals held besides the result. */
-  originalCount: number;
-};
 
 /** What the service is created with; only the first two are set outside tests. */
 export interface OfflinePhotoShareOptions {

@@ -1,18 +1,7 @@
+import type { OfflineShareConfig } from '../../shared/offline-share';
 import { isPrivateIpv4 } from './private-network';
 
-/** The persisted configuration of the offline share (store `offline-photo-share`, key `config`). */
-export type OfflineShareConfig = {
-  /** The share server should run. */
-  enabled: boolean;
-  /** "" to choose the only private network, or one private IPv4 address. */
-  address: string;
-  /** Name of the Wi-Fi guests must join: at most 32 UTF-8 bytes, no control character. */
-  wifiName: string;
-  /** Its password: at most 64 characters, no control character; "" for an open network. */
-  wifiPassword: string;
-  /** "WPA" or "nopass". */
-  wifiSecurity: 'WPA' | 'nopass';
-};
+export type { OfflineShareConfig };
 
 export const DEFAULT_OFFLINE_SHARE_CONFIG: Readonly<OfflineShareConfig> = Object.freeze({
   enabled: false,

@@ -1,13 +1,9 @@
 import os from 'node:os';
+import type { NetworkAddressEntry } from '../../shared/offline-share';
+
+export type { NetworkAddressEntry };
 
 /** One private IPv4 address of this PC and the interface that holds it. */
-export interface NetworkAddressEntry {
-  /** Dotted IPv4 text, always private. */
-  address: string;
-  /** The operating system's interface name. */
-  name: string;
-}
-
 /** Answers the current private addresses of this PC; never throws. */
 export type AddressListProvider = () => NetworkAddressEntry[];
 

@@ -70,7 +70,7 @@ function OfflineShareControls() {
 
   const read = (opening: boolean) => run('load', async () => {
     try {
-      const answer = await hostApi()!.offlinePhotoShareGetStatus!() as ShareStatus;
+      const answer = await hostApi()!.offlinePhotoShareGetStatus!();
       // A refresh keeps the operator's edits; only the very first status fills the form.
       if (opening || !hasStatus.current) setForm({ ...answer.config });
       hasStatus.current = true;
@@ -86,7 +86,7 @@ function OfflineShareControls() {
 
   const save = () => run('save', async () => {
     try {
-      const answer = await hostApi()!.offlinePhotoShareConfigure!(configToSave(form)) as ShareStatus;
+      const answer = await hostApi()!.offlinePhotoShareConfigure!(configToSave(form));
       hasStatus.current = true;
       setStatus(answer);
       setForm({ ...answer.config });

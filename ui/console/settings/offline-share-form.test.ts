@@ -14,7 +14,7 @@ function status(fields: Partial<ShareStatus> = {}): ShareStatus {
 }
 
 describe('availability', () => {
-  const operation = async () => ({});
+  const operation = async () => ({}) as ShareStatus;
   const complete = {
     offlinePhotoShareGetStatus: operation, offlinePhotoShareConfigure: operation, offlinePhotoShareRevokeAll: async () => undefined,
   };

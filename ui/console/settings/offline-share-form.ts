@@ -1,40 +1,10 @@
 import type { HostApi } from '../../../shared/host-api';
+import type { NetworkAddressEntry, OfflineShareConfig, OfflineShareStatus } from '../../../shared/offline-share';
 
-/** The offline share configuration as the host keeps it and the panel edits it. */
-export type ShareConfig = {
-  /** The share server should run. */
-  enabled: boolean;
-  /** "" (not chosen) or one of the PC's private IPv4 addresses. */
-  address: string;
-  /** Name of the Wi-Fi guests join. */
-  wifiName: string;
-  /** Its password; "" for an open network. */
-  wifiPassword: string;
-  /** "WPA" or "nopass". */
-  wifiSecurity: 'WPA' | 'nopass';
-};
-
-/** One private address of the PC, as the host lists it. */
-export type ShareAddress = {
-  /** The operating system's interface name. */
-  name: string;
-  /** Dotted IPv4 text. */
-  address: string;
-};
-
-/** What `offlinePhotoShareGetStatus` and `offlinePhotoShareConfigure` answer. */
-export type ShareStatus = {
-  /** The configuration in force, password included. */
-  config: ShareConfig;
-  /** True only while the server listens on an address still present. */
-  running: boolean;
-  /** "http://{address}:3458" while running, otherwise null. */
-  origin: string | null;
-  /** The PC's private addresses, read afresh by the host. */
-  addresses: ShareAddress[];
-  /** The host's French status sentence. */
-  message: string;
-};
+/** The configuration as the host keeps it and the panel edits it, and the host's answers. */
+export type ShareConfig = OfflineShareConfig;
+export type ShareAddress = NetworkAddressEntry;
+export type ShareStatus = OfflineShareStatus;
 
 export const EMPTY_SHARE_FORM: Readonly<ShareConfig> = Object.freeze({
   enabled: false,
