@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../shared/event';
 import type { SettingsRecord } from '../shared/settings';
@@ -10,8 +11,9 @@ import { buildLayoutPreset } from '../shared/template-presets';
 import type { CameraDriver } from '../host/camera/camera-driver';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { SIM_ERROR, SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
+import { ConsoleAssets } from '../host/shell/console-assets';
 import { reloadConsole } from './console-window';
-import { startBooth, type Booth } from './harness';
+import { browserPath, startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;
 afterEach(async () => {
@@ -307,5 +309,45 @@ describe('the long-sequence watchdog', () => {
 
     await page.clock.runFor(8_500);
     await expect.poll(() => alert.count()).toBe(0);
+  });
+});
+
+describe('a guest session in demonstration mode', () => {
+  it('takes the demonstration photo without any camera and shows it as the result', async () => {
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+    const assets = new ConsoleAssets(path.join(root, 'dist', 'ui'), path.join(root, 'assets'));
+    const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.route('https://demo.vellora.invalid/**', async (route) => {
+        const served = assets.resolve(new URL(route.request().url()).pathname);
+        await route.fulfill({ status: served.status, contentType: served.contentType, headers: served.headers, body: served.body });
+      });
+      // The demonstration runtime's bridge as far as this screen needs it: settings, and no camera.
+      await page.addInitScript(() => {
+        localStorage.setItem('__vellora_v2_guest_language', 'fr');
+        Object.assign(window, {
+          HostApi: { runtime: 'browser', getSettings: async () => ({ countdownFirst: 1 }), canonIsAvailable: async () => false },
+        });
+      });
+      await page.goto('https://demo.vellora.invalid/index.html#/capture');
+      await page.getByText('Aperçu navigateur · image de démonstration').waitFor();
+      await page.getByText('Aperçu de démonstration · appareil photo simulé').waitFor();
+      const live = page.getByRole('img', { name: 'Retour caméra' });
+      await live.waitFor();
+      const demoPhoto = await live.getAttribute('src');
+      expect(demoPhoto?.startsWith('data:image/jpeg;base64,')).toBe(true);
+      expect(await page.evaluate(() => document.querySelector('video')!.srcObject)).toBeNull();
+
+      await page.getByRole('button', { name: 'Prendre une photo' }).click();
+      await page.waitForFunction(() => window.location.hash === '#/preview', undefined, { polling: 100 });
+      const result = page.getByRole('img', { name: 'Votre photo' });
+      await result.waitFor();
+      expect(await result.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([1800, 1200]);
+      // Without a filter or a layout the result is the photo itself.
+      expect(await result.getAttribute('src')).toBe(demoPhoto);
+    } finally {
+      await browser.close();
+    }
   });
 });
