@@ -10,6 +10,7 @@ import type { Template } from '../shared/template';
 import { buildLayoutPreset } from '../shared/template-presets';
 import type { CameraDriver } from '../host/camera/camera-driver';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
+import { PROPERTY } from '../host/camera/edsdk-library';
 import { SIM_ERROR, SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { ConsoleAssets } from '../host/shell/console-assets';
 import { reloadConsole } from './console-window';
@@ -168,6 +169,18 @@ describe('a guest session with the Canon', () => {
     const preview = page.getByRole('img', { name: 'Votre photo' });
     await preview.waitFor();
     expect(await preview.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([600, 1800]);
+  });
+
+  it('puts the event’s camera mode on the Canon and switches its flash on, saying so in the banner', async () => {
+    const sim = await SimulatedEdsdk.create();
+    booth = await startBooth({ camera: new EdsdkCamera(sim) });
+    const { page } = booth;
+    await openForGuests(page, { event: { name: 'Salle sombre', date: '2026-06-21', cameraPreset: 'indoor_dark', forceFlash: true } });
+    await page.getByText('Flash était désactivé — activé automatiquement').waitFor();
+    // Intérieur sombre: ISO 3200, f/1.8, 1/30, Tungsten.
+    await expect.poll(() => [PROPERTY.iso, PROPERTY.aperture, PROPERTY.shutterSpeed, PROPERTY.whiteBalance].map((id) => sim.properties[id]))
+      .toEqual([112, 20, 88, 3]);
+    expect(sim.properties[PROPERTY.flashOn]).toBe(1);
   });
 
   it('shows the host’s reason when the Canon gives no photo, and stays on the capture screen', async () => {
