@@ -14,7 +14,7 @@ import { cancellable, isCaptureCancelled } from './capture-sequence';
 import { captureButtonScale, captureScreenConfig } from './capture-settings';
 import { CaptureCountdown } from './CaptureCountdown';
 import { CANON_SOURCE, CaptureSidePanel, NEUTRAL_ADJUSTMENTS, WEBCAM_SOURCE, liveDisplayFilter, type LiveAdjustments } from './CaptureSidePanel';
-import { makeDemoPhoto } from './demo-photo';
+import { pageDemoPhoto } from './demo-photo';
 import { useGuestLanguage, useGuestTexts } from './guest-language';
 import { GuestLanguageSwitch } from './GuestLanguageSwitch';
 import { runGuestSession, sessionFailureMessage, takeCanonPhoto, type SessionView } from './guest-session';
@@ -96,7 +96,7 @@ export default function CapturePage() {
   useEffect(() => {
     if (!demo) return;
     let current = true;
-    makeDemoPhoto().then((photo) => {
+    pageDemoPhoto().then((photo) => {
       demoPhotoRef.current = photo;
       if (current) setDemoPhoto(photo);
     }, () => undefined);

@@ -39,3 +39,17 @@ function disc(context: ReturnType<SurfaceFactory['createSurface']>['context'], x
   context.ellipse(x, y, radius, radius, 0, 0, Math.PI * 2);
   context.fill();
 }
+
+let shared: Promise<string> | undefined;
+
+/** The page's demonstration photo, drawn on first use and kept for the life of the page. */
+export function pageDemoPhoto(): Promise<string> {
+  if (!shared) {
+    shared = makeDemoPhoto();
+    // A failed drawing is tried again at the next visit rather than remembered.
+    shared.catch(() => {
+      shared = undefined;
+    });
+  }
+  return shared;
+}
