@@ -1,5 +1,6 @@
 import { benchBridge } from './bridge';
 import { benchCamera, benchCameraThroughBridge } from './camera';
+import { benchCaptureSession } from './capture-session';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
 import { benchOfflineShareBaseline } from './offline-share-baseline';
@@ -9,6 +10,7 @@ const suites: [string, () => Promise<Record<string, number>>][] = [
   ['composition', benchComposition],
   ['camera', benchCamera],
   ['camera-bridge', benchCameraThroughBridge],
+  ['capture-session', benchCaptureSession],
   ['offline-share', benchOfflineShare],
   ['offline-share-baseline', benchOfflineShareBaseline],
 ];

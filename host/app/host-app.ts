@@ -56,6 +56,11 @@ export function splashRemainingMs(elapsedMs: number, minimumMs = SPLASH_MINIMUM_
   return Math.max(0, minimumMs - elapsedMs);
 }
 
+/** A window change that may lose the race with the window closing; nothing is left to change then. */
+function windowChange(change: Promise<void> | undefined): void {
+  void change?.catch(() => undefined);
+}
+
 function readVersion(): string {
   try {
     return String(JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version);
@@ -154,10 +159,10 @@ export class HostApp {
       uploadPhoto: () => null,
     });
     registry.registerSends({
-      minimizeWindow: () => void this.consoleWindow?.minimize(),
-      maximizeWindow: () => void this.toggleMaximized(),
+      minimizeWindow: () => windowChange(this.consoleWindow?.minimize()),
+      maximizeWindow: () => windowChange(this.toggleMaximized()),
       closeWindow: () => this.requestClose(),
-      setFullscreen: (on) => void this.consoleWindow?.setFullScreen(on === true),
+      setFullscreen: (on) => windowChange(this.consoleWindow?.setFullScreen(on === true)),
       notifyQuitPinShown: () => this.quitGuard.pinShown(),
       confirmQuit: () => this.quitGuard.confirmQuit(),
     });
