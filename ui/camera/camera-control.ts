@@ -2,7 +2,7 @@
  * The camera control of the UI: the event's mode and forced flash through the one camera queue,
  * the change of the open event's mode, the expert values and the reading of the camera.
  */
-import { isCameraMode, type CameraMode, type EventRecord } from '../../shared/event';
+import { isCameraMode, type EventRecord } from '../../shared/event';
 import type { HostApi } from '../../shared/host-api';
 import type { SettingsRecord } from '../../shared/settings';
 import { hostApi } from '../host-bridge';
@@ -124,7 +124,7 @@ export function createCameraControl(options: CameraControlOptions = {}): CameraC
       const current = boothStore.getState().activeEvent;
       if (current?.id !== event.id) throw new Error(EVENT_CHANGED_MESSAGE);
       // The store keeps its own copy (counters may have moved meanwhile) with the new mode.
-      boothStore.getState().setActiveEvent({ ...current, cameraPreset: mode as CameraMode });
+      boothStore.getState().setActiveEvent({ ...current, cameraPreset: mode });
       return saved;
     },
 

@@ -6,9 +6,13 @@ import type { CanonProperties } from '../../shared/host-api';
 
 /** One exposure setting: ISO, aperture without "f/", shutter without "s", white-balance name. */
 export interface ModeValues {
+  /** ISO speed as listed, such as "800". */
   iso: string;
+  /** Aperture without the "f/", such as "2.8". */
   aperture: string;
+  /** Shutter speed without the "s", such as "1/60". */
   shutter: string;
+  /** White-balance name, such as "Auto". */
   wb: string;
 }
 
