@@ -158,9 +158,13 @@ const en: GuestTexts = {
 /** Every guest text, per language. */
 export const guestTexts: Readonly<Record<GuestLanguage, GuestTexts>> = { fr, en };
 
+/** Values of a text's placeholders; a placeholder without a value stays as it is. */
 export interface GuestTextValues {
+  /** Replaces "{count}". */
   count?: number | string;
+  /** Replaces "{completed}". */
   completed?: number | string;
+  /** Replaces "{total}". */
   total?: number | string;
 }
 
