@@ -292,8 +292,8 @@ describe('opening an event from its card', () => {
     const [event] = await seed(page, [{ name: 'Gala Lumière' }]);
     await page.getByRole('button', { name: 'Préparer Gala Lumière' }).click();
     await waitForHash(page, '#/event');
+    await expect.poll(() => page.locator('.breadcrumb-item').textContent()).toBe('Préparation en cours');
     expect(await page.locator('.contextbar-event-name').textContent()).toBe('Gala Lumière');
-    expect(await page.locator('.breadcrumb-item').textContent()).toBe('Préparation en cours');
     expect(await host.window!.isFullScreen()).toBe(false);
     expect((await storedEvents(page))[0]).toEqual(event);
   });
