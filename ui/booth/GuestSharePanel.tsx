@@ -1,4 +1,229 @@
-/** The guest share panel over the preview screen. */
-export function GuestSharePanel({ onClose: _onClose }: { onClose(): void }) {
-  return null;
+/** The guest share panel over the preview screen: four ways to take the session result home. */
+import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { hostApi } from '../host-bridge';
+import { useBoothStore } from '../shell/booth-store';
+import { Icon, type IconName } from '../shell/icons';
+import { BoothAction } from './BoothAction';
+import { GuestLanguageSwitch } from './GuestLanguageSwitch';
+import { useGuestLanguage, useGuestTexts } from './guest-language';
+import { OfflineShareTab, offlineShareOperations, offlineShareReady, type OfflineShareInput, type OfflineShareView } from './share-offline';
+import { SHARE_QR_WIDTH } from './share-qr';
+import { shareContentLine, shareExpiryLine, shareTexts } from './share-texts';
+import './capture.css';
+import './share.css';
+
+type TabKey = 'offline' | 'private' | 'online' | 'email';
+
+export function GuestSharePanel({ onClose }: { onClose(): void }) {
+  const result = useBoothStore((state) => state.capturedPhotos[0]);
+  const share = useBoothStore((state) => state.capturedShare);
+  // A new key for every new pair of capture and result: the panel and its tabs start afresh.
+  const pairKey = useMemo(() => crypto.randomUUID(), [result, share]);
+  const input: OfflineShareInput = {
+    photoDataUrl: result ?? '',
+    captureId: share?.captureId ?? pairKey,
+    originalDataUrls: share?.originalDataUrls ?? [],
+    personalized: share?.personalized ?? false,
+  };
+  return <SharePanel key={pairKey} input={input} onClose={onClose} />;
+}
+
+function SharePanel({ input, onClose }: { input: OfflineShareInput; onClose(): void }) {
+  const texts = useGuestTexts();
+  const language = useGuestLanguage();
+  const [selected, setSelected] = useState<TabKey>('offline');
+  const ids = useId();
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => closeButton.current?.focus(), []);
+
+  const tabs: readonly { key: TabKey; label: string; icon: IconName }[] = [
+    { key: 'offline', label: texts.offlineQr, icon: 'qr' },
+    { key: 'private', label: texts.privateSession, icon: 'lock' },
+    { key: 'online', label: texts.eventQr, icon: 'gallery' },
+    { key: 'email', label: 'E-mail', icon: 'mail' },
+  ];
+  const panel = (key: TabKey, content: ReactNode) => (
+    <div role="tabpanel" id={`${ids}-${key}`} aria-labelledby={`${ids}-${key}-tab`} hidden={selected !== key} className="guest-share-tabpanel">
+      {content}
+    </div>
+  );
+
+  return (
+    <div className="guest-share-overlay" lang={language}>
+      <div className="guest-share" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+        }}>
+        <header className="guest-share-header">
+          <h2 id={`${ids}-title`} className="guest-share-title">{texts.shareTitle}</h2>
+          <GuestLanguageSwitch className="guest-share-language" />
+          <button ref={closeButton} type="button" className="guest-share-close" aria-label={texts.closeShare} onClick={onClose}>
+            <Icon name="close" size={26} />
+          </button>
+        </header>
+        <div role="tablist" aria-label={texts.shareTitle} className="guest-share-tabs">
+          {tabs.map((tab) => (
+            <button key={tab.key} type="button" role="tab" id={`${ids}-${tab.key}-tab`} aria-controls={`${ids}-${tab.key}`}
+              aria-selected={selected === tab.key} className="guest-share-tab" onClick={() => setSelected(tab.key)}>
+              <Icon name={tab.icon} size={22} />
+              <span>{tab.label}</span>
+            </button>
+          ))}
+        </div>
+        <div className="guest-share-body">
+          {/* The offline and private tabs live as long as the panel, so the status check starts at once. */}
+          {panel('offline', <OfflineTab input={input} />)}
+          {panel('private', <PrivateTab />)}
+          {selected === 'online' && panel('online', <ShareMessage icon="gallery" lines={[texts.cloudMissing]} />)}
+          {selected === 'email' && panel('email', <ShareMessage icon="mail" lines={[texts.emailWindows]} />)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A tab that has nothing to offer on this booth: an icon and its explanation. */
+function ShareMessage({ icon, lines }: { icon: IconName; lines: readonly string[] }) {
+  return (
+    <div className="guest-share-message">
+      <span className="guest-share-message-icon"><Icon name={icon} size={30} /></span>
+      {lines.map((line) => <p key={line}>{line}</p>)}
+    </div>
+  );
+}
+
+// Phone galleries are served by the companion server, which this booth does not run.
+function PrivateTab() {
+  const texts = shareTexts[useGuestLanguage()];
+  return <ShareMessage icon="lock" lines={[texts.privateAbout, texts.privateUnavailable]} />;
+}
+
+function OfflineTab({ input }: { input: OfflineShareInput }) {
+  const [tab] = useState(() => new OfflineShareTab({ operations: offlineShareOperations(hostApi()), input }));
+  useEffect(() => {
+    tab.open();
+    return () => tab.close();
+  }, [tab]);
+  const view = useSyncExternalStore(tab.subscribe, tab.view);
+  const texts = shareTexts[useGuestLanguage()];
+  const headingId = useId();
+
+  let content: ReactNode;
+  if (!view.available) {
+    content = <p className="guest-share-lead">{texts.unavailable}</p>;
+  } else if (view.status === null && view.operation === 'status') {
+    content = (
+      <p className="guest-share-checking">
+        <span className="booth-action-spinner" aria-hidden="true" />
+        {texts.checking}
+      </p>
+    );
+  } else if (!offlineShareReady(view.status)) {
+    content = (
+      <div className="guest-share-not-ready">
+        <p className="guest-share-lead">{texts.unavailableBooth}</p>
+        <BoothAction icon="retake" label={texts.retry} look="primary" compact busy={view.operation === 'status'}
+          disabled={view.operation !== null} onClick={() => void tab.checkStatus()} />
+      </div>
+    );
+  } else {
+    content = <OfflineSteps tab={tab} view={view} personalized={input.personalized} canCreate={input.photoDataUrl !== ''} />;
+  }
+
+  return (
+    <section className="guest-share-offline" aria-labelledby={headingId}>
+      <header className="guest-share-offline-header">
+        <h3 id={headingId} className="guest-share-offline-title">{texts.title}</h3>
+        {view.available && view.photoQr === null && <p className="guest-share-intro">{texts.intro}</p>}
+      </header>
+      {content}
+      {view.error && <p role="alert" className="guest-share-error"><Icon name="warning" size={20} />{texts[view.error]}</p>}
+    </section>
+  );
+}
+
+function OfflineSteps({ tab, view, personalized, canCreate }: {
+  tab: OfflineShareTab;
+  view: OfflineShareView;
+  personalized: boolean;
+  canCreate: boolean;
+}) {
+  const language = useGuestLanguage();
+  const texts = shareTexts[language];
+  const [wifiOpen, setWifiOpen] = useState(false);
+  const photoQr = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    if (view.photoQr) photoQr.current?.scrollIntoView({ block: 'center' });
+  }, [view.photoQr]);
+
+  const { wifiName, wifiPassword, wifiSecurity } = view.status!.config;
+  const collapsed = view.photoQr !== null;
+  const share = view.share;
+
+  const wifiDetails = (
+    <div className="guest-share-wifi">
+      {wifiName ? (
+        <>
+          <p>{texts.wifiScan}</p>
+          <div className="guest-share-wifi-body">
+            {view.wifiQr && <img className="guest-share-qr" src={view.wifiQr} alt={texts.wifiAlt} width={SHARE_QR_WIDTH} height={SHARE_QR_WIDTH} />}
+            <dl className="guest-share-network">
+              <div><dt>{texts.network}</dt><dd>{wifiName}</dd></div>
+              {wifiSecurity !== 'nopass' && <div><dt>{texts.password}</dt><dd className="guest-share-password">{wifiPassword}</dd></div>}
+            </dl>
+          </div>
+        </>
+      ) : (
+        <p>{texts.wifiManual}</p>
+      )}
+      <p className="guest-share-note"><Icon name="info" size={18} />{texts.keepWifi}</p>
+    </div>
+  );
+
+  return (
+    <div className={collapsed ? 'guest-share-steps guest-share-steps-collapsed' : 'guest-share-steps'}>
+      <section className="guest-share-step" aria-label={texts.wifi}>
+        <h4 className="guest-share-step-title">{texts.wifi}</h4>
+        {collapsed ? (
+          <>
+            <div className="guest-share-step-line">
+              <p>{wifiName ? `${texts.network} : ${wifiName}` : texts.wifiManual}</p>
+              <button type="button" className="guest-share-link-button" aria-expanded={wifiOpen} onClick={() => setWifiOpen(!wifiOpen)}>
+                {wifiOpen ? texts.hideWifi : texts.showWifi}
+              </button>
+            </div>
+            {wifiOpen && wifiDetails}
+          </>
+        ) : wifiDetails}
+      </section>
+      <section className="guest-share-step guest-share-step-photo" aria-label={texts.photo}>
+        <h4 className="guest-share-step-title">{texts.photo}</h4>
+        <p>{texts.scan}</p>
+        <div className="guest-share-photo">
+          {view.photoQr ? (
+            <img ref={photoQr} className="guest-share-qr" src={view.photoQr} alt={texts.photoAlt} width={SHARE_QR_WIDTH} height={SHARE_QR_WIDTH} />
+          ) : (
+            <BoothAction icon="qr" look="primary" compact label={view.operation === 'create' ? texts.preparing : texts.create}
+              busy={view.operation === 'create'} disabled={view.operation !== null || !canCreate}
+              onClick={() => void tab.create(language)} />
+          )}
+          {share && (
+            <div className="guest-share-link">
+              <a className="guest-share-open" href={share.url} target="_blank" rel="noreferrer">
+                <Icon name="download" size={20} />{texts.open}
+              </a>
+              <p className="guest-share-content">{shareContentLine(texts, personalized, share.originalCount)}</p>
+              {share.originalCount === 0 && <p>{texts.noOriginals}</p>}
+              <p>{shareExpiryLine(language, share.expiresAt)}</p>
+              <p className="guest-share-note"><Icon name="info" size={18} />{texts.localOnly}</p>
+              <button type="button" className="guest-share-revoke" disabled={view.operation !== null} onClick={() => void tab.revoke()}>
+                <Icon name="close" size={18} />{texts.revoke}
+              </button>
+            </div>
+          )}
+        </div>
+        {view.notice && <p role="status" className="guest-share-notice">{texts[view.notice]}</p>}
+      </section>
+    </div>
+  );
 }
