@@ -5,8 +5,11 @@ import { Icon, type IconName } from '../shell/icons';
 export type BoothActionLook = 'primary' | 'light' | 'surface';
 
 export interface BoothActionProps {
+  /** The line icon shown above the label (beside it when compact). */
   icon: IconName;
+  /** The visible text, which is also the button's accessible name. */
   label: string;
+  /** "primary" for the one action a screen leads to, "light" (default) on dark stages, "surface" for secondary ones. */
   look?: BoothActionLook;
   /** Size in % of the nominal button; floors keep it touchable and readable. */
   scale?: number;
@@ -14,9 +17,15 @@ export interface BoothActionProps {
   busy?: boolean;
   /** Icon and label side by side at a fixed height, for rows of buttons. */
   compact?: boolean;
+  /** Refuses touches and shows dimmed. */
   disabled?: boolean;
+  /** Takes the focus when shown, for the one answer a screen expects. */
+  autoFocus?: boolean;
+  /** Called on a touch; never while disabled or busy. */
   onClick?: MouseEventHandler<HTMLButtonElement>;
+  /** Extra classes, for the screen's own placement. */
   className?: string;
+  /** Extra styles laid over the computed size (placement, not size). */
   style?: CSSProperties;
 }
 
@@ -24,7 +33,7 @@ const NOMINAL = { width: 232, height: 132, paddingX: 36, label: 22, icon: 40, co
 const FLOOR = { size: 64, label: 14, icon: 24 };
 
 export function BoothAction({
-  icon, label, look = 'light', scale = 100, busy = false, compact = false, disabled, onClick, className, style,
+  icon, label, look = 'light', scale = 100, busy = false, compact = false, disabled, autoFocus, onClick, className, style,
 }: BoothActionProps) {
   const factor = scale / 100;
   const iconSize = Math.max(FLOOR.icon, (compact ? FLOOR.icon : NOMINAL.icon) * factor);
@@ -50,6 +59,7 @@ export function BoothAction({
       style={{ ...sizing, ...style }}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
+      autoFocus={autoFocus}
       onClick={onClick}
     >
       {busy ? (

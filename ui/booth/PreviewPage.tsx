@@ -1,23 +1,185 @@
-/** The guest result screen at "/preview": the session result, and the way back to a new session. */
+/**
+ * The guest result screen at "/preview": the quality check, then the session result with the four
+ * guest actions, the copy choice and the automatic print, and the way back to a new session.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
-import { useBoothStore } from '../shell/booth-store';
+import type { PreviewButton } from '../../shared/settings';
+import { printQueue } from '../composition/print-queue';
+import { boothStore, useBoothStore } from '../shell/booth-store';
+import { Icon } from '../shell/icons';
 import { BoothAction } from './BoothAction';
 import { useGuestLanguage, useGuestTexts } from './guest-language';
+import { GuestLanguageSwitch } from './GuestLanguageSwitch';
+import { GuestSharePanel } from './GuestSharePanel';
+import { useAutoReturn } from './preview-auto-return';
+import { autoReturnSeconds, previewScreenConfig } from './preview-config';
+import { PreviewPrintDialog } from './preview-print-dialog';
+import { isPrinted, isPrinting, maximumCopies, previewPrintRequest, printButtonLabel, sessionSourceId } from './preview-print';
+import { PreviewQualityView } from './preview-quality-view';
+import { printCreditGauge } from './print-credit-gauge';
+import { uncertainQuality, type PhotoQuality } from './quality-analysis';
+import { ensureQualityCheck, qualityResultsFor } from './quality-check';
 import './capture.css';
+import './preview.css';
+
+export const CAPTURE_PATH = '/capture';
+export const PREVIEW_TEST_MODE_TEXT = 'Mode configuration · les essais ne comptent pas pour le client';
 
 export default function PreviewPage() {
   const navigate = useNavigate();
   const texts = useGuestTexts();
   const language = useGuestLanguage();
-  const result = useBoothStore((state) => state.capturedPhotos[0]);
+  const photos = useBoothStore((state) => state.capturedPhotos);
+  const originals = useBoothStore((state) => state.capturedShare?.originalDataUrls);
+  const gif = useBoothStore((state) => state.capturedGif);
+  const settings = useBoothStore((state) => state.settings);
+  const activeEvent = useBoothStore((state) => state.activeEvent);
+  const testMode = useBoothStore((state) => state.captureMode === 'config');
+  const queue = useSyncExternalStore(printQueue.subscribe, printQueue.snapshot);
+  const config = useMemo(() => previewScreenConfig(settings), [settings]);
+
+  const [shareOpen, setShareOpen] = useState(false);
+  const [showAnimation, setShowAnimation] = useState(false);
+  const [printOpen, setPrintOpen] = useState(false);
+  const [quality, setQuality] = useState<PhotoQuality[] | null>(null);
+  const [acceptedPhoto, setAcceptedPhoto] = useState<string | null>(null);
+  const automaticPrintSent = useRef(false);
+
+  const result = photos[0] as string | undefined;
+  const sourceId = result ? sessionSourceId(photos) : null;
+  const accepted = result !== undefined && acceptedPhoto === result;
+  const paused = shareOpen || printOpen || !accepted;
+  const printing = sourceId !== null && isPrinting(queue, sourceId);
+  const printed = sourceId !== null && isPrinted(queue, sourceId);
+  const maximum = maximumCopies(activeEvent, testMode);
+  const toCapture = useCallback(() => navigate(CAPTURE_PATH), [navigate]);
+
+  useEffect(() => {
+    if (!result) navigate(CAPTURE_PATH, { replace: true });
+  }, [result, navigate]);
+
+  useEffect(() => {
+    setQuality(null);
+    if (!result) return undefined;
+    let current = true;
+    ensureQualityCheck(result, originals ?? []);
+    qualityResultsFor(result)
+      .catch(() => [uncertainQuality()])
+      .then((results) => {
+        if (!current) return;
+        setQuality(results);
+        if (results.length > 0 && results.every((photo) => photo.concerns.length === 0)) setAcceptedPhoto(result);
+      });
+    return () => {
+      current = false;
+    };
+  }, [result, originals]);
+
+  const secondsLeft = useAutoReturn({
+    paused,
+    duration: autoReturnSeconds(config, printed),
+    restartKey: `${printed}:${config.autoReturnAfterPrint}:${config.autoReturnDelay}`,
+    onExpire: toCapture,
+  });
+
+  useEffect(() => {
+    if (!settings?.autoPrint || !accepted || automaticPrintSent.current) return;
+    automaticPrintSent.current = true;
+    // Not cancelled with the page: the mark is set, and a guest who leaves at once still gets the print.
+    setTimeout(() => {
+      const request = previewPrintRequest(boothStore.getState(), 1, true);
+      if (request) printQueue.enqueue(request);
+    }, 0);
+  }, [settings?.autoPrint, accepted]);
+
+  const confirmPrint = (copies: number) => {
+    setPrintOpen(false);
+    const state = boothStore.getState();
+    if (!state.capturedPhotos[0] || state.capturedPhotos[0] !== acceptedPhoto) return;
+    const request = previewPrintRequest(state, copies, false);
+    if (request) printQueue.enqueue(request);
+  };
+
+  if (!result) return null;
+
+  const limit = activeEvent?.printLimit ?? 0;
+  const lastPrints = !testMode && limit > 0 && printCreditGauge(limit, activeEvent?.printCount ?? 0).nearlyDone;
+  const animation = showAnimation && gif !== null;
+  const behindOverlay = !accepted || printOpen;
+  const place = (key: PreviewButton): CSSProperties => ({
+    left: `${config.buttonPositions[key].x}%`,
+    top: `${config.buttonPositions[key].y}%`,
+  });
+
   return (
-    <div className="preview-page" lang={language}>
-      <div className="preview-stage">
-        {result && <img className="preview-result" src={result} alt={texts.photo} draggable={false} />}
+    <div className="preview-page preview-screen" lang={language}>
+      <div className="preview-main" inert={behindOverlay} aria-hidden={behindOverlay || undefined}>
+        <img className="preview-backdrop" src={result} alt="" aria-hidden="true" draggable={false} />
+        <div className="preview-photo-area">
+          <img
+            className="preview-photo"
+            src={animation ? gif : result}
+            alt={animation ? texts.animation : texts.photo}
+            draggable={false}
+          />
+        </div>
+
+        <header className="preview-header">
+          <p className="preview-countdown">
+            <Icon name="clock" size={20} />
+            <span>{paused ? texts.takeTime : `${texts.nextSession} ${secondsLeft} s`}</span>
+          </p>
+          <GuestLanguageSwitch />
+        </header>
+
+        {config.showShareButton && !testMode && (
+          <div className="preview-action-slot" style={place('share')}>
+            <BoothAction icon="share" label={texts.share} look="light" scale={config.buttonSizes.share} disabled={!accepted}
+              onClick={() => setShareOpen(true)} />
+          </div>
+        )}
+        {config.showRetakeButton && (
+          <div className="preview-action-slot" style={place('retake')}>
+            <BoothAction icon="retake" label={texts.retake} look="surface" scale={config.buttonSizes.retake} onClick={toCapture} />
+          </div>
+        )}
+        {config.showPrintButton && maximum > 0 && (
+          <div className="preview-action-slot" style={place('print')}>
+            <BoothAction icon="print" label={printButtonLabel(language, texts, settings, printing)} look="primary"
+              scale={config.buttonSizes.print} busy={printing} disabled={!accepted} onClick={() => setPrintOpen(true)} />
+          </div>
+        )}
+        {config.showFinishButton && (
+          <div className="preview-action-slot" style={place('finish')}>
+            <BoothAction icon="check" label={texts.finish} look="surface" scale={config.buttonSizes.finish} onClick={toCapture} />
+          </div>
+        )}
+
+        {gif !== null && (
+          <div className="preview-animation-switch">
+            <BoothAction icon="film" label={animation ? texts.viewPhoto : texts.viewAnimation} look="surface" compact
+              onClick={() => setShowAnimation((shown) => !shown)} />
+          </div>
+        )}
+
+        {testMode && (
+          <div className="preview-test-bar" role="status">
+            <Icon name="settings" size={18} />
+            <span>{PREVIEW_TEST_MODE_TEXT}</span>
+          </div>
+        )}
       </div>
-      <div className="preview-actions">
-        <BoothAction icon="retake" label={texts.retake} look="surface" compact onClick={() => navigate('/capture')} />
-      </div>
+
+      {printOpen && (
+        <PreviewPrintDialog texts={texts} maximum={maximum} lastPrints={lastPrints} onCancel={() => setPrintOpen(false)}
+          onConfirm={confirmPrint} />
+      )}
+      {shareOpen && <GuestSharePanel onClose={() => setShareOpen(false)} />}
+      {!accepted && (
+        <PreviewQualityView result={result} results={quality} texts={texts} language={language} onRetake={toCapture}
+          onContinue={() => setAcceptedPhoto(result)} />
+      )}
     </div>
   );
 }

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { nodeSurfaceFactory } from '../composition/node-surfaces';
+import { paintedDataUrl, solidDataUrl } from '../composition/sample-images';
+import { uncertainQuality } from './quality-analysis';
+import { ensureQualityCheck, qualityResultsFor, startQualityCheck } from './quality-check';
+
+const detailed = () => paintedDataUrl(120, 90, (context) => {
+  for (let y = 0; y < 90; y += 6) {
+    for (let x = 0; x < 120; x += 6) {
+      context.fillStyle = (x + y) % 12 === 0 ? '#505050' : '#b4b4b4';
+      context.fillRect(x, y, 6, 6);
+    }
+  }
+});
+
+describe('the quality check of the last session', () => {
+  it('answers one result per original photo of the result it was started for', async () => {
+    const good = await detailed();
+    const dark = await solidDataUrl(120, 90, '#050505');
+    startQualityCheck('result-a', [good, dark, good], nodeSurfaceFactory);
+    const results = await qualityResultsFor('result-a');
+    expect(results.map((quality) => quality.concerns)).toEqual([[], ['dark', 'uncertain'], []]);
+  });
+
+  it('answers one uncertain result for any other result, and forgets an earlier check once a new one starts', async () => {
+    const good = await detailed();
+    startQualityCheck('result-a', [good], nodeSurfaceFactory);
+    expect(await qualityResultsFor('result-b')).toEqual([uncertainQuality()]);
+    startQualityCheck('result-b', [good], nodeSurfaceFactory);
+    expect(await qualityResultsFor('result-a')).toEqual([uncertainQuality()]);
+    expect((await qualityResultsFor('result-b'))[0].concerns).toEqual([]);
+  });
+
+  it('starts a check for a result only when none is under way for it and it has originals', async () => {
+    const good = await detailed();
+    const dark = await solidDataUrl(120, 90, '#050505');
+    startQualityCheck('result-c', [good], nodeSurfaceFactory);
+    ensureQualityCheck('result-c', [dark], nodeSurfaceFactory);
+    expect((await qualityResultsFor('result-c'))[0].concerns).toEqual([]);
+    ensureQualityCheck('result-d', [], nodeSurfaceFactory);
+    expect(await qualityResultsFor('result-d')).toEqual([uncertainQuality()]);
+    ensureQualityCheck('result-d', [dark], nodeSurfaceFactory);
+    expect((await qualityResultsFor('result-d'))[0].concerns).toEqual(['dark', 'uncertain']);
+  });
+});
