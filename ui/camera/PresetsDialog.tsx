@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { CameraMode } from '../../shared/event';
 import { useBoothStore } from '../shell/booth-store';
 import { Icon } from '../shell/icons';
@@ -36,12 +36,10 @@ export function PresetsDialog({ onClose, onNotice }: { onClose(): void; onNotice
   const [busy, setBusy] = useState<Action | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
   const expertCard = useRef<HTMLElement>(null);
   const firstField = useRef<HTMLSelectElement>(null);
   const titleId = useId();
   const hintId = useId();
-  useEffect(() => () => { mounted.current = false; }, []);
 
   // The guard lives outside the drawing state so a second press in the same frame is refused too.
   const run = async (action: Action, job: () => Promise<void>) => {
@@ -52,10 +50,10 @@ export function PresetsDialog({ onClose, onNotice }: { onClose(): void; onNotice
     try {
       await job();
     } catch (error) {
-      if (mounted.current) setFailure(error instanceof Error && error.message ? error.message : ACTION_FAILED_MESSAGE);
+      setFailure(error instanceof Error && error.message ? error.message : ACTION_FAILED_MESSAGE);
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(null);
+      setBusy(null);
     }
   };
 
@@ -75,7 +73,7 @@ export function PresetsDialog({ onClose, onNotice }: { onClose(): void; onNotice
   const readCamera = () => run('read', async () => {
     const values = await cameraControl.readCameraValues().catch(() => null);
     if (!values) throw new Error(READ_FAILED_MESSAGE);
-    if (mounted.current) setCard(values);
+    setCard(values);
   });
 
   const saveExposure = (patch: Parameters<typeof saveSettingsPatch>[0]) => run('exposure', async () => {
