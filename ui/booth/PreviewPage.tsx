@@ -106,7 +106,7 @@ export default function PreviewPage() {
   const limit = activeEvent?.printLimit ?? 0;
   const lastPrints = !testMode && limit > 0 && printCreditGauge(limit, activeEvent?.printCount ?? 0).nearlyDone;
   const animation = showAnimation && gif !== null;
-  const behindOverlay = !accepted || printOpen;
+  const behindOverlay = !accepted || printOpen || shareOpen;
   const place = (key: PreviewButton): CSSProperties => ({
     left: `${config.buttonPositions[key].x}%`,
     top: `${config.buttonPositions[key].y}%`,

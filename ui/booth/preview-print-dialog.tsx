@@ -42,8 +42,9 @@ export function PreviewPrintDialog({ texts, maximum, lastPrints, onCancel, onCon
           </button>
         </div>
         <div className="preview-print-actions">
-          <BoothAction icon="close" label={texts.cancel} look="surface" compact onClick={onCancel} />
-          <BoothAction icon="print" label={printConfirmLabel(texts, copies)} look="primary" compact disabled={maximum < 1}
+          <BoothAction icon="close" label={texts.cancel} look="surface" compact className="preview-print-cancel" onClick={onCancel} />
+          <BoothAction icon="print" label={printConfirmLabel(texts, copies)} look="primary" compact className="preview-print-confirm"
+            disabled={maximum < 1}
             onClick={() => onConfirm(Math.min(copies, maximum))} />
         </div>
       </div>
