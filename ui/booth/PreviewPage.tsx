@@ -36,7 +36,7 @@ export default function PreviewPage() {
   const settings = useBoothStore((state) => state.settings);
   const activeEvent = useBoothStore((state) => state.activeEvent);
   const testMode = useBoothStore((state) => state.captureMode === 'config');
-  const queue = useSyncExternalStore(printQueue.subscribe, printQueue.snapshot);
+  const queue = useSyncExternalStore(printQueue.subscribe, printQueue.snapshot, printQueue.snapshot);
   const config = useMemo(() => previewScreenConfig(settings), [settings]);
 
   const [shareOpen, setShareOpen] = useState(false);

@@ -1,0 +1,149 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { EventRecord } from '../../shared/event';
+import { DEFAULT_SCREEN_CONFIG, type ScreenConfig } from '../../shared/settings';
+import { launchChromium } from '../composition/headless-chromium';
+import { paintedDataUrl } from '../composition/sample-images';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+// Secure, as the console page is: the store draws its capture ids with crypto.randomUUID.
+const ORIGIN = 'https://booth.test';
+
+// The result screen alone, as the shell routes it, with the store filled by the test.
+const PAGE_SCRIPT = `
+import { createRoot } from 'react-dom/client';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { boothStore } from '../shell/booth-store';
+import { guestLanguage } from './guest-language';
+import PreviewPage from './PreviewPage';
+import '../styles.css';
+window.openPreview = ({ result, gif, settings, event }) => {
+  guestLanguage.setLanguage('fr');
+  if (result) boothStore.getState().setCapturedResult(result, [result], false);
+  boothStore.setState({ capturedGif: gif ?? null, settings: settings ?? null, activeEvent: event ?? null });
+  createRoot(document.getElementById('root')).render(
+    <MemoryRouter initialEntries={['/preview']}>
+      <Routes>
+        <Route path="/preview" element={<PreviewPage />} />
+        <Route path="/capture" element={<main>Écran de capture</main>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+};
+`;
+
+interface Opening {
+  result?: string;
+  gif?: string;
+  preview?: Partial<ScreenConfig['preview']>;
+  event?: Partial<EventRecord>;
+}
+
+let browser: Browser;
+let html: string;
+let page: Page | undefined;
+let detailed: string;
+
+beforeAll(async () => {
+  const bundle = await build({
+    stdin: { contents: PAGE_SCRIPT, resolveDir: HERE, loader: 'tsx' },
+    bundle: true, format: 'iife', target: 'es2022', write: false, logLevel: 'silent', outdir: 'bundle',
+    jsx: 'automatic', loader: { '.woff2': 'empty', '.woff': 'empty' }, define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  const output = (extension: string) => bundle.outputFiles.find((file) => file.path.endsWith(extension))?.text ?? '';
+  html = `<!doctype html><html><head><style>${output('.css')}</style></head><body><div id="root"></div><script>${output('.js')}</script></body></html>`;
+  browser = await launchChromium();
+  detailed = await paintedDataUrl(300, 200, (context) => {
+    for (let y = 0; y < 200; y += 10) {
+      for (let x = 0; x < 300; x += 10) {
+        context.fillStyle = (x + y) % 20 === 0 ? '#505050' : '#b4b4b4';
+        context.fillRect(x, y, 10, 10);
+      }
+    }
+  }, 'jpeg');
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openPreview(opening: Opening): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  await context.route(`${ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  page = await context.newPage();
+  await page.goto(`${ORIGIN}/`);
+  const settings = opening.preview
+    ? { screenConfig: { ...DEFAULT_SCREEN_CONFIG, preview: { ...DEFAULT_SCREEN_CONFIG.preview, ...opening.preview } } }
+    : undefined;
+  await page.evaluate((state) => (window as unknown as { openPreview(state: unknown): void }).openPreview(state), {
+    result: opening.result, gif: opening.gif, settings, event: opening.event,
+  });
+  return page;
+}
+
+/** Waits until the result is accepted: the countdown runs. */
+async function accepted(shown: Page): Promise<void> {
+  await shown.getByText(/^Nouvelle séance dans \d+ s$/).waitFor();
+}
+
+describe('PreviewPage', () => {
+  it('goes to the capture screen at once when there is no result', async () => {
+    const shown = await openPreview({});
+    await shown.getByText('Écran de capture').waitFor();
+  });
+
+  it('centres each action on its configured spot, at its configured size', async () => {
+    const shown = await openPreview({
+      result: detailed,
+      preview: {
+        buttonPositions: { ...DEFAULT_SCREEN_CONFIG.preview.buttonPositions, print: { x: 50, y: 75 } },
+        buttonSizes: { ...DEFAULT_SCREEN_CONFIG.preview.buttonSizes, print: 150 },
+      },
+    });
+    await accepted(shown);
+    const box = (await shown.getByRole('button', { name: 'Imprimer' }).boundingBox())!;
+    expect({ x: box.x + box.width / 2, y: box.y + box.height / 2 }).toEqual({ x: 800, y: 675 });
+    expect([box.width, box.height]).toEqual([348, 198]);
+    const retake = (await shown.getByRole('button', { name: 'Reprendre' }).boundingBox())!;
+    expect({ x: retake.x + retake.width / 2, y: retake.y + retake.height / 2 }).toEqual({ x: 240, y: 90 });
+  });
+
+  it('leaves out the actions the operator switched off, and printing once the credit is spent', async () => {
+    const shown = await openPreview({
+      result: detailed,
+      preview: { showRetakeButton: false, showFinishButton: false },
+      event: { id: 'event-1', printLimit: 50, printCount: 50 },
+    });
+    await accepted(shown);
+    const actions = await shown.locator('.preview-action-slot button').allTextContents();
+    expect(actions).toEqual(['Partager']);
+  });
+
+  it('switches between the photo and the session’s animation', async () => {
+    const gif = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=';
+    const shown = await openPreview({ result: detailed, gif });
+    await accepted(shown);
+    await shown.getByRole('button', { name: 'Voir l’animation' }).click();
+    expect(await shown.getByRole('img', { name: 'Animation de votre séance' }).getAttribute('src')).toBe(gif);
+    await shown.getByRole('button', { name: 'Voir la photo' }).click();
+    expect(await shown.getByRole('img', { name: 'Votre photo' }).getAttribute('src')).toBe(detailed);
+  });
+
+  it('stops the countdown while the share panel is open, and starts it again from 20 s when it closes', async () => {
+    const shown = await openPreview({ result: detailed });
+    await accepted(shown);
+    await shown.getByRole('button', { name: 'Partager' }).click();
+    await shown.getByRole('dialog', { name: 'Partager la photo' }).waitFor();
+    await shown.getByText('Prenez votre temps').waitFor();
+    await shown.getByRole('button', { name: 'Fermer le partage' }).click();
+    await shown.getByText(/^Nouvelle séance dans (19|20) s$/).waitFor();
+  });
+});
