@@ -23,7 +23,7 @@ export function GuestSharePanel({ onClose }: { onClose(): void }) {
     photoDataUrl: result ?? '',
     captureId: share?.captureId ?? pairKey,
     originalDataUrls: share?.originalDataUrls ?? [],
-    personalized: share?.personalized ?? false,
+    personalized: share?.personalized ?? true,
   };
   return <SharePanel key={pairKey} input={input} onClose={onClose} />;
 }
@@ -92,7 +92,8 @@ function ShareMessage({ icon, lines }: { icon: IconName; lines: readonly string[
   );
 }
 
-// Phone galleries are served by the companion server, which this booth does not run.
+// Private session links come from the companion's guest galleries, which this build does not have:
+// the tab explains what it is and who can turn it on.
 function PrivateTab() {
   const texts = shareTexts[useGuestLanguage()];
   return <ShareMessage icon="lock" lines={[texts.privateAbout, texts.privateUnavailable]} />;
@@ -106,7 +107,6 @@ function OfflineTab({ input }: { input: OfflineShareInput }) {
   }, [tab]);
   const view = useSyncExternalStore(tab.subscribe, tab.view);
   const texts = shareTexts[useGuestLanguage()];
-  const headingId = useId();
 
   let content: ReactNode;
   if (!view.available) {
@@ -131,11 +131,8 @@ function OfflineTab({ input }: { input: OfflineShareInput }) {
   }
 
   return (
-    <section className="guest-share-offline" aria-labelledby={headingId}>
-      <header className="guest-share-offline-header">
-        <h3 id={headingId} className="guest-share-offline-title">{texts.title}</h3>
-        {view.available && view.photoQr === null && <p className="guest-share-intro">{texts.intro}</p>}
-      </header>
+    <section className="guest-share-offline" aria-label={texts.title}>
+      {view.photoQr === null && <p className="guest-share-intro">{texts.intro}</p>}
       {content}
       {view.error && <p role="alert" className="guest-share-error"><Icon name="warning" size={20} />{texts[view.error]}</p>}
     </section>
@@ -203,9 +200,12 @@ function OfflineSteps({ tab, view, personalized, canCreate }: {
           {view.photoQr ? (
             <img ref={photoQr} className="guest-share-qr" src={view.photoQr} alt={texts.photoAlt} width={SHARE_QR_WIDTH} height={SHARE_QR_WIDTH} />
           ) : (
-            <BoothAction icon="qr" look="primary" compact label={view.operation === 'create' ? texts.preparing : texts.create}
-              busy={view.operation === 'create'} disabled={view.operation !== null || !canCreate}
-              onClick={() => void tab.create(language)} />
+            <div className="guest-share-qr-slot">
+              <Icon name="qr" size={72} className="guest-share-qr-slot-icon" />
+              <BoothAction icon="qr" look="primary" compact label={view.operation === 'create' ? texts.preparing : texts.create}
+                busy={view.operation === 'create'} disabled={view.operation !== null || !canCreate}
+                onClick={() => void tab.create(language)} />
+            </div>
           )}
           {share && (
             <div className="guest-share-link">
