@@ -5,7 +5,6 @@ import sharp from 'sharp';
 import { chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../shared/event';
-import type { SettingsRecord } from '../shared/settings';
 import type { Template } from '../shared/template';
 import { buildLayoutPreset } from '../shared/template-presets';
 import type { CameraDriver } from '../host/camera/camera-driver';
@@ -13,7 +12,7 @@ import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { PROPERTY } from '../host/camera/edsdk-library';
 import { SIM_ERROR, SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { ConsoleAssets } from '../host/shell/console-assets';
-import { reloadConsole } from './console-window';
+import { openForGuests as openGuests, type GuestOpening } from './guest-session-helpers';
 import { browserPath, startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;
@@ -59,25 +58,9 @@ function timedCanon(sim: SimulatedEdsdk, log: { op: string; at: number }[]): Cam
   };
 }
 
-interface Opening {
-  event: Partial<EventRecord>;
-  templates?: Template[];
-  settings?: Partial<SettingsRecord>;
-}
-
-/** Stores the templates, creates and starts the event, and reloads: the shell opens it on "/capture". */
-async function openForGuests(page: Page, opening: Opening): Promise<string> {
-  const eventId = await page.evaluate(async ({ event, templates, settings }) => {
-    const api = window.HostApi!;
-    for (const template of templates) await api.templateSave!(template);
-    const created = await api.eventCreate!(event);
-    await api.eventStart!(created.id);
-    await api.saveSettings!({ autoLaunchEvent: true, ...settings });
-    localStorage.setItem('__vellora_v2_guest_language', 'fr');
-    return created.id;
-  }, { event: opening.event, templates: opening.templates ?? [], settings: opening.settings ?? {} });
-  await reloadConsole(page);
-  await page.waitForFunction(() => window.location.hash === '#/capture', undefined, { polling: 100 });
+/** Opens the event for guests as the shell does at start-up, then notes the countdowns. */
+async function openForGuests(page: Page, opening: GuestOpening): Promise<string> {
+  const eventId = await openGuests(page, opening);
   await page.getByRole('button', { name: 'Prendre une photo' }).waitFor();
   await recordCountdowns(page);
   return eventId;

@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import type { EventRecord } from '../shared/event';
 import type { SettingsRecord } from '../shared/settings';
 import type { Template } from '../shared/template';
-import type { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { reloadConsole } from './console-window';
 
 export interface GuestOpening {
@@ -41,12 +40,6 @@ export async function runSessionToPreview(page: Page): Promise<void> {
   await page.getByText('Canon EOS connecté').waitFor();
   await page.getByRole('button', { name: /^(Prendre une photo|Take a photo)$/ }).click();
   await waitForPath(page, '#/preview');
-}
-
-/** Makes every later shot of the simulated Canon deliver this JPEG. */
-export function useShotPhoto(sim: SimulatedEdsdk, jpeg: Buffer): void {
-  // The simulation takes its photo at creation; a test that needs a particular scene swaps it.
-  Object.assign(sim, { photo: jpeg });
 }
 
 /**

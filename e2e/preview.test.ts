@@ -6,7 +6,7 @@ import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { createCupsPdfQueue, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
 import { startBooth, type Booth } from './harness';
-import { mosaicPhoto, openForGuests, runSessionToPreview, useShotPhoto, waitForPath, type GuestOpening } from './guest-session-helpers';
+import { mosaicPhoto, openForGuests, runSessionToPreview, waitForPath, type GuestOpening } from './guest-session-helpers';
 
 let cups: CupsTestQueue | undefined;
 let booth: Booth | undefined;
@@ -36,7 +36,7 @@ interface PreviewStart extends GuestOpening {
 /** A booth with the simulated Canon, an event open for guests, and one session run to the result screen. */
 async function previewAfterSession(start: PreviewStart): Promise<{ page: Page; eventId: string }> {
   const sim = await SimulatedEdsdk.create();
-  useShotPhoto(sim, await mosaicPhoto(start.shot === 'dark' ? 0.15 : 1));
+  sim.setShotPhoto(await mosaicPhoto(start.shot === 'dark' ? 0.15 : 1));
   booth = await startBooth({ camera: new EdsdkCamera(sim) });
   const { page } = booth;
   const eventId = await openForGuests(page, {
@@ -141,7 +141,7 @@ describe('printing from the result screen', () => {
 
   it('always offers 10 copies in test mode, whatever the credit, and offers no sharing', async () => {
     const sim = await SimulatedEdsdk.create();
-    useShotPhoto(sim, await mosaicPhoto());
+    sim.setShotPhoto(await mosaicPhoto());
     booth = await startBooth({ camera: new EdsdkCamera(sim) });
     const { page } = booth;
     await openForGuests(page, { event: { name: 'Essai Dupont', date: '2026-06-24', printLimit: 50, printCount: 50 }, settings: { countdownFirst: 1 } });

@@ -131,8 +131,7 @@ async function eveningCanon(shots: Buffer[]): Promise<CameraDriver> {
       return {
         ...handlers,
         canonCapture: () => {
-          // The simulated body transfers whatever photo it holds when the shutter fires.
-          (sim as unknown as { photo: Buffer }).photo = shots[pressed++ % shots.length];
+          sim.setShotPhoto(shots[pressed++ % shots.length]);
           return handlers.canonCapture();
         },
       };

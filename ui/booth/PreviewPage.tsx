@@ -19,7 +19,7 @@ import { isPrinted, isPrinting, maximumCopies, previewPrintRequest, printButtonL
 import { PreviewQualityView } from './preview-quality-view';
 import { printCreditGauge } from './print-credit-gauge';
 import { uncertainQuality, type PhotoQuality } from './quality-analysis';
-import { ensureQualityCheck, qualityResultsFor } from './quality-check';
+import { qualityResultsFor } from './quality-check';
 import './capture.css';
 import './preview.css';
 
@@ -31,7 +31,6 @@ export default function PreviewPage() {
   const texts = useGuestTexts();
   const language = useGuestLanguage();
   const photos = useBoothStore((state) => state.capturedPhotos);
-  const originals = useBoothStore((state) => state.capturedShare?.originalDataUrls);
   const gif = useBoothStore((state) => state.capturedGif);
   const settings = useBoothStore((state) => state.settings);
   const activeEvent = useBoothStore((state) => state.activeEvent);
@@ -63,7 +62,6 @@ export default function PreviewPage() {
     setQuality(null);
     if (!result) return undefined;
     let current = true;
-    ensureQualityCheck(result, originals ?? []);
     qualityResultsFor(result)
       .catch(() => [uncertainQuality()])
       .then((results) => {
@@ -74,7 +72,7 @@ export default function PreviewPage() {
     return () => {
       current = false;
     };
-  }, [result, originals]);
+  }, [result]);
 
   const secondsLeft = useAutoReturn({
     paused,

@@ -6,6 +6,7 @@ import { boothStore } from '../shell/booth-store';
 import { cancellable, runCaptureSequence, throwIfCancelled } from './capture-sequence';
 import { captureTiming } from './capture-settings';
 import { chooseSessionTemplate } from './session-template';
+import { startQualityCheck } from './quality-check';
 
 export const CAPTURE_FAILED_MESSAGE = 'La capture a échoué.';
 export const PREVIEW_PATH = '/preview';
@@ -90,6 +91,7 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
   throwIfCancelled(signal);
   await cancellable(api?.savePhoto?.(result, eventName, 'template', testMode), signal);
   throwIfCancelled(signal);
+  startQualityCheck(result, photos);
   boothStore.getState().setCapturedResult(result, photos, chosen.layout !== undefined || filterKey !== 'original');
   options.navigate(PREVIEW_PATH);
   return true;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeSurfaceFactory } from '../composition/node-surfaces';
 import { paintedDataUrl, solidDataUrl } from '../composition/sample-images';
 import { uncertainQuality } from './quality-analysis';
-import { ensureQualityCheck, qualityResultsFor, startQualityCheck } from './quality-check';
+import { qualityResultsFor, startQualityCheck } from './quality-check';
 
 const detailed = () => paintedDataUrl(120, 90, (context) => {
   for (let y = 0; y < 90; y += 6) {
@@ -29,17 +29,5 @@ describe('the quality check of the last session', () => {
     startQualityCheck('result-b', [good], nodeSurfaceFactory);
     expect(await qualityResultsFor('result-a')).toEqual([uncertainQuality()]);
     expect((await qualityResultsFor('result-b'))[0].concerns).toEqual([]);
-  });
-
-  it('starts a check for a result only when none is under way for it and it has originals', async () => {
-    const good = await detailed();
-    const dark = await solidDataUrl(120, 90, '#050505');
-    startQualityCheck('result-c', [good], nodeSurfaceFactory);
-    ensureQualityCheck('result-c', [dark], nodeSurfaceFactory);
-    expect((await qualityResultsFor('result-c'))[0].concerns).toEqual([]);
-    ensureQualityCheck('result-d', [], nodeSurfaceFactory);
-    expect(await qualityResultsFor('result-d')).toEqual([uncertainQuality()]);
-    ensureQualityCheck('result-d', [dark], nodeSurfaceFactory);
-    expect((await qualityResultsFor('result-d'))[0].concerns).toEqual(['dark', 'uncertain']);
   });
 });

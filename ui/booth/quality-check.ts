@@ -19,14 +19,6 @@ export function startQualityCheck(result: string, originals: readonly string[], 
   remembered = { result, qualities: Promise.all(originals.map((original) => analysePhotoQuality(original, surfaces))) };
 }
 
-/**
- * Starts the check of `result` unless it is already under way, for a result stored by a session
- * that did not start it; a result without originals is left to the uncertain answer.
- */
-export function ensureQualityCheck(result: string, originals: readonly string[], surfaces: SurfaceFactory = pageSurfaceFactory): void {
-  if (remembered?.result !== result && originals.length > 0) startQualityCheck(result, originals, surfaces);
-}
-
 /** The qualities of the originals of `result`, one per photo; one uncertain result when it was not checked. */
 export function qualityResultsFor(result: string): Promise<PhotoQuality[]> {
   if (remembered && remembered.result === result) return remembered.qualities;

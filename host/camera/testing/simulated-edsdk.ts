@@ -116,8 +116,18 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
   private constructor(
     private readonly options: SimulatedEdsdkOptions,
     readonly frames: Buffer[],
-    readonly photo: Buffer,
+    private shotPhoto: Buffer,
   ) {}
+
+  /** The JPEG the next shots deliver. */
+  get photo(): Buffer {
+    return this.shotPhoto;
+  }
+
+  /** Makes every later shot deliver this JPEG (a particular scene for a test). */
+  setShotPhoto(jpeg: Buffer): void {
+    this.shotPhoto = jpeg;
+  }
 
   static async create(options: SimulatedEdsdkOptions = {}): Promise<SimulatedEdsdk> {
     const view = options.liveView ?? { width: 160, height: 106 };
