@@ -19,10 +19,15 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { boothStore } from '../shell/booth-store';
 import { guestLanguage } from './guest-language';
 import PreviewPage from './PreviewPage';
+import { startQualityCheck } from './quality-check';
 import '../styles.css';
 window.openPreview = ({ result, gif, settings, event }) => {
   guestLanguage.setLanguage('fr');
-  if (result) boothStore.getState().setCapturedResult(result, [result], false);
+  if (result) {
+    // As the capture session does: the check starts with the result.
+    startQualityCheck(result, [result]);
+    boothStore.getState().setCapturedResult(result, [result], false);
+  }
   boothStore.setState({ capturedGif: gif ?? null, settings: settings ?? null, activeEvent: event ?? null });
   createRoot(document.getElementById('root')).render(
     <MemoryRouter initialEntries={['/preview']}>
