@@ -1,42 +1,18 @@
 /**
  * The offline share panel of the settings page, driven in the real console page against the real
  * host. The booth gets a private address on a virtual link (its peer in a network namespace), so
- * the share server really starts; needs root and iproute2. Every link and namespace is made
- * under a name unique to this run and removed at the end.
+ * the share server really starts; needs root and iproute2, and fails rather than skips without
+ * them. Every link and namespace is made under a name unique to this run and removed at the end.
  */
-import { execFileSync } from 'node:child_process';
-import { randomBytes, randomInt } from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { createPhoneNetwork, ip, type PhoneNetwork } from '../host/offline-share/testing/test-network';
 import { startBooth, type Booth } from './harness';
 
-const canRun = process.getuid?.() === 0 && fs.existsSync('/usr/sbin/ip');
-const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
-const quietly = (action: () => unknown) => {
-  try {
-    action();
-  } catch {
-    // Already gone.
-  }
-};
-
-const suffix = randomBytes(3).toString('hex');
-const namespace = `vlset${suffix}`;
-const boothLink = `vlsb${suffix}`;
-const peerLink = `vlsp${suffix}`;
+let network: PhoneNetwork;
+let boothLink = '';
 let boothAddress = '';
-
-/** A 192.168.x.0/24 that no interface of this machine uses yet. */
-function freeSubnet(): string {
-  const inUse = execFileSync('ip', ['-4', '-o', 'addr', 'show'], { encoding: 'utf8' });
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    const candidate = `192.168.${randomInt(2, 250)}`;
-    if (!inUse.includes(` ${candidate}.`)) return candidate;
-  }
-  throw new Error('no free 192.168.x subnet');
-}
 
 /** The status code of one GET from this machine, on its own connection. */
 function statusOf(url: string): Promise<number> {
@@ -56,26 +32,18 @@ async function controlsDisabled(panel: Locator): Promise<boolean[]> {
     elements.map((element) => (element as HTMLInputElement).disabled));
 }
 
-describe.skipIf(!canRun)('offline share panel of the settings page', () => {
+describe('offline share panel of the settings page', () => {
   let booth: Booth;
 
   beforeAll(async () => {
-    const subnet = freeSubnet();
-    boothAddress = `${subnet}.1`;
-    ip('netns', 'add', namespace);
-    ip('link', 'add', boothLink, 'type', 'veth', 'peer', 'name', peerLink);
-    ip('link', 'set', peerLink, 'netns', namespace);
-    ip('addr', 'add', `${boothAddress}/24`, 'dev', boothLink);
-    ip('link', 'set', boothLink, 'up');
-    ip('-n', namespace, 'addr', 'add', `${subnet}.2/24`, 'dev', peerLink);
-    ip('-n', namespace, 'link', 'set', peerLink, 'up');
+    network = createPhoneNetwork('set');
+    ({ hostLink: boothLink, hostAddress: boothAddress } = network);
     booth = await startBooth();
   });
 
   afterAll(async () => {
     await booth?.close();
-    quietly(() => ip('link', 'del', boothLink));
-    quietly(() => ip('netns', 'del', namespace));
+    network?.remove();
   });
 
   it('saves an enabled share, revokes links after asking, and refuses an address the PC no longer has', async () => {

@@ -2,11 +2,11 @@
  * The guest share panel in the real console page, over the preview of a real session with the
  * simulated Canon, against the real offline share. The booth gets a private address on a virtual
  * link whose peer sits in a network namespace: the guest's phone (curl, and Chromium for the
- * download page) runs inside that namespace only. Needs root and iproute2; every link, namespace
- * and file is made under a name unique to this run and removed at the end.
+ * download page) runs inside that namespace only. Needs root, iproute2 and curl (it fails, never
+ * skips, without them); every link, namespace and file is made under a name unique to this run
+ * and removed at the end.
  */
-import { execFile, execFileSync } from 'node:child_process';
-import { randomBytes, randomInt } from 'node:crypto';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,41 +24,20 @@ import type { CameraDriver } from '../host/camera/camera-driver';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { reloadConsole } from './console-window';
+import { createPhoneNetwork, type PhoneNetwork } from '../host/offline-share/testing/test-network';
 import { browserPath, startBooth, type Booth } from './harness';
 
-const canRun = process.getuid?.() === 0 && fs.existsSync('/usr/sbin/ip') && fs.existsSync('/usr/bin/curl');
-const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
 const run = promisify(execFile);
-const quietly = (action: () => unknown) => {
-  try {
-    action();
-  } catch {
-    // Already gone.
-  }
-};
 
 const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screenshots');
-const suffix = randomBytes(3).toString('hex');
-const namespace = `vlshr${suffix}`;
-const boothLink = `vlrb${suffix}`;
-const phoneLink = `vlrp${suffix}`;
-
-/** A 192.168.x.0/24 that no interface of this machine uses yet. */
-function freeSubnet(): string {
-  const inUse = execFileSync('ip', ['-4', '-o', 'addr', 'show'], { encoding: 'utf8' });
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    const candidate = `192.168.${randomInt(2, 250)}`;
-    if (!inUse.includes(` ${candidate}.`)) return candidate;
-  }
-  throw new Error('no free 192.168.x subnet');
-}
+let network: PhoneNetwork;
 
 /**
  * One GET from the phone in the namespace: its status and its body, bytes as they came. The share
  * server runs in this process, so the phone must not block its event loop.
  */
 async function phoneGet(url: string): Promise<{ status: number; body: Buffer }> {
-  const { stdout } = await run('ip', ['netns', 'exec', namespace, 'curl', '-sS', '--max-time', '5', '-w', '\n%{http_code}', url], {
+  const { stdout } = await run('ip', ['netns', 'exec', network.namespace, 'curl', '-sS', '--max-time', '5', '-w', '\n%{http_code}', url], {
     encoding: 'buffer', maxBuffer: 64 << 20,
   });
   const split = stdout.lastIndexOf(0x0a);
@@ -177,7 +156,7 @@ async function shareOneSession(page: Page): Promise<void> {
 /** A Chromium whose every connection starts inside the phone's namespace. */
 function phoneBrowser(folder: string) {
   const launcher = path.join(folder, 'chromium-in-namespace');
-  fs.writeFileSync(launcher, `#!/bin/sh\nexec ip netns exec ${namespace} ${browserPath()} "$@"\n`, { mode: 0o700 });
+  fs.writeFileSync(launcher, `#!/bin/sh\nexec ip netns exec ${network.namespace} ${browserPath()} "$@"\n`, { mode: 0o700 });
   return chromium.launch({ executablePath: launcher, headless: true, args: ['--no-sandbox'] });
 }
 
@@ -185,22 +164,15 @@ const NETWORK: OfflineShareConfig = {
   enabled: true, address: '', wifiName: 'Mariage Léa & Hugo', wifiPassword: 'bouquet2026', wifiSecurity: 'WPA',
 };
 
-describe.skipIf(!canRun)('guest share panel over the preview', () => {
+describe('guest share panel over the preview', () => {
   let booth: Booth;
   let boothAddress = '';
   let scratch = '';
   let shots: Buffer[] = [];
 
   beforeAll(async () => {
-    const subnet = freeSubnet();
-    boothAddress = `${subnet}.1`;
-    ip('netns', 'add', namespace);
-    ip('link', 'add', boothLink, 'type', 'veth', 'peer', 'name', phoneLink);
-    ip('link', 'set', phoneLink, 'netns', namespace);
-    ip('addr', 'add', `${boothAddress}/24`, 'dev', boothLink);
-    ip('link', 'set', boothLink, 'up');
-    ip('-n', namespace, 'addr', 'add', `${subnet}.2/24`, 'dev', phoneLink);
-    ip('-n', namespace, 'link', 'set', phoneLink, 'up');
+    network = createPhoneNetwork('shr');
+    boothAddress = network.hostAddress;
     scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-share-panel-'));
     shots = await Promise.all([0, 1, 2, 3].map(eveningShot));
     booth = await startBooth({ camera: await eveningCanon(shots) });
@@ -209,8 +181,7 @@ describe.skipIf(!canRun)('guest share panel over the preview', () => {
   afterAll(async () => {
     await booth?.page.waitForTimeout(500);
     await booth?.close();
-    quietly(() => ip('link', 'del', boothLink));
-    quietly(() => ip('netns', 'del', namespace));
+    network?.remove();
     if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
   });
 

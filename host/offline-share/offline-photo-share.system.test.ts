@@ -1,8 +1,9 @@
 /**
  * Runs the share the way a venue sees it: the booth holds a private address on a virtual
  * network, a guest's phone and a public peer live in network namespaces of their own, and the
- * storage folder can sit on a tiny disk. Needs root and iproute2; every namespace, link and
- * mount is made under a name unique to this run and removed at the end.
+ * storage folder can sit on a tiny disk. Needs root, iproute2 and curl, and fails rather than
+ * skips without them; every namespace, link and mount is made under a name unique to this run
+ * and removed at the end.
  */
 import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
@@ -12,17 +13,9 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CREATE_MESSAGES, OfflinePhotoShare, STATUS_MESSAGES } from './offline-photo-share';
 import { ENABLED_CONFIG, dataUrl, loopbackShare, photoBytes, tempUserData } from './offline-share-test-support';
+import { freeSubnet, ip, quietly, requireNetworkNamespaces } from './testing/test-network';
 
 const run = promisify(execFile);
-const canRun = process.getuid?.() === 0 && fs.existsSync('/usr/sbin/ip') && fs.existsSync('/usr/bin/curl');
-const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
-const quietly = (action: () => unknown) => {
-  try {
-    action();
-  } catch {
-    // Already gone.
-  }
-};
 
 interface CurlAnswer {
   exitCode: number;
@@ -71,17 +64,7 @@ let boothPublic = '';
 let publicPeer = '';
 let linkLocalPeer = '';
 
-/** A /24 under `prefix` that no interface of this machine uses yet. */
-function freeSubnet(prefix: string): string {
-  const inUse = execFileSync('ip', ['-4', '-o', 'addr', 'show'], { encoding: 'utf8' });
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    const candidate = `${prefix}.${randomInt(1, 255)}`;
-    if (!inUse.includes(` ${candidate}.`)) return candidate;
-  }
-  throw new Error(`no free subnet under ${prefix}`);
-}
-
-describe.skipIf(!canRun)('offline share on a real private network', () => {
+describe('offline share on a real private network', () => {
   let share: OfflinePhotoShare;
   let link: { id: string; url: string };
   const result = photoBytes('jpeg', 300_000);
@@ -203,11 +186,12 @@ describe.skipIf(!canRun)('offline share on a real private network', () => {
   });
 });
 
-describe.skipIf(!canRun)('offline share on a full disk', () => {
+describe('offline share on a full disk', () => {
   let disk: ReturnType<typeof tempUserData>;
   let mounted = false;
 
   beforeAll(() => {
+    requireNetworkNamespaces();
     disk = tempUserData();
     fs.mkdirSync(disk.cacheDir);
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,mode=0700', `vellora-share-${suffix}`, disk.cacheDir]);
