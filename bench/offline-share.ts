@@ -1,15 +1,16 @@
 import http from 'node:http';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { OfflinePhotoShare } from '../host/offline-share/offline-photo-share';
 import { JsonStore } from '../host/store/json-store';
 
-const PHOTO_BYTES = 3 * 1024 * 1024;
-const CLIENTS = 24;
-const MAX_DOWNLOADS = 600;
-const MAX_MS = 15_000;
+const PHOTO_BYTES = 5 * 1024 * 1024;
+// Under the share's cap of 32 connections, as a busy evening's phones.
+const CLIENTS = 16;
+const MAX_DOWNLOADS = 400;
+const MAX_MS = 8000;
 
 /** GET one URL through a keep-alive agent; answers the number of body bytes. */
 function download(agent: http.Agent, url: string): Promise<number> {
@@ -23,16 +24,62 @@ function download(agent: http.Agent, url: string): Promise<number> {
   });
 }
 
-/** Downloads of one 3 MB photo by many phones at once, on 127.0.0.1, bounded in count and time. */
+/** Aggregate MB/s and downloads per second of `CLIENTS` parallel downloaders of one URL, bounded in count and time. */
+async function throughput(url: string): Promise<{ megabytesPerSecond: number; downloadsPerSecond: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  let started = 0;
+  let bytes = 0;
+  const start = performance.now();
+  const client = async () => {
+    while (started < MAX_DOWNLOADS && performance.now() - start < MAX_MS) {
+      started += 1;
+      // Read `bytes` only after the await: `bytes += await …` would add to a stale total.
+      const received = await download(agent, url);
+      bytes += received;
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: CLIENTS }, client));
+  } finally {
+    agent.destroy();
+  }
+  if (bytes !== started * PHOTO_BYTES) throw new Error(`short downloads: ${bytes} bytes for ${started}`);
+  const seconds = (performance.now() - start) / 1000;
+  return { megabytesPerSecond: bytes / 1024 / 1024 / seconds, downloadsPerSecond: started / seconds };
+}
+
+/** A plain static file server: one file, streamed from disk at every request. */
+async function plainFileServer(file: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': fs.statSync(file).size });
+    fs.createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/photo.jpg`,
+    close: () => new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+  };
+}
+
+/**
+ * The offline share under a crowd of phones: the time to create a share of one 5 MB photo, and
+ * its aggregate download throughput next to a plain `node:http` file server streaming the same
+ * stored file, both on 127.0.0.1.
+ */
 export async function benchOfflineShare(): Promise<Record<string, number>> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-share-bench-'));
+  const cacheDir = path.join(root, 'offline-photo-share-cache');
   const share = new OfflinePhotoShare({
-    cacheDir: path.join(root, 'offline-photo-share-cache'),
+    cacheDir,
     store: new JsonStore(root, 'offline-photo-share'),
     listAddresses: () => [{ address: '127.0.0.1', name: 'bench' }],
     port: 0,
   });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  let plain: Awaited<ReturnType<typeof plainFileServer>> | undefined;
   try {
     await share.configure({ enabled: true, address: '', wifiName: '', wifiPassword: '', wifiSecurity: 'WPA' });
     const photo = randomBytes(PHOTO_BYTES);
@@ -42,26 +89,21 @@ export async function benchOfflineShare(): Promise<Record<string, number>> {
       captureId: 'bench', photoDataUrl: `data:image/jpeg;base64,${photo.toString('base64')}`, originalDataUrls: [],
     });
     const createMs = performance.now() - createStart;
-    const url = `${link.url}/photo`;
-    let started = 0;
-    let bytes = 0;
-    const start = performance.now();
-    const client = async () => {
-      while (started < MAX_DOWNLOADS && performance.now() - start < MAX_MS) {
-        started += 1;
-        const received = await download(agent, url);
-        bytes += received;
-      }
-    };
-    await Promise.all(Array.from({ length: CLIENTS }, client));
-    const seconds = (performance.now() - start) / 1000;
+    plain = await plainFileServer(path.join(cacheDir, link.id, 'photo.jpg'));
+    // One round each first, so neither side pays for a cold file cache or fresh connections alone.
+    await download(new http.Agent(), `${link.url}/photo`);
+    await download(new http.Agent(), plain.url);
+    const shareRate = await throughput(`${link.url}/photo`);
+    const plainRate = await throughput(plain.url);
     return {
-      'offline share create of a 3 MB photo (ms)': createMs,
-      [`offline share 3 MB photo downloads per second (${CLIENTS} clients)`]: started / seconds,
-      'offline share download throughput (MB/s)': bytes / 1024 / 1024 / seconds,
+      'offline share create of a 5 MB photo (ms)': createMs,
+      [`offline share 5 MB photo downloads per second, ${CLIENTS} clients`]: shareRate.downloadsPerSecond,
+      [`offline share 5 MB photo throughput, ${CLIENTS} clients (MB/s)`]: shareRate.megabytesPerSecond,
+      [`plain node:http file server, same file, ${CLIENTS} clients (MB/s)`]: plainRate.megabytesPerSecond,
+      'offline share throughput / plain file server (%)': (shareRate.megabytesPerSecond / plainRate.megabytesPerSecond) * 100,
     };
   } finally {
-    agent.destroy();
+    await plain?.close();
     await share.stop();
     fs.rmSync(root, { recursive: true, force: true });
   }

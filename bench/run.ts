@@ -3,7 +3,6 @@ import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
-import { benchOfflineShareBaseline } from './offline-share-baseline';
 
 const suites: [string, () => Promise<Record<string, number>>][] = [
   ['bridge', benchBridge],
@@ -12,7 +11,6 @@ const suites: [string, () => Promise<Record<string, number>>][] = [
   ['camera-bridge', benchCameraThroughBridge],
   ['capture-session', benchCaptureSession],
   ['offline-share', benchOfflineShare],
-  ['offline-share-baseline', benchOfflineShareBaseline],
 ];
 
 const only = process.argv[2];
