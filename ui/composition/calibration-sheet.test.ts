@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { HostApi } from '../../shared/host-api';
-import type { Template } from '../../shared/template';
 import { calibrationNoteLine, calibrationSheet, printCalibrationSheet } from './calibration-sheet';
 import { nodeSurfaceFactory } from './node-surfaces';
 import { PRINT_ONLY_ON_BOOTH } from './print-host';
 import { colorDistance, readPixels, type Pixels } from './sample-images';
+import { blankTemplate, expectColor as expectPixel } from './composition-test-support';
 
 const INK = [0x1a, 0x1a, 0x1a];
 const ACCENT = [0xe8, 0x60, 0x3c];
@@ -14,11 +14,8 @@ const WHITE = [255, 255, 255];
 /** Thin lines come out of anti-aliasing and JPEG a little off their colour. */
 const TOLERANCE = 40;
 
-function expectColor(pixels: Pixels, x: number, y: number, expected: number[], tolerance = TOLERANCE): void {
-  const found = pixels.at(x, y);
-  expect(colorDistance(found, expected), `pixel (${x}, ${y}) is ${found.join(',')}, expected ${expected.join(',')}`)
-    .toBeLessThanOrEqual(tolerance);
-}
+const expectColor = (pixels: Pixels, x: number, y: number, expected: number[], tolerance = TOLERANCE) =>
+  expectPixel(pixels, x, y, expected, tolerance);
 
 /** How many pixels of the box are close to the colour. */
 function countNear(pixels: Pixels, box: { x: number; y: number; width: number; height: number }, color: number[]): number {
@@ -29,12 +26,7 @@ function countNear(pixels: Pixels, box: { x: number; y: number; width: number; h
   return count;
 }
 
-function template(fields: Partial<Template> = {}): Template {
-  return {
-    id: 't', name: 't', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff', elements: [],
-    createdAt: '', updatedAt: '', ...fields,
-  };
-}
+const template = blankTemplate;
 
 interface PrintCall {
   dataUrl: string;

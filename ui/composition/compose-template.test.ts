@@ -5,6 +5,7 @@ import { applyPhotoFilter, composeTemplate } from './compose-template';
 import { nodeSurfaceFactory } from './node-surfaces';
 import { colorDistance, paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './sample-images';
 import type { SurfaceFactory } from './surface';
+import { expectColor as expectPixel } from './composition-test-support';
 
 const RED = [255, 0, 0];
 const GREEN = [0, 160, 0];
@@ -31,10 +32,8 @@ async function compose(subject: Template, photos: string[] = [], filter?: string
   return readPixels(await composeTemplate(subject, photos, filter, nodeSurfaceFactory));
 }
 
-function expectColor(pixels: Pixels, x: number, y: number, expected: number[], tolerance = JPEG_TOLERANCE): void {
-  const found = pixels.at(x, y);
-  expect(colorDistance(found, expected), `pixel (${x}, ${y}) is ${found.join(',')}, expected ${expected.join(',')}`).toBeLessThanOrEqual(tolerance);
-}
+const expectColor = (pixels: Pixels, x: number, y: number, expected: number[], tolerance = JPEG_TOLERANCE) =>
+  expectPixel(pixels, x, y, expected, tolerance);
 
 /** Vertical bands of the given widths, in the given colours, over the whole height. */
 function bands(width: number, height: number, columns: [number, string][], rows: [number, string][] = []): Promise<string> {

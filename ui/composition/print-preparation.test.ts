@@ -4,7 +4,8 @@ import { nodeSurfaceFactory } from './node-surfaces';
 import {
   applyPrintCalibration, choosePrinter, duplicateSheet, mmToPixels, preparePrint, printSize, type PrintSettings,
 } from './print-preparation';
-import { colorDistance, paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './sample-images';
+import { paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './sample-images';
+import { blankTemplate, expectColor as expectPixel } from './composition-test-support';
 
 const RED = [255, 0, 0];
 const BLUE = [0, 0, 255];
@@ -12,18 +13,10 @@ const WHITE = [255, 255, 255];
 const JPEG_TOLERANCE = 12;
 const BROKEN_JPEG = 'data:image/jpeg;base64,/9j/AAAAAAAA';
 
-function template(fields: Partial<Template> = {}): Template {
-  return {
-    id: 't', name: 't', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff', elements: [],
-    createdAt: '', updatedAt: '', ...fields,
-  };
-}
+const template = blankTemplate;
 
-function expectColor(pixels: Pixels, x: number, y: number, expected: number[]): void {
-  const found = pixels.at(x, y);
-  expect(colorDistance(found, expected), `pixel (${x}, ${y}) is ${found.join(',')}, expected ${expected.join(',')}`)
-    .toBeLessThanOrEqual(JPEG_TOLERANCE);
-}
+const expectColor = (pixels: Pixels, x: number, y: number, expected: number[], tolerance = JPEG_TOLERANCE) =>
+  expectPixel(pixels, x, y, expected, tolerance);
 
 /** Blue with a red band over its rightmost 20 columns. */
 function stripWithRedRightEdge(width: number, height: number): Promise<string> {

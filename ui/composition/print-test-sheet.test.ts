@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { HostApi } from '../../shared/host-api';
-import type { Template, TemplateElement } from '../../shared/template';
+import type { TemplateElement } from '../../shared/template';
 import { nodeSurfaceFactory } from './node-surfaces';
 import { PRINT_ONLY_ON_BOOTH } from './print-host';
 import { printTestSheet, testPlaceholder } from './print-test-sheet';
 import { colorDistance, readPixels, type Pixels } from './sample-images';
 import type { SurfaceFactory } from './surface';
+import { blankTemplate, expectColor as expectPixel } from './composition-test-support';
 
 const BRACKET = [0xe8, 0x60, 0x3c];
 const WHITE = [255, 255, 255];
@@ -16,18 +17,10 @@ const slot = (fields: Partial<TemplateElement>): TemplateElement => ({
   id: `e${(ids += 1)}`, type: 'photo', x: 0, y: 0, width: 100, height: 100, rotation: 0, opacity: 1, locked: false, ...fields,
 });
 
-function template(fields: Partial<Template>): Template {
-  return {
-    id: 't', name: 't', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff', elements: [],
-    createdAt: '', updatedAt: '', ...fields,
-  };
-}
+const template = blankTemplate;
 
-function expectColor(pixels: Pixels, x: number, y: number, expected: number[]): void {
-  const found = pixels.at(x, y);
-  expect(colorDistance(found, expected), `pixel (${x}, ${y}) is ${found.join(',')}, expected ${expected.join(',')}`)
-    .toBeLessThanOrEqual(TOLERANCE);
-}
+const expectColor = (pixels: Pixels, x: number, y: number, expected: number[], tolerance = TOLERANCE) =>
+  expectPixel(pixels, x, y, expected, tolerance);
 
 /** The node factory, noting the size of every surface it makes. */
 function recordingSurfaces(): { surfaces: SurfaceFactory; sizes: [number, number][] } {
