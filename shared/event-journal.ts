@@ -45,12 +45,15 @@ export function journalKindDisplay(type: string): JournalKindDisplay {
   return isJournalKind(type) ? JOURNAL_KIND_DISPLAY[type] : { label: type, sign: '•' };
 }
 
+/** Whole hours, minutes and seconds of a duration already rounded to whole seconds. */
+export function durationParts(total: number): { hours: number; minutes: number; rest: number } {
+  return { hours: Math.floor(total / 3600), minutes: Math.floor((total % 3600) / 60), rest: total % 60 };
+}
+
 /** Session length of a closing entry: "1h02m", "2m05s" or "42s". */
 export function formatSessionDuration(seconds: number): string {
   const total = Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0;
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  const rest = total % 60;
+  const { hours, minutes, rest } = durationParts(total);
   if (hours > 0) return `${hours}h${String(minutes).padStart(2, '0')}m`;
   if (minutes > 0) return `${minutes}m${String(rest).padStart(2, '0')}s`;
   return `${rest}s`;

@@ -4,6 +4,7 @@
  */
 import type { EventRecord } from '../../shared/event';
 import type { PaperRoll } from '../../shared/settings';
+import { durationParts } from '../../shared/event-journal';
 
 /** Navigation state that opens the summary on "/": `navigate('/', { state: eventSummaryState(event) })`. */
 export interface EventSummaryState {
@@ -26,9 +27,7 @@ export function finishedEventOf(state: unknown): EventRecord | null {
 export function summaryDuration(seconds: number | undefined): string {
   const total = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   if (total === 0) return '—';
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  const rest = total % 60;
+  const { hours, minutes, rest } = durationParts(total);
   if (hours > 0) return `${hours}h ${String(minutes).padStart(2, '0')}m`;
   if (minutes > 0) return `${minutes}m ${String(rest).padStart(2, '0')}s`;
   return `${rest}s`;
