@@ -10,7 +10,7 @@ import { EventStore } from '../events/event-store';
 import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
 import { PhotoFiles } from '../photos/photo-files';
 import { PrintService, platformPrintBackend } from '../print/print-service';
-import { KeyFileProtector } from '../secrets/key-file-protector';
+import { chooseSecretProtector } from '../secrets/choose-protector';
 import type { SecretProtector } from '../secrets/secret-protector';
 import { SettingsService } from '../settings/settings-service';
 import { ChromiumWindows, CONSOLE_ORIGIN, type BridgeSource, type ChromiumConsoleWindow } from '../shell/chromium-windows';
@@ -104,7 +104,7 @@ export class HostApp {
     // 3. Uncaught host errors are journaled and do not stop the host.
     if (options.processHandlers !== false) this.undo.push(installProcessErrorHandlers());
     // 4. Stores, and the events interrupted by the previous run.
-    const protector: SecretProtector = new KeyFileProtector(this.userDataDir);
+    const protector: SecretProtector = chooseSecretProtector(this.userDataDir, options.platform);
     this.settings = new SettingsService(new JsonStore(this.userDataDir, 'settings'), protector);
     this.templates = new TemplateList(new JsonStore(this.userDataDir, 'data'));
     this.events = new EventStore(new JsonStore(this.userDataDir, 'events'));
