@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { windowsPowerShellPath } from '../shell/windows-powershell';
 import { PRINT_TIME_LIMIT_MS, runPrintProcess } from './print-process';
 import { withTemporaryPrintFile } from './temporary-print-file';
 
@@ -10,7 +11,7 @@ export interface ScriptHost {
   tempDir: string;
 }
 
-export const WINDOWS_SCRIPT_HOST: ScriptHost = { executable: 'powershell.exe', tempDir: os.tmpdir() };
+export const WINDOWS_SCRIPT_HOST: ScriptHost = { executable: windowsPowerShellPath(), tempDir: os.tmpdir() };
 
 const POWERSHELL_OPTIONS = ['-NoProfile', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden', '-File'];
 // Windows PowerShell reads a script without a byte-order mark as ANSI, which would garble every

@@ -1,28 +1,12 @@
-import { spawn } from 'node:child_process';
+import path from 'node:path';
 import type { DesktopShell, ShellDialogs, SystemFolders } from './desktop-shell';
+import { runProgram as run } from './run-program';
 import { systemFolders } from './system-folders';
-
-/** Runs a program with arguments (never through a shell); answers its exit code and output. */
-function run(command: string, args: string[]): Promise<{ code: number | null; stdout: string; error?: string }> {
-  return new Promise((resolve) => {
-    let stdout = '';
-    let stderr = '';
-    let child;
-    try {
-      child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
-    } catch (error) {
-      resolve({ code: null, stdout: '', error: (error as Error).message });
-      return;
-    }
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', (error) => resolve({ code: null, stdout, error: error.message }));
-    child.on('close', (code) => resolve({ code, stdout, error: code === 0 ? undefined : stderr.trim() || `code ${code}` }));
-  });
-}
+import { WindowsDialogs } from './windows-dialogs';
 
 function openerFor(platform: NodeJS.Platform): [string, string[]] {
-  if (platform === 'win32') return ['explorer.exe', []];
+  // By its absolute path, as a bare name would be looked up in the working folder first.
+  if (platform === 'win32') return [path.win32.join(process.env.SystemRoot || 'C:\\Windows', 'explorer.exe'), []];
   if (platform === 'darwin') return ['open', []];
   return ['xdg-open', []];
 }
@@ -76,7 +60,7 @@ export class SystemShell implements DesktopShell {
 
   constructor(private readonly platform: NodeJS.Platform = process.platform, dialogs?: ShellDialogs) {
     this.folders = systemFolders(platform);
-    this.dialogs = dialogs ?? new ZenityDialogs();
+    this.dialogs = dialogs ?? (platform === 'win32' ? new WindowsDialogs() : new ZenityDialogs());
   }
 
   async openPath(folder: string): Promise<string> {
