@@ -3,10 +3,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCupsPdfQueue, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
 import { reloadConsole } from './console-window';
+import { docsScreenshot } from './docs-screenshots';
 import { waitForPath } from './guest-session-helpers';
 import { startBooth, type Booth } from './harness';
 
-const SHOTS = path.resolve('docs', 'screenshots');
 let booth: Booth | undefined;
 let cups: CupsTestQueue | undefined;
 
@@ -27,8 +27,7 @@ describe('a first event', () => {
     // Printer and short countdowns as the settings page will set them, read by the console at its start.
     await page.evaluate((printerName) => window.HostApi!.saveSettings!({ printerName, countdownFirst: 1, countdownNext: 1, showPhotoDuration: 0 }), cups!.name);
     await reloadConsole(page);
-    const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `first-event-${name}.png`) });
-    fs.mkdirSync(SHOTS, { recursive: true });
+    const shot = (name: string) => docsScreenshot(page, `first-event-${name}`);
 
     await page.getByRole('button', { name: 'Nouvel événement' }).click();
     const form = page.getByRole('dialog', { name: 'Nouvel événement' });

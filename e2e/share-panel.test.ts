@@ -10,7 +10,6 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { chromium, type Locator, type Page } from 'playwright-core';
@@ -25,11 +24,11 @@ import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { reloadConsole } from './console-window';
 import { createPhoneNetwork, type PhoneNetwork } from '../host/offline-share/testing/test-network';
+import { docsScreenshot } from './docs-screenshots';
 import { browserPath, startBooth, type Booth } from './harness';
 
 const run = promisify(execFile);
 
-const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screenshots');
 let network: PhoneNetwork;
 
 /**
@@ -213,7 +212,7 @@ describe('guest share panel over the preview', () => {
     await expectQrOf(wifiQr, 'WIFI:T:WPA;S:Mariage Léa & Hugo;P:bouquet2026;;');
     expect(await offline.getByText('Deux étapes sur votre téléphone.', { exact: false }).isVisible()).toBe(true);
     expect(await offline.locator('dd').allInnerTexts()).toEqual(['Mariage Léa & Hugo', 'bouquet2026']);
-    await page.screenshot({ path: path.join(SCREENSHOTS, 'share-panel-steps-fr.png') });
+    await docsScreenshot(page, 'share-panel-steps-fr');
 
     await offline.getByRole('button', { name: 'Afficher le QR de ma photo' }).click();
     const photoQr = offline.getByRole('img', { name: 'QR de téléchargement de cette photo' });
@@ -238,7 +237,7 @@ describe('guest share panel over the preview', () => {
     expect(await offline.getByText('Deux étapes sur votre téléphone.', { exact: false }).count()).toBe(0);
     expect(await offline.getByText('Photo personnalisée + 4 originales').isVisible()).toBe(true);
     expect(await offline.getByText(/^Lien disponible jusqu’au \d{2}\/\d{2} \d{2}:\d{2}\.$/).isVisible()).toBe(true);
-    await page.screenshot({ path: path.join(SCREENSHOTS, 'share-panel-photo-fr.png') });
+    await docsScreenshot(page, 'share-panel-photo-fr');
     await offline.getByRole('button', { name: 'Afficher le QR Wi-Fi' }).click();
     await expectQrOf(wifiQr, 'WIFI:T:WPA;S:Mariage Léa & Hugo;P:bouquet2026;;');
     await offline.getByRole('button', { name: 'Masquer le QR Wi-Fi' }).click();
@@ -266,7 +265,7 @@ describe('guest share panel over the preview', () => {
       const phonePage = await context.newPage();
       await phonePage.goto(url);
       await phonePage.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-      await phonePage.screenshot({ path: path.join(SCREENSHOTS, 'phone-download-page.png') });
+      await docsScreenshot(phonePage, 'phone-download-page');
     } finally {
       await phone.close();
     }
@@ -277,7 +276,7 @@ describe('guest share panel over the preview', () => {
     const english = panel.getByRole('region', { name: 'Your photo, without Internet' });
     expect(await english.getByText('Personalized photo + 4 original shots').isVisible()).toBe(true);
     expect(await english.getByText(/^Link available until \d{2}\/\d{2}, \d{2}:\d{2}\.$/).isVisible()).toBe(true);
-    await page.screenshot({ path: path.join(SCREENSHOTS, 'share-panel-photo-en.png') });
+    await docsScreenshot(page, 'share-panel-photo-en');
 
     // The other tabs say what this booth cannot offer; the offline tab keeps its link meanwhile.
     const tabs: [string, string][] = [
@@ -289,7 +288,7 @@ describe('guest share panel over the preview', () => {
       await panel.getByRole('tab', { name: tab }).click();
       await panel.getByRole('tabpanel').getByText(text).waitFor();
       expect(await english.isVisible()).toBe(false);
-      if (tab === 'Private session') await page.screenshot({ path: path.join(SCREENSHOTS, 'share-panel-private-en.png') });
+      if (tab === 'Private session') await docsScreenshot(page, 'share-panel-private-en');
     }
     await panel.getByRole('tab', { name: 'Offline QR' }).click();
     expect(await english.getByRole('img', { name: 'Download QR for this photo' }).isVisible()).toBe(true);
