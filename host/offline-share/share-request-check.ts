@@ -1,3 +1,4 @@
+import { imageTypeOf } from '../photos/image-data-url';
 import { MAX_ORIGINALS, OFFLINE_SHARE_LIMITS } from './offline-share-limits';
 import { sha256Hex, type ShareExtension, type ShareMime } from './share-record';
 
@@ -40,7 +41,6 @@ const REQUEST_KEYS = new Set(['captureId', 'photoDataUrl', 'originalDataUrls', '
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const DATA_URL = /^data:image\/(jpeg|png|webp);base64,/;
 const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
  * Checks a share request from the page: first its shape (keys, capture id, up to 12 originals,
@@ -92,22 +92,12 @@ export function checkPhotoDataUrl(dataUrl: unknown): CheckedPhoto {
     throw new Error(PHOTO_DATA_MESSAGE);
   }
   const type = header[1] as 'jpeg' | 'png' | 'webp';
-  if (!hasSignature(data, type)) throw new Error(PHOTO_CONTENT_MESSAGE);
+  // A shared photo is at least four bytes, whatever its leading bytes say.
+  if (data.length < 4 || imageTypeOf(data) !== type) throw new Error(PHOTO_CONTENT_MESSAGE);
   return {
     data,
     mime: `image/${type}`,
     extension: type === 'jpeg' ? 'jpg' : type,
     digest: sha256Hex(data),
   };
-}
-
-function hasSignature(data: Buffer, type: 'jpeg' | 'png' | 'webp'): boolean {
-  switch (type) {
-    case 'jpeg':
-      return data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
-    case 'png':
-      return data.length >= PNG_SIGNATURE.length && data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
-    case 'webp':
-      return data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP';
-  }
 }

@@ -27,14 +27,15 @@ export function decodeImageDataUrl(value: unknown): Buffer {
   if (!match) throw new Error(IMAGE_FORMAT_UNSUPPORTED);
   const bytes = Buffer.from(match[1], 'base64');
   if (bytes.length < 1 || bytes.length > IMAGE_MAX_BYTES) throw new Error(IMAGE_INVALID_OR_TOO_LARGE);
-  if (!looksLikeImage(bytes)) throw new Error(IMAGE_FORMAT_UNSUPPORTED);
+  // The declared type alone would let any bytes be stored under a ".jpg" name or sent to a printer.
+  if (!imageTypeOf(bytes)) throw new Error(IMAGE_FORMAT_UNSUPPORTED);
   return bytes;
 }
 
-// The declared type alone would let any bytes be stored under a ".jpg" name or sent to a printer.
-function looksLikeImage(bytes: Buffer): boolean {
-  const jpeg = bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  const png = bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE);
-  const webp = bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP';
-  return jpeg || png || webp;
+/** The image format its leading bytes show, or undefined for anything but JPEG, PNG and WebP. */
+export function imageTypeOf(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return undefined;
 }
