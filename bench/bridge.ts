@@ -1,9 +1,5 @@
 import { startBooth } from '../e2e/harness';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+import { median } from './statistics';
 
 /** Round trip through the guarded bridge: a small request, and a 10 MB data URL argument. */
 export async function benchBridge(): Promise<Record<string, number>> {

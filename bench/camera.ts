@@ -2,15 +2,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { startBooth } from '../e2e/harness';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
+import { median } from './statistics';
 
 const POLL_GAP_MS = 50;
 const MAX_FRAMES = 300;
 const MAX_MS = 5000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * Live view as the capture screen reads it: one frame, then 50 ms, then the next, over the

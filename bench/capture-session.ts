@@ -5,6 +5,7 @@ import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import type { Template } from '../shared/template';
 import { buildLayoutPreset } from '../shared/template-presets';
+import { median } from './statistics';
 
 const RUNS = 5;
 const FULL_SCREEN_SETTLE_MS = 500;
@@ -14,11 +15,6 @@ interface HostCall {
   name: string;
   start: number;
   end: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** A photo with the grain of a real scene: a flat picture would make every transfer unrealistically small. */

@@ -1,5 +1,6 @@
 /** The measured tasks of the composition benchmark; free of Node imports, so the page runs them too. */
 import type { SurfaceFactory } from '../ui/composition/surface';
+import { median } from './statistics';
 
 /** Decoding the photos and encoding one canvas-sized JPEG at 0.95, without any drawing worth the name. */
 export async function compositionFloor(photos: readonly string[], surfaces: SurfaceFactory, width: number, height: number): Promise<void> {
@@ -20,6 +21,5 @@ export async function medianTime(runs: number, task: () => Promise<unknown>): Pr
     await task();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
