@@ -3,6 +3,7 @@
  * when every limit holds, otherwise the short French reason of the first failure (the text the
  * import shows after "Sauvegarde invalide : ").
  */
+import { isPlainRecord } from './records';
 
 type Rule = (value: unknown) => boolean;
 
@@ -19,9 +20,6 @@ const MAX_ELEMENTS = 1000;
 const MAX_ID_LENGTH = 200;
 const FORBIDDEN_ID_REASON = 'identifiant';
 const BLANK_ID_REASON = 'identifiant vide';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const numberIn =
   (min: number, max: number): Rule =>
@@ -43,7 +41,7 @@ const isBoolean: Rule = (value) => typeof value === 'boolean';
 const isDateText: Rule = (value) => textUpTo(50)(value) && !Number.isNaN(Date.parse(value as string));
 
 const isPrintOffset: Rule = (value) =>
-  isRecord(value) &&
+  isPlainRecord(value) &&
   Object.keys(value).every((key) => key === 'x' || key === 'y') &&
   numberIn(-1000, 1000)(value.x) &&
   numberIn(-1000, 1000)(value.y);
@@ -147,7 +145,7 @@ export function checkTemplateElement(value: unknown): string | null {
 }
 
 function checkRecord(value: unknown, fields: Record<string, FieldRule>, record: string): string | null {
-  if (!isRecord(value)) return record;
+  if (!isPlainRecord(value)) return record;
   for (const key of Object.keys(value)) {
     if (!Object.hasOwn(fields, key)) return `${record} : champ non pris en charge`;
   }
