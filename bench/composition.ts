@@ -10,9 +10,9 @@ import type { Template } from '../shared/template';
 import { buildLayoutPreset } from '../shared/template-presets';
 import { colorFilterString } from '../ui/composition/color-filters';
 import { composeTemplate } from '../ui/composition/compose-template';
-import { openCompositionPage, type CompositionWindow } from '../ui/composition/headless-chromium';
-import { nodeSurfaceFactory } from '../ui/composition/node-surfaces';
-import { paintedDataUrl } from '../ui/composition/sample-images';
+import { openCompositionPage, type CompositionWindow } from '../ui/composition/testing/composition-page';
+import { nodeSurfaceFactory } from '../ui/composition/testing/node-surfaces';
+import { paintedDataUrl } from '../ui/composition/testing/sample-images';
 import { compositionFloor, medianTime } from './composition-tasks';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));

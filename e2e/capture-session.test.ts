@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../shared/event';
 import type { Template } from '../shared/template';
@@ -13,7 +13,8 @@ import { PROPERTY } from '../host/camera/edsdk-library';
 import { SIM_ERROR, SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { ConsoleAssets } from '../host/shell/console-assets';
 import { openForGuests as openGuests, type GuestOpening } from './guest-session-helpers';
-import { browserPath, startBooth, type Booth } from './harness';
+import { launchChromium } from '../testing/chromium';
+import { startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;
 afterEach(async () => {
@@ -312,7 +313,7 @@ describe('a guest session in demonstration mode', () => {
   it('takes the demonstration photo without any camera and shows it as the result', async () => {
     const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
     const assets = new ConsoleAssets(path.join(root, 'dist', 'ui'), path.join(root, 'assets'));
-    const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    const browser = await launchChromium();
     try {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.route('https://demo.vellora.invalid/**', async (route) => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { HostApp, type HostAppOptions } from '../host/app/host-app';
 import type { CameraDriver } from '../host/camera/camera-driver';
 import type { DesktopShell, ShellDialogs } from '../host/shell/desktop-shell';
-import { findBrowser } from '../host/shell/find-browser';
+import { chromiumPath } from '../testing/chromium';
 
 export interface BoothOptions {
   /** Reuse a user-data folder (a restart); a fresh temporary one otherwise. */
@@ -37,12 +37,6 @@ export interface Booth {
 
 const TEMP_PREFIX = 'vellora-booth-';
 
-export function browserPath(): string {
-  const found = findBrowser();
-  if (!found) throw new Error('Chromium introuvable : apt-get install chromium');
-  return found;
-}
-
 /** Starts the real host in this process, with its real console page in headless Chromium. */
 export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
   const made = options.userDataDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), TEMP_PREFIX));
@@ -69,7 +63,7 @@ export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
     shell,
     camera: options.camera,
     browser: {
-      executablePath: browserPath(),
+      executablePath: chromiumPath(),
       headless: true,
       extraArgs: options.fakeWebcam ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [],
     },

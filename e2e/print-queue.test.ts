@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCupsPdfQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
 import type { Template } from '../shared/template';
 import type { PrintQueue } from '../ui/composition/print-queue';
 import { GUEST_LANGUAGE_KEY } from '../ui/booth/guest-language';
-import { paintedDataUrl } from '../ui/composition/sample-images';
+import { paintedDataUrl } from '../ui/composition/testing/sample-images';
+import { bundleForPage } from '../testing/mount-in-page';
 import { startBooth, type Booth } from './harness';
 
 const COMPOSITION = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'ui', 'composition');
@@ -22,37 +22,19 @@ interface PrintQueueWindow {
  * enqueues guest prints yet, so the test brings its own copy of the queue into the real page,
  * where it runs against the real host bridge.
  */
-async function printQueueBundle(): Promise<{ script: string; style: string }> {
-  const result = await build({
-    stdin: {
-      contents: [
-        "import { createElement } from 'react';",
-        "import { createRoot } from 'react-dom/client';",
-        "import { PrintStatusBanner } from './PrintStatusBanner';",
-        "export { printQueue } from './print-queue';",
-        'export function mountBanner() {',
-        "  const root = document.createElement('div');",
-        `  root.id = ${JSON.stringify(BANNER_ROOT)};`,
-        '  document.body.append(root);',
-        '  createRoot(root).render(createElement(PrintStatusBanner));',
-        '}',
-      ].join('\n'),
-      resolveDir: COMPOSITION,
-      loader: 'tsx',
-    },
-    bundle: true,
-    format: 'iife',
-    globalName: 'VelloraPrint',
-    jsx: 'automatic',
-    loader: { '.woff2': 'dataurl', '.woff': 'dataurl' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    outdir: 'bundle',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  const output = (extension: string) => result.outputFiles.find((file) => file.path.endsWith(extension))?.text ?? '';
-  return { script: `${output('.js')}\nwindow.VelloraPrint = VelloraPrint;`, style: output('.css') };
+function printQueueBundle() {
+  return bundleForPage([
+    "import { createElement } from 'react';",
+    "import { createRoot } from 'react-dom/client';",
+    "import { PrintStatusBanner } from './PrintStatusBanner';",
+    "export { printQueue } from './print-queue';",
+    'export function mountBanner() {',
+    "  const root = document.createElement('div');",
+    `  root.id = ${JSON.stringify(BANNER_ROOT)};`,
+    '  document.body.append(root);',
+    '  createRoot(root).render(createElement(PrintStatusBanner));',
+    '}',
+  ].join('\n'), { resolveDir: COMPOSITION, globalName: 'VelloraPrint' });
 }
 
 let scheduler: CupsScheduler | undefined;

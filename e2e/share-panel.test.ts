@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { chromium, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { toDataURL } from 'qrcode';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,7 +25,8 @@ import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { reloadConsole } from './console-window';
 import { createPhoneNetwork, type PhoneNetwork } from '../host/offline-share/testing/test-network';
 import { docsScreenshot } from './docs-screenshots';
-import { browserPath, startBooth, type Booth } from './harness';
+import { chromiumPath, launchChromium } from '../testing/chromium';
+import { startBooth, type Booth } from './harness';
 
 const run = promisify(execFile);
 
@@ -155,8 +156,8 @@ async function shareOneSession(page: Page): Promise<void> {
 /** A Chromium whose every connection starts inside the phone's namespace. */
 function phoneBrowser(folder: string) {
   const launcher = path.join(folder, 'chromium-in-namespace');
-  fs.writeFileSync(launcher, `#!/bin/sh\nexec ip netns exec ${network.namespace} ${browserPath()} "$@"\n`, { mode: 0o700 });
-  return chromium.launch({ executablePath: launcher, headless: true, args: ['--no-sandbox'] });
+  fs.writeFileSync(launcher, `#!/bin/sh\nexec ip netns exec ${network.namespace} ${chromiumPath()} "$@"\n`, { mode: 0o700 });
+  return launchChromium({ executablePath: launcher });
 }
 
 const NETWORK: OfflineShareConfig = {

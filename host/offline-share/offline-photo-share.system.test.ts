@@ -12,7 +12,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CREATE_MESSAGES, OfflinePhotoShare, STATUS_MESSAGES } from './offline-photo-share';
-import { ENABLED_CONFIG, dataUrl, loopbackShare, photoBytes, tempUserData } from './offline-share-test-support';
+import { ENABLED_CONFIG, dataUrl, loopbackShare, photoBytes, tempUserData } from './testing/offline-share-fixtures';
 import { freeSubnet, ip, quietly, requireNetworkNamespaces } from './testing/test-network';
 
 const run = promisify(execFile);

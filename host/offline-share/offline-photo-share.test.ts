@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ENABLED_CONFIG, dataUrl, linkPath, loopbackShare, photoBytes, request, tempUserData,
-} from './offline-share-test-support';
+} from './testing/offline-share-fixtures';
 import { CREATE_MESSAGES, STATUS_MESSAGES, type OfflinePhotoShare } from './offline-photo-share';
 import { CONFIG_INVALID_MESSAGE } from './offline-share-config';
 import { OFFLINE_SHARE_LIMITS } from './offline-share-limits';

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_LIMITS } from './offline-share-limits';
 import type { OfflinePhotoShare } from './offline-photo-share';
-import { ENABLED_CONFIG, dataUrl, linkPath, loopbackShare, photoBytes, request, tempUserData } from './offline-share-test-support';
+import { ENABLED_CONFIG, dataUrl, linkPath, loopbackShare, photoBytes, request, tempUserData } from './testing/offline-share-fixtures';
 
 const PHOTO_BYTES = 5 * 1024 * 1024;
 // The cap of simultaneous connections.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataUrl, photoBytes } from './offline-share-test-support';
+import { dataUrl, photoBytes } from './testing/offline-share-fixtures';
 import {
   MAX_DATA_URL_LENGTH, PHOTO_CONTENT_MESSAGE, PHOTO_DATA_MESSAGE, PHOTO_TOO_LARGE_MESSAGE, PHOTO_TYPE_MESSAGE,
   REQUEST_INVALID_MESSAGE, RESULT_TOO_LARGE_MESSAGE, checkPhotoDataUrl, checkShareRequest,

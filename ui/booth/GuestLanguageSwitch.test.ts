@@ -1,13 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../composition/headless-chromium';
+import { mountInPage, type MountedBundle } from '../../testing/mount-in-page';
 import { GUEST_LANGUAGE_KEY } from './guest-language';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const ORIGIN = 'http://booth.test';
 
 // The switch and one guest text, as a guest screen shows them, on a page of their own origin so
 // that two windows share one local storage.
@@ -22,32 +20,20 @@ function Screen() {
 createRoot(document.getElementById('root')).render(<Screen />);
 `;
 
-let browser: Browser;
-let html: string;
+let mounted: MountedBundle;
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: { contents: PAGE_SCRIPT, resolveDir: HERE, loader: 'tsx' },
-    bundle: true, format: 'iife', target: 'es2022', write: false, logLevel: 'silent',
-    jsx: 'automatic', loader: { '.css': 'empty' }, define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  html = `<!doctype html><html><body><div id="root"></div><script>${bundle.outputFiles[0].text}</script></body></html>`;
-  browser = await launchChromium();
+  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE });
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await mounted?.close();
 });
 
-async function guestContext(locale: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ locale });
-  await context.route(`${ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
-  return context;
-}
+const guestContext = (locale: string): Promise<BrowserContext> => mounted.newContext({ locale });
 
 async function openScreen(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/`);
+  const page = await mounted.open(context);
   await page.getByRole('group', { name: 'Langue / Language' }).waitFor();
   return page;
 }

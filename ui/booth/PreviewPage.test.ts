@@ -1,16 +1,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../shared/event';
 import { DEFAULT_SCREEN_CONFIG, type ScreenConfig } from '../../shared/settings';
-import { launchChromium } from '../composition/headless-chromium';
-import { paintedDataUrl } from '../composition/sample-images';
+import { mountInPage, type MountedBundle } from '../../testing/mount-in-page';
+import { paintedDataUrl } from '../composition/testing/sample-images';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-// Secure, as the console page is: the store draws its capture ids with crypto.randomUUID.
-const ORIGIN = 'https://booth.test';
 
 // The result screen alone, as the shell routes it, with the store filled by the test.
 const PAGE_SCRIPT = `
@@ -47,20 +44,12 @@ interface Opening {
   event?: Partial<EventRecord>;
 }
 
-let browser: Browser;
-let html: string;
+let mounted: MountedBundle;
 let page: Page | undefined;
 let detailed: string;
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: { contents: PAGE_SCRIPT, resolveDir: HERE, loader: 'tsx' },
-    bundle: true, format: 'iife', target: 'es2022', write: false, logLevel: 'silent', outdir: 'bundle',
-    jsx: 'automatic', loader: { '.woff2': 'empty', '.woff': 'empty' }, define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  const output = (extension: string) => bundle.outputFiles.find((file) => file.path.endsWith(extension))?.text ?? '';
-  html = `<!doctype html><html><head><style>${output('.css')}</style></head><body><div id="root"></div><script>${output('.js')}</script></body></html>`;
-  browser = await launchChromium();
+  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE, context: { viewport: { width: 1600, height: 900 } } });
   detailed = await paintedDataUrl(300, 200, (context) => {
     for (let y = 0; y < 200; y += 10) {
       for (let x = 0; x < 300; x += 10) {
@@ -77,14 +66,11 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await mounted?.close();
 });
 
 async function openPreview(opening: Opening): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-  await context.route(`${ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
-  page = await context.newPage();
-  await page.goto(`${ORIGIN}/`);
+  page = await mounted.open();
   const settings = opening.preview
     ? { screenConfig: { ...DEFAULT_SCREEN_CONFIG, preview: { ...DEFAULT_SCREEN_CONFIG.preview, ...opening.preview } } }
     : undefined;

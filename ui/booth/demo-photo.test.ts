@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { nodeSurfaceFactory } from '../composition/node-surfaces';
+import { nodeSurfaceFactory } from '../composition/testing/node-surfaces';
 import { makeDemoPhoto } from './demo-photo';
 
 function pixelAt(raw: { data: Buffer; info: { width: number; channels: number } }, x: number, y: number): number[] {

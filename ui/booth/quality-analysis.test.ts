@@ -1,7 +1,7 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nodeSurfaceFactory } from '../composition/node-surfaces';
-import { paintedDataUrl, solidDataUrl } from '../composition/sample-images';
+import { nodeSurfaceFactory } from '../composition/testing/node-surfaces';
+import { paintedDataUrl, solidDataUrl } from '../composition/testing/sample-images';
 import type { SurfaceFactory } from '../composition/surface';
 import { analysePhotoQuality, DECODE_TIMEOUT_MS, photoQualityOfPixels, uncertainQuality, type PixelGrid } from './quality-analysis';
 

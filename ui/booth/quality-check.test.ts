@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nodeSurfaceFactory } from '../composition/node-surfaces';
-import { paintedDataUrl, solidDataUrl } from '../composition/sample-images';
+import { nodeSurfaceFactory } from '../composition/testing/node-surfaces';
+import { paintedDataUrl, solidDataUrl } from '../composition/testing/sample-images';
 import { uncertainQuality } from './quality-analysis';
 import { qualityResultsFor, startQualityCheck } from './quality-check';
 

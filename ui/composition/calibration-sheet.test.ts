@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { HostApi } from '../../shared/host-api';
 import { calibrationNoteLine, calibrationSheet, printCalibrationSheet } from './calibration-sheet';
-import { nodeSurfaceFactory } from './node-surfaces';
+import { nodeSurfaceFactory } from './testing/node-surfaces';
 import { PRINT_ONLY_ON_BOOTH } from './print-host';
-import { colorDistance, readPixels, type Pixels } from './sample-images';
-import { blankTemplate, expectColor as expectPixel } from './composition-test-support';
+import { colorDistance, readPixels, type Pixels } from './testing/sample-images';
+import { blankTemplate, expectColor as expectPixel } from './testing/composition-fixtures';
 
 const INK = [0x1a, 0x1a, 0x1a];
 const ACCENT = [0xe8, 0x60, 0x3c];

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { applyPhotoFilter } from './compose-template';
 import { COLOR_FILTERS, colorFilterString } from './color-filters';
-import reference from './color-filter-reference.json';
-import type { ColorFilterReference } from './make-color-filter-reference';
-import { nodeSurfaceFactory } from './node-surfaces';
-import { colorDistance, paintedDataUrl, readPixels } from './sample-images';
+import reference from './testing/color-filter-reference.json';
+import type { ColorFilterReference } from './testing/make-color-filter-reference';
+import { nodeSurfaceFactory } from './testing/node-surfaces';
+import { colorDistance, paintedDataUrl, readPixels } from './testing/sample-images';
 
 // The reference holds Chromium's exact canvas pixels; the result here went through a JPEG at 0.95.
 const JPEG_TOLERANCE = 3;

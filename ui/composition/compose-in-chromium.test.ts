@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Template, TemplateElement } from '../../shared/template';
 import { applyPhotoFilter, composeTemplate } from './compose-template';
-import { openCompositionPage, type CompositionPage, type CompositionWindow } from './headless-chromium';
-import { nodeSurfaceFactory } from './node-surfaces';
-import { paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './sample-images';
+import { openCompositionPage, type CompositionPage, type CompositionWindow } from './testing/composition-page';
+import { nodeSurfaceFactory } from './testing/node-surfaces';
+import { paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './testing/sample-images';
 
 const FILTER = 'sepia(30%) saturate(140%) brightness(1.05)';
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Template, TemplateElement } from '../../shared/template';
 import { legacyTemplate } from '../../shared/template-presets';
 import { applyPhotoFilter, composeTemplate } from './compose-template';
-import { nodeSurfaceFactory } from './node-surfaces';
-import { colorDistance, paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './sample-images';
+import { nodeSurfaceFactory } from './testing/node-surfaces';
+import { colorDistance, paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './testing/sample-images';
 import type { SurfaceFactory } from './surface';
-import { expectColor as expectPixel } from './composition-test-support';
+import { expectColor as expectPixel } from './testing/composition-fixtures';
 
 const RED = [255, 0, 0];
 const GREEN = [0, 160, 0];

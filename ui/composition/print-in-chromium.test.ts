@@ -3,10 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Template } from '../../shared/template';
 import { calibrationSheet } from './calibration-sheet';
-import { openCompositionPage, type CompositionPage } from './headless-chromium';
-import { nodeSurfaceFactory } from './node-surfaces';
+import { openCompositionPage, type CompositionPage } from './testing/composition-page';
+import { nodeSurfaceFactory } from './testing/node-surfaces';
 import { preparePrint } from './print-preparation';
-import { colorDistance, paintedDataUrl, readPixels, type Pixels } from './sample-images';
+import { colorDistance, paintedDataUrl, readPixels, type Pixels } from './testing/sample-images';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Template } from '../../shared/template';
-import { nodeSurfaceFactory } from './node-surfaces';
+import { nodeSurfaceFactory } from './testing/node-surfaces';
 import {
   applyPrintCalibration, choosePrinter, duplicateSheet, mmToPixels, preparePrint, printSize, type PrintSettings,
 } from './print-preparation';
-import { paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './sample-images';
-import { blankTemplate, expectColor as expectPixel } from './composition-test-support';
+import { paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './testing/sample-images';
+import { blankTemplate, expectColor as expectPixel } from './testing/composition-fixtures';
 
 const RED = [255, 0, 0];
 const BLUE = [0, 0, 255];

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { HostApi } from '../../shared/host-api';
 import type { TemplateElement } from '../../shared/template';
-import { nodeSurfaceFactory } from './node-surfaces';
+import { nodeSurfaceFactory } from './testing/node-surfaces';
 import { PRINT_ONLY_ON_BOOTH } from './print-host';
 import { printTestSheet, testPlaceholder } from './print-test-sheet';
-import { colorDistance, readPixels, type Pixels } from './sample-images';
+import { colorDistance, readPixels, type Pixels } from './testing/sample-images';
 import type { SurfaceFactory } from './surface';
-import { blankTemplate, expectColor as expectPixel } from './composition-test-support';
+import { blankTemplate, expectColor as expectPixel } from './testing/composition-fixtures';
 
 const BRACKET = [0xe8, 0x60, 0x3c];
 const WHITE = [255, 255, 255];

@@ -5,8 +5,8 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
-import { splitDataUrl } from './data-url';
-import type { DecodedImage, Drawing2D, SurfaceFactory } from './surface';
+import { splitDataUrl } from '../data-url';
+import type { DecodedImage, Drawing2D, SurfaceFactory } from '../surface';
 
 const UNREADABLE = 'Image illisible.';
 

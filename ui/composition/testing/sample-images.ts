@@ -1,6 +1,6 @@
 /** Pictures made and read back in Node, for the composition tests and benchmarks. */
 import { createCanvas, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
-import { splitDataUrl } from './data-url';
+import { splitDataUrl } from '../data-url';
 
 export type Rgba = [number, number, number, number];
 

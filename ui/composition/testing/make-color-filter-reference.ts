@@ -1,12 +1,12 @@
 /**
  * Regenerates color-filter-reference.json: the colours Chromium gives a set of colour patches
- * through each colour filter. Run with `npx tsx ui/composition/make-color-filter-reference.ts`.
+ * through each colour filter. Run with `npx tsx ui/composition/testing/make-color-filter-reference.ts`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { COLOR_FILTERS } from './color-filters';
-import { launchChromium } from './headless-chromium';
+import { COLOR_FILTERS } from '../color-filters';
+import { launchChromium } from '../../../testing/chromium';
 
 export interface ColorFilterReference {
   /** Side in pixels of each square patch; the picture is one row of patches. */

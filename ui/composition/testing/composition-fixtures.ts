@@ -1,6 +1,6 @@
 /** Fixtures and pixel expectations shared by the composition and print tests. */
 import { expect } from 'vitest';
-import type { Template } from '../../shared/template';
+import type { Template } from '../../../shared/template';
 import { colorDistance, type Pixels } from './sample-images';
 
 /** An 1800 × 1200 white template with no element, with the given fields over it. */

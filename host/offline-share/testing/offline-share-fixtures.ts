@@ -3,8 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { JsonStore } from '../store/json-store';
-import { OfflinePhotoShare, type OfflinePhotoShareOptions } from './offline-photo-share';
+import { JsonStore } from '../../store/json-store';
+import { OfflinePhotoShare, type OfflinePhotoShareOptions } from '../offline-photo-share';
 
 /** Bytes that pass the leading-byte check of each photo type. */
 export function photoBytes(type: 'jpeg' | 'png' | 'webp', size: number): Buffer {
