@@ -4,22 +4,20 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { BRIDGE_BINDING, type HostSubscriptions, type SubscriptionName } from '../../shared/host-api';
 import { OperationRegistry } from '../bridge/operation-registry';
-import { chooseCameraDriver, type CameraDriver } from '../camera/camera-driver';
+import type { CameraDriver } from '../camera/camera-driver';
 import { DiagnosticsJournal, routeConsoleToJournal } from '../diagnostics/diagnostics-journal';
 import { EventStore } from '../events/event-store';
 import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
 import { PhotoFiles } from '../photos/photo-files';
-import { PrintService, platformPrintBackend } from '../print/print-service';
-import { chooseSecretProtector } from '../secrets/choose-protector';
-import type { SecretProtector } from '../secrets/secret-protector';
+import { PrintService } from '../print/print-service';
 import { SettingsService } from '../settings/settings-service';
-import { ChromiumWindows, CONSOLE_ORIGIN, type BridgeSource, type ChromiumConsoleWindow } from '../shell/chromium-windows';
+import { CONSOLE_ORIGIN, type ChromiumWindows, type BridgeSource, type ChromiumConsoleWindow } from '../shell/chromium-windows';
 import { ConsoleAssets } from '../shell/console-assets';
 import { consolePageScript } from '../shell/console-page-script';
 import type { DesktopShell } from '../shell/desktop-shell';
-import { SystemShell } from '../shell/system-shell';
 import { JsonStore } from '../store/json-store';
 import { TemplateList } from '../templates/template-list';
+import { PlatformServices } from './platform-services';
 import { installProcessErrorHandlers } from './process-errors';
 import { QuitGuard } from './quit-guard';
 
@@ -87,6 +85,7 @@ export class HostApp {
   readonly offlineShare: OfflinePhotoShare;
   readonly quitGuard: QuitGuard;
   readonly shell: DesktopShell;
+  private readonly platform: PlatformServices;
   private windows: ChromiumWindows | undefined;
   private consoleWindow: ChromiumConsoleWindow | undefined;
   private splashCreatedAt = 0;
@@ -94,7 +93,8 @@ export class HostApp {
   private stopped: Promise<void> | undefined;
 
   private constructor(private readonly options: HostAppOptions) {
-    this.shell = options.shell ?? new SystemShell(options.platform);
+    this.platform = new PlatformServices(options.platform ?? process.platform, options);
+    this.shell = this.platform.shell;
     // 1. The user-data folder comes first: everything else lives in it.
     this.userDataDir = options.userDataDir ?? path.join(this.shell.folders.appData, USER_DATA_FOLDER_NAME);
     fs.mkdirSync(this.userDataDir, { recursive: true, mode: 0o700 });
@@ -104,8 +104,7 @@ export class HostApp {
     // 3. Uncaught host errors are journaled and do not stop the host.
     if (options.processHandlers !== false) this.undo.push(installProcessErrorHandlers());
     // 4. Stores, and the events interrupted by the previous run.
-    const protector: SecretProtector = chooseSecretProtector(this.userDataDir, options.platform);
-    this.settings = new SettingsService(new JsonStore(this.userDataDir, 'settings'), protector);
+    this.settings = new SettingsService(new JsonStore(this.userDataDir, 'settings'), this.platform.secretProtector(this.userDataDir));
     this.templates = new TemplateList(new JsonStore(this.userDataDir, 'data'));
     this.events = new EventStore(new JsonStore(this.userDataDir, 'events'));
     // 5. The catalogue behind the guard, the camera, the services.
@@ -116,9 +115,9 @@ export class HostApp {
       requestPin: () => this.notify('onQuitPinRequested', undefined),
       closeWindow: () => void this.consoleWindow?.destroy(),
     });
-    this.camera = options.camera ?? chooseCameraDriver(options.platform, { resourcesFolder: null, appFolder: ROOT });
+    this.camera = this.platform.camera({ resourcesFolder: null, appFolder: ROOT });
     this.photos = new PhotoFiles({ readSettings: () => this.settings.read(), shell: this.shell });
-    this.printing = new PrintService({ settings: this.settings, backend: platformPrintBackend(this.shell.folders.temp) });
+    this.printing = new PrintService({ settings: this.settings, backend: this.platform.printBackend() });
     this.offlineShare = new OfflinePhotoShare({
       cacheDir: path.join(this.userDataDir, 'offline-photo-share-cache'),
       store: new JsonStore(this.userDataDir, 'offline-photo-share'),
@@ -172,7 +171,7 @@ export class HostApp {
   private async whenReady(): Promise<void> {
     this.journal.record('info', 'startup');
     if (this.options.browser) await this.openWindows(this.options.browser);
-    if ((this.options.platform ?? process.platform) === 'win32') await this.camera.init().catch(() => undefined);
+    if (this.platform.initCameraAtStart) await this.camera.init().catch(() => undefined);
     await this.offlineShare.start().catch((error: unknown) => {
       console.error('[Partage photo local]', error instanceof Error ? error.message : String(error));
     });
@@ -180,7 +179,7 @@ export class HostApp {
 
   private async openWindows(browser: BrowserOptions): Promise<void> {
     const timing = this.options.splashTiming ?? { minimumMs: SPLASH_MINIMUM_MS, fallbackMs: SPLASH_FALLBACK_MS };
-    this.windows = await ChromiumWindows.launch({
+    this.windows = await this.platform.launchWindows({
       executablePath: browser.executablePath,
       profileDir: path.join(this.userDataDir, 'session'),
       headless: browser.headless,

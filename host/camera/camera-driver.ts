@@ -1,8 +1,4 @@
 import type { RequestHandlers } from '../../shared/host-api';
-import { EdsdkCamera } from './edsdk-camera';
-import { dllEdsdkLoader } from './edsdk-dll';
-import type { EdsdkLocation } from './edsdk-location';
-import { StubCamera } from './stub-camera';
 
 export type CameraRequestName = Extract<keyof RequestHandlers, `canon${string}`>;
 export type CameraHandlers = Pick<RequestHandlers, CameraRequestName>;
@@ -28,16 +24,4 @@ export interface CameraDriver {
   cameraCount(): number;
   /** The reason of the last failed capture, or null after a successful one (or before any). */
   lastCaptureError(): string | null;
-}
-
-/**
- * The driver for this platform: `EdsdkCamera` over EDSDK.dll on Windows, `StubCamera` elsewhere.
- * `location` says where the DLL is looked for (resources folder and application folder).
- */
-export function chooseCameraDriver(
-  platform: NodeJS.Platform = process.platform,
-  location: Partial<EdsdkLocation> = {},
-): CameraDriver {
-  if (platform === 'win32') return new EdsdkCamera(dllEdsdkLoader(location));
-  return new StubCamera();
 }

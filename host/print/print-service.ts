@@ -1,25 +1,15 @@
 import type { RequestHandlers } from '../../shared/host-api';
 import { decodeImageDataUrl } from '../photos/image-data-url';
 import type { SettingsService } from '../settings/settings-service';
-import { CupsPrintBackend } from './cups-print-backend';
 import { PaperRollCounter } from './paper-roll-counter';
 import type { PrintBackend } from './print-backend';
 import { checkPrinterName } from './printer-name';
-import { WINDOWS_SCRIPT_HOST } from './print-script-runner';
-import { WindowsPrintBackend } from './windows-print-backend';
 
 export interface PrintServiceOptions {
   /** The settings record that holds the paper rolls whose counts grow here. */
   settings: SettingsService;
-  /** The system's printing; PowerShell on Windows and CUPS elsewhere, with the system's temporary folder. */
-  backend?: PrintBackend;
-}
-
-/** The system's own printing for this platform. */
-export function platformPrintBackend(tempDir?: string): PrintBackend {
-  return process.platform === 'win32'
-    ? new WindowsPrintBackend({ scriptHost: { ...WINDOWS_SCRIPT_HOST, tempDir: tempDir ?? WINDOWS_SCRIPT_HOST.tempDir } })
-    : new CupsPrintBackend({ tempDir });
+  /** The system's printing: PowerShell on Windows, CUPS elsewhere. */
+  backend: PrintBackend;
 }
 
 /**
@@ -31,7 +21,7 @@ export class PrintService {
   private readonly rolls: PaperRollCounter;
 
   constructor(deps: PrintServiceOptions) {
-    this.backend = deps.backend ?? platformPrintBackend();
+    this.backend = deps.backend;
     this.rolls = new PaperRollCounter(deps.settings);
   }
 

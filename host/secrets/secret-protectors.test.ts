@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseSecretProtector } from './choose-protector';
-import { DpapiProtector } from './dpapi-protector';
 import { KeyFileProtector } from './key-file-protector';
 
 let folder: string;
@@ -13,12 +11,6 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 describe('secret protection', () => {
-  it('uses Windows data protection on Windows and an owner-only key file elsewhere', () => {
-    expect(chooseSecretProtector(folder, 'win32')).toBeInstanceOf(DpapiProtector);
-    expect(chooseSecretProtector(folder, 'linux')).toBeInstanceOf(KeyFileProtector);
-    expect(chooseSecretProtector(folder, 'darwin')).toBeInstanceOf(KeyFileProtector);
-  });
-
   it('reads back what it protected, keeps its key owner-only, and refuses a value changed on disk', () => {
     const protector = new KeyFileProtector(folder);
     const sealed = protector.protect('1357');

@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseCameraDriver } from './camera-driver';
-import { EdsdkCamera } from './edsdk-camera';
 import { StubCamera } from './stub-camera';
-
-describe('chooseCameraDriver', () => {
-  it('drives EDSDK on Windows and the stub everywhere else', () => {
-    expect(chooseCameraDriver('win32')).toBeInstanceOf(EdsdkCamera);
-    for (const platform of ['linux', 'darwin', 'freebsd'] as const) {
-      expect(chooseCameraDriver(platform)).toBeInstanceOf(StubCamera);
-    }
-  });
-});
 
 describe('StubCamera', () => {
   it('answers every camera operation as a camera that is never there', async () => {
