@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { BRIDGE_BINDING } from '../shared/host-api';
+import { PROVIDED_REQUESTS, PROVIDED_SENDS, PROVIDED_SUBSCRIPTIONS } from '../host/bridge/provided-operations';
 import { closedWithin, reloadWithoutUi, systemClose } from './console-window';
 import { startBooth, type Booth } from './harness';
 
@@ -34,9 +36,9 @@ describe('the request guard', () => {
     const before = booth.host.journal.read().length;
     const refused = await inner.evaluate(() => window.HostApi!.getSettings!().then(() => 'accepted', (error: Error) => error.message));
     expect(refused).toBe('Accès natif refusé');
-    const direct = await inner.evaluate(() =>
-      (window as unknown as Record<string, (m: unknown) => Promise<unknown>>).__velloraBridge({ kind: 'request', name: 'getSettings', args: [] })
-        .then(() => 'accepted', (error: Error) => error.message));
+    const direct = await inner.evaluate((binding) =>
+      (window as unknown as Record<string, (m: unknown) => Promise<unknown>>)[binding]({ kind: 'request', name: 'getSettings', args: [] })
+        .then(() => 'accepted', (error: Error) => error.message), BRIDGE_BINDING);
     expect(direct).toBe('Accès natif refusé');
     await inner.evaluate(() => window.HostApi!.closeWindow!());
     expect(await closedWithin(page, 500)).toBe(false);
@@ -65,6 +67,8 @@ describe('the request guard', () => {
       backupExport: typeof window.HostApi!.backupExport,
     }));
     expect(shape).toEqual({ runtime: 'desktop', getSettings: 'function', onQuitPinRequested: 'function', backupExport: 'undefined' });
+    const names = await booth.page.evaluate(() => Object.keys(window.HostApi!).sort());
+    expect(names).toEqual(['runtime', ...PROVIDED_REQUESTS, ...PROVIDED_SENDS, ...PROVIDED_SUBSCRIPTIONS].sort());
   });
 });
 

@@ -22,6 +22,10 @@ if (!hasDisplay) {
 const app = await HostApp.start({
   browser: hasDisplay && executablePath ? { executablePath, headless: false } : undefined,
   onQuit: () => process.exit(0),
+}).catch((error: unknown) => {
+  // A host that cannot set up (an operation without handler, a store it cannot open) does not start.
+  console.error('[Main] Démarrage impossible —', error instanceof Error ? error.message : String(error));
+  process.exit(1);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.stop());

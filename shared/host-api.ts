@@ -229,5 +229,7 @@ export type SendHandlers = { [K in SendName]: (...args: Parameters<HostSends[K]>
 /** Wire names used by the page script and the host binding. */
 export const BRIDGE_BINDING = '__velloraBridge';
 export const BRIDGE_DISPATCH = '__velloraNotify';
+/** The notification that asks the page for the quit PIN. */
+export const QUIT_PIN_REQUESTED = 'onQuitPinRequested' satisfies SubscriptionName;
 /** Message of every request refused by the guard. */
 export const NATIVE_ACCESS_REFUSED = 'Accès natif refusé';

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { BRIDGE_BINDING, type HostSubscriptions, type SubscriptionName } from '../../shared/host-api';
-import { OperationRegistry } from '../bridge/operation-registry';
+import { QUIT_PIN_REQUESTED } from '../../shared/host-api';
+import { HostBridge } from '../bridge/host-bridge';
+import type { OperationRegistry } from '../bridge/operation-registry';
+import { providedHandlers } from '../bridge/provided-operations';
 import type { CameraDriver } from '../camera/camera-driver';
 import { DiagnosticsJournal, routeConsoleToJournal } from '../diagnostics/diagnostics-journal';
 import { EventStore } from '../events/event-store';
@@ -11,9 +13,8 @@ import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
 import { PhotoFiles } from '../photos/photo-files';
 import { PrintService } from '../print/print-service';
 import { SettingsService } from '../settings/settings-service';
-import { CONSOLE_ORIGIN, type ChromiumWindows, type BridgeSource, type ChromiumConsoleWindow } from '../shell/chromium-windows';
+import type { ChromiumConsoleWindow, ChromiumWindows } from '../shell/chromium-windows';
 import { ConsoleAssets } from '../shell/console-assets';
-import { consolePageScript } from '../shell/console-page-script';
 import type { DesktopShell } from '../shell/desktop-shell';
 import { JsonStore } from '../store/json-store';
 import { TemplateList } from '../templates/template-list';
@@ -75,7 +76,7 @@ export class HostApp {
   readonly userDataDir: string;
   readonly version = readVersion();
   readonly journal: DiagnosticsJournal;
-  readonly registry: OperationRegistry;
+  readonly bridge: HostBridge;
   readonly settings: SettingsService;
   readonly templates: TemplateList;
   readonly events: EventStore;
@@ -107,12 +108,11 @@ export class HostApp {
     this.settings = new SettingsService(new JsonStore(this.userDataDir, 'settings'), this.platform.secretProtector(this.userDataDir));
     this.templates = new TemplateList(new JsonStore(this.userDataDir, 'data'));
     this.events = new EventStore(new JsonStore(this.userDataDir, 'events'));
-    // 5. The catalogue behind the guard, the camera, the services.
-    this.registry = new OperationRegistry(this.journal);
+    // 5. The camera and the services, then their operations behind the guard.
     this.quitGuard = new QuitGuard({
       readSettings: () => this.settings.read(),
       windowShown: () => this.consoleWindow?.isVisible() ?? false,
-      requestPin: () => this.notify('onQuitPinRequested', undefined),
+      requestPin: () => this.bridge.notify(QUIT_PIN_REQUESTED, undefined),
       closeWindow: () => void this.consoleWindow?.destroy(),
     });
     this.camera = this.platform.camera({ resourcesFolder: null, appFolder: ROOT });
@@ -122,7 +122,7 @@ export class HostApp {
       cacheDir: path.join(this.userDataDir, 'offline-photo-share-cache'),
       store: new JsonStore(this.userDataDir, 'offline-photo-share'),
     });
-    this.registerOperations();
+    this.bridge = this.createBridge();
   }
 
   static async start(options: HostAppOptions = {}): Promise<HostApp> {
@@ -140,12 +140,16 @@ export class HostApp {
     return this.consoleWindow;
   }
 
+  /** The registry behind the bridge (benchmarks time the host's calls there). */
+  get registry(): OperationRegistry {
+    return this.bridge.registry;
+  }
+
   /** Resolves when the console window is shown after the splash. */
   consoleShown: Promise<void> = Promise.resolve();
 
-  private registerOperations(): void {
-    const registry = this.registry;
-    registry.registerRequests({
+  private createBridge(): HostBridge {
+    return new HostBridge(this.journal, providedHandlers({
       ...this.settings.handlers(),
       ...this.templates.handlers(),
       ...this.events.handlers(),
@@ -156,16 +160,14 @@ export class HostApp {
       diagnosticRecord: () => this.journal.record('error', 'renderer'),
       getAppVersion: () => this.version,
       uploadPhoto: () => null,
-    });
-    registry.registerSends({
+    }, {
       minimizeWindow: () => windowChange(this.consoleWindow?.minimize()),
       maximizeWindow: () => windowChange(this.toggleMaximized()),
       closeWindow: () => this.requestClose(),
       setFullscreen: (on) => windowChange(this.consoleWindow?.setFullScreen(on === true)),
       notifyQuitPinShown: () => this.quitGuard.pinShown(),
       confirmQuit: () => this.quitGuard.confirmQuit(),
-    });
-    registry.provideSubscriptions(['onQuitPinRequested']);
+    }));
   }
 
   private async whenReady(): Promise<void> {
@@ -185,15 +187,14 @@ export class HostApp {
       headless: browser.headless,
       extraArgs: browser.extraArgs,
       assets: new ConsoleAssets(this.options.uiDir ?? path.join(ROOT, 'dist', 'ui'), path.join(ROOT, 'assets')),
-      pageScript: consolePageScript(this.registry.names()),
-      bindingName: BRIDGE_BINDING,
-      onBridgeCall: (source, message) => this.onBridgeCall(source, message),
+      bridge: this.bridge,
     });
     this.windows.onAllClosed(() => void this.stop());
     await this.windows.openSplash();
     this.splashCreatedAt = Date.now();
     const consoleWindow = await this.windows.openConsole(() => this.quitGuard.onCloseRequested(), this.shell.dialogs);
     this.consoleWindow = consoleWindow;
+    this.bridge.attach(consoleWindow);
     consoleWindow.page.on('close', () => {
       if (this.consoleWindow === consoleWindow) this.consoleWindow = undefined;
     });
@@ -208,41 +209,6 @@ export class HostApp {
       .then(() => new Promise((resolve) => setTimeout(resolve, splashRemainingMs(Date.now() - this.splashCreatedAt, timing.minimumMs))))
       .then(showConsole)
       .finally(() => clearTimeout(fallback))
-      .catch(() => undefined);
-  }
-
-  /** The request guard: only the console window's main frame, showing the console's own origin. */
-  private acceptsCaller(source: BridgeSource): boolean {
-    const consoleWindow = this.consoleWindow;
-    if (!consoleWindow?.isAlive()) return false;
-    if (source.page !== consoleWindow.page || source.frame !== consoleWindow.page.mainFrame()) return false;
-    try {
-      return new URL(source.frame.url()).origin === CONSOLE_ORIGIN;
-    } catch {
-      return false;
-    }
-  }
-
-  private async onBridgeCall(source: BridgeSource, message: unknown): Promise<unknown> {
-    const { kind, name, args } = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
-    const accepted = this.acceptsCaller(source);
-    const list = Array.isArray(args) ? args : [];
-    if (kind === 'send') {
-      this.registry.send(accepted && typeof name === 'string', String(name), list);
-      return undefined;
-    }
-    return this.registry.request(accepted && kind === 'request' && typeof name === 'string', String(name), list);
-  }
-
-  /** Pushes one notification to the console page; a page that is gone misses it. */
-  notify<K extends SubscriptionName>(name: K, value: HostSubscriptions[K]): void {
-    const page = this.consoleWindow?.page;
-    if (!page || page.isClosed()) return;
-    void page
-      .evaluate(([n, v]) => {
-        const dispatch = (window as unknown as Record<string, ((name: string, value: unknown) => void) | undefined>).__velloraNotify;
-        dispatch?.(n as string, v);
-      }, [name, value] as const)
       .catch(() => undefined);
   }
 

@@ -22,6 +22,25 @@ describe('OperationRegistry', () => {
     expect(() => registry.registerRequests({ getAppVersion: () => '2' })).toThrow('Opération déjà enregistrée : getAppVersion');
   });
 
+  it('seals only on exactly the provided names, naming the missing and the extra ones, then takes no more', () => {
+    const provided = { requests: ['getAppVersion', 'getSettings'], sends: ['confirmQuit'], subscriptions: ['onQuitPinRequested'] } as const;
+    const partial = new OperationRegistry(new DiagnosticsJournal(folder));
+    partial.registerRequests({ getAppVersion: () => '1' });
+    partial.registerSends({ confirmQuit: () => undefined });
+    partial.provideSubscriptions(['onUpdateAvailable']);
+    expect(() => partial.seal(provided)).toThrow(
+      'Registre des opérations incomplet — sans gestionnaire : getSettings, onQuitPinRequested ; hors de la liste fournie : onUpdateAvailable');
+
+    const complete = new OperationRegistry(new DiagnosticsJournal(folder));
+    complete.registerRequests({ getAppVersion: () => '1', getSettings: () => null });
+    complete.registerSends({ confirmQuit: () => undefined });
+    complete.provideSubscriptions(['onQuitPinRequested']);
+    complete.seal(provided);
+    expect(() => complete.registerRequests({ eventGetAll: () => [] })).toThrow('Registre des opérations déjà scellé');
+    expect(() => complete.registerSends({ minimizeWindow: () => undefined })).toThrow('Registre des opérations déjà scellé');
+    expect(() => complete.provideSubscriptions(['onUpdateAvailable'])).toThrow('Registre des opérations déjà scellé');
+  });
+
   it('journals a failing request under its scope and passes the same error on', async () => {
     const journal = new DiagnosticsJournal(folder);
     const registry = new OperationRegistry(journal);

@@ -6,20 +6,22 @@ import type { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
 
 type AnyHandler = (...args: unknown[]) => unknown;
 
-export interface RegisteredNames {
-  requests: RequestName[];
-  sends: SendName[];
-  subscriptions: SubscriptionName[];
+export interface OperationNames {
+  readonly requests: readonly RequestName[];
+  readonly sends: readonly SendName[];
+  readonly subscriptions: readonly SubscriptionName[];
 }
 
 /**
  * Holds the handlers of the catalogue. Registration refuses names outside the catalogue and
- * names registered twice, so a misspelt or doubled operation fails at start-up.
+ * names registered twice, and sealing refuses a registry that differs from the operations the
+ * build provides, so a misspelt, doubled or forgotten operation fails at start-up.
  */
 export class OperationRegistry {
   private readonly requests = new Map<string, AnyHandler>();
   private readonly sends = new Map<string, AnyHandler>();
   private readonly subscriptions = new Set<SubscriptionName>();
+  private sealed = false;
 
   constructor(private readonly journal: DiagnosticsJournal) {}
 
@@ -32,7 +34,8 @@ export class OperationRegistry {
   }
 
   /** Declares notifications that this host pushes, so the page sees their subscription. */
-  provideSubscriptions(names: SubscriptionName[]): void {
+  provideSubscriptions(names: readonly SubscriptionName[]): void {
+    this.refuseWhenSealed();
     for (const name of names) {
       if (operationKind(name) !== 'subscription') throw new Error(`Opération inconnue : ${name}`);
       if (this.subscriptions.has(name)) throw new Error(`Opération déjà enregistrée : ${name}`);
@@ -40,12 +43,23 @@ export class OperationRegistry {
     }
   }
 
-  names(): RegisteredNames {
-    return {
-      requests: [...this.requests.keys()] as RequestName[],
-      sends: [...this.sends.keys()] as SendName[],
-      subscriptions: [...this.subscriptions],
-    };
+  /**
+   * Ends registration. Refuses, naming them, the provided operations that have no handler and the
+   * registered ones outside the provided list: the host does not start with either.
+   */
+  seal(provided: OperationNames): void {
+    const expected = new Set<string>([...provided.requests, ...provided.sends, ...provided.subscriptions]);
+    const registered = new Set<string>([...this.requests.keys(), ...this.sends.keys(), ...this.subscriptions]);
+    const missing = [...expected].filter((name) => !registered.has(name));
+    const extra = [...registered].filter((name) => !expected.has(name));
+    if (missing.length > 0 || extra.length > 0) {
+      const parts = [
+        ...(missing.length > 0 ? [`sans gestionnaire : ${missing.join(', ')}`] : []),
+        ...(extra.length > 0 ? [`hors de la liste fournie : ${extra.join(', ')}`] : []),
+      ];
+      throw new Error(`Registre des opérations incomplet — ${parts.join(' ; ')}`);
+    }
+    this.sealed = true;
   }
 
   has(name: string): boolean {
@@ -79,7 +93,12 @@ export class OperationRegistry {
     }
   }
 
+  private refuseWhenSealed(): void {
+    if (this.sealed) throw new Error('Registre des opérations déjà scellé');
+  }
+
   private add(kind: 'request' | 'send', target: Map<string, AnyHandler>, handlers: Record<string, AnyHandler>): void {
+    this.refuseWhenSealed();
     for (const [name, handler] of Object.entries(handlers)) {
       if (operationKind(name) !== kind) throw new Error(`Opération inconnue : ${name}`);
       if (target.has(name)) throw new Error(`Opération déjà enregistrée : ${name}`);

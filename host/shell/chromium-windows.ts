@@ -15,6 +15,14 @@ export interface BridgeSource {
   frame: Frame;
 }
 
+/** What the windows need of the bridge: its page script and the one binding its calls go through. */
+export interface PageBridge {
+  /** Script installed into every frame before its own scripts. */
+  readonly script: string;
+  readonly bindingName: string;
+  onCall(source: BridgeSource, message: unknown): Promise<unknown>;
+}
+
 export interface ChromiumWindowsOptions {
   executablePath: string;
   profileDir: string;
@@ -22,11 +30,7 @@ export interface ChromiumWindowsOptions {
   /** More browser switches (tests: a fake webcam). */
   extraArgs?: string[];
   assets: ConsoleAssets;
-  /** Script installed into every frame before its own scripts. */
-  pageScript: string;
-  /** The one binding every page call goes through. */
-  bindingName: string;
-  onBridgeCall(source: BridgeSource, message: unknown): Promise<unknown>;
+  bridge: PageBridge;
 }
 
 const BROWSER_ARGS = [
@@ -77,9 +81,10 @@ export class ChromiumWindows {
   }
 
   private async install(): Promise<void> {
-    await this.context.exposeBinding(this.options.bindingName, (source, message: unknown) =>
-      this.options.onBridgeCall({ page: source.page, frame: source.frame }, message));
-    await this.context.addInitScript({ content: this.options.pageScript });
+    const bridge = this.options.bridge;
+    await this.context.exposeBinding(bridge.bindingName, (source, message: unknown) =>
+      bridge.onCall({ page: source.page, frame: source.frame }, message));
+    await this.context.addInitScript({ content: bridge.script });
     await this.context.route('**/*', async (route, request) => {
       const url = new URL(request.url());
       if (url.origin === CONSOLE_ORIGIN) {

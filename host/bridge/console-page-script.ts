@@ -1,5 +1,5 @@
 import { BRIDGE_BINDING, BRIDGE_DISPATCH } from '../../shared/host-api';
-import type { RegisteredNames } from '../bridge/operation-registry';
+import type { OperationNames } from './operation-registry';
 
 // Plain JavaScript on purpose: it runs in the page as text, before the page's own scripts.
 const PAGE_SCRIPT = `
@@ -46,9 +46,9 @@ const PAGE_SCRIPT = `
 
 /**
  * The script installed into every frame before the page's own scripts: it defines
- * `window.HostApi` from the registered names. Every call goes through the one binding, where the
+ * `window.HostApi` from the provided operations. Every call goes through the one binding, where the
  * host's guard decides; the script itself grants nothing.
  */
-export function consolePageScript(names: RegisteredNames): string {
+export function consolePageScript(names: OperationNames): string {
   return `${PAGE_SCRIPT}(${JSON.stringify({ names, binding: BRIDGE_BINDING, dispatch: BRIDGE_DISPATCH })});`;
 }

@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { RequestHandlers } from '../../shared/host-api';
+import { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
+import { HostBridge } from './host-bridge';
+import {
+  PROVIDED_REQUESTS, PROVIDED_SENDS, providedHandlers, type ProvidedRequestHandlers, type ProvidedSendHandlers,
+} from './provided-operations';
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-provided-'));
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+const nothing = () => null;
+const requests = Object.fromEntries(PROVIDED_REQUESTS.map((name) => [name, nothing])) as unknown as ProvidedRequestHandlers;
+const sends = Object.fromEntries(PROVIDED_SENDS.map((name) => [name, nothing])) as unknown as ProvidedSendHandlers;
+
+function without<T extends object, K extends keyof T>(handlers: T, name: K): Omit<T, K> {
+  const { [name]: _left, ...rest } = handlers;
+  return rest;
+}
+
+const startBridge = (handlers: ReturnType<typeof providedHandlers>) => new HostBridge(new DiagnosticsJournal(folder), handlers);
+
+describe('the provided operations', () => {
+  it('start the bridge when every one has its handler', () => {
+    expect(() => startBridge(providedHandlers(requests, sends))).not.toThrow();
+  });
+
+  it('refuse, at compile time and at start-up, a request or a send left without a handler', () => {
+    // @ts-expect-error getAppVersion is provided, so its handler is required.
+    const noVersion = providedHandlers(without(requests, 'getAppVersion'), sends);
+    expect(() => startBridge(noVersion)).toThrow('Registre des opérations incomplet — sans gestionnaire : getAppVersion');
+    // @ts-expect-error confirmQuit is provided, so its handler is required.
+    const noConfirm = providedHandlers(requests, without(sends, 'confirmQuit'));
+    expect(() => startBridge(noConfirm)).toThrow('sans gestionnaire : confirmQuit');
+  });
+
+  it('refuse, at compile time and at start-up, a handler for an operation outside the list', () => {
+    // A service's handlers spread in: an object literal's own excess-property check misses these.
+    const backup: Pick<RequestHandlers, 'backupExport'> = { backupExport: () => ({ saved: false }) };
+    // @ts-expect-error backupExport is in the catalogue but not provided by this build.
+    const withBackup = providedHandlers({ ...requests, ...backup }, sends);
+    expect(() => startBridge(withBackup)).toThrow('Registre des opérations incomplet — hors de la liste fournie : backupExport');
+  });
+});
