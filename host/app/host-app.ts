@@ -36,11 +36,13 @@ export interface BrowserOptions {
 export interface HostAppOptions {
   /** Defaults to "Vellora-v2" in the system's application-data folder. */
   userDataDir?: string;
+  /** Replaces the platform's shell (tests answer the dialogs with a script). */
   shell?: DesktopShell;
   /** The browser that shows the windows; absent: the host runs its services without windows. */
   browser?: BrowserOptions;
   /** Replaces the camera chosen by platform (tests drive a simulated camera). */
   camera?: CameraDriver;
+  /** The platform whose camera, printing, secrets and shell the host uses; this process's by default. */
   platform?: NodeJS.Platform;
   /** Process-wide handlers for uncaught errors; off when the host shares its process with a test runner. */
   processHandlers?: boolean;
