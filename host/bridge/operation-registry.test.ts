@@ -29,7 +29,7 @@ describe('OperationRegistry', () => {
     partial.registerSends({ confirmQuit: () => undefined });
     partial.provideSubscriptions(['onUpdateAvailable']);
     expect(() => partial.seal(provided)).toThrow(
-      'Registre des opérations incomplet — sans gestionnaire : getSettings, onQuitPinRequested ; hors de la liste fournie : onUpdateAvailable');
+      'Registre des opérations différent de la liste fournie — sans gestionnaire : getSettings, onQuitPinRequested ; hors de la liste : onUpdateAvailable');
 
     const complete = new OperationRegistry(new DiagnosticsJournal(folder));
     complete.registerRequests({ getAppVersion: () => '1', getSettings: () => null });

@@ -55,15 +55,11 @@ export class OperationRegistry {
     if (missing.length > 0 || extra.length > 0) {
       const parts = [
         ...(missing.length > 0 ? [`sans gestionnaire : ${missing.join(', ')}`] : []),
-        ...(extra.length > 0 ? [`hors de la liste fournie : ${extra.join(', ')}`] : []),
+        ...(extra.length > 0 ? [`hors de la liste : ${extra.join(', ')}`] : []),
       ];
-      throw new Error(`Registre des opérations incomplet — ${parts.join(' ; ')}`);
+      throw new Error(`Registre des opérations différent de la liste fournie — ${parts.join(' ; ')}`);
     }
     this.sealed = true;
-  }
-
-  has(name: string): boolean {
-    return this.requests.has(name) || this.sends.has(name) || this.subscriptions.has(name as SubscriptionName);
   }
 
   /**

@@ -31,7 +31,7 @@ describe('the provided operations', () => {
   it('refuse, at compile time and at start-up, a request or a send left without a handler', () => {
     // @ts-expect-error getAppVersion is provided, so its handler is required.
     const noVersion = providedHandlers(without(requests, 'getAppVersion'), sends);
-    expect(() => startBridge(noVersion)).toThrow('Registre des opérations incomplet — sans gestionnaire : getAppVersion');
+    expect(() => startBridge(noVersion)).toThrow('Registre des opérations différent de la liste fournie — sans gestionnaire : getAppVersion');
     // @ts-expect-error confirmQuit is provided, so its handler is required.
     const noConfirm = providedHandlers(requests, without(sends, 'confirmQuit'));
     expect(() => startBridge(noConfirm)).toThrow('sans gestionnaire : confirmQuit');
@@ -42,6 +42,6 @@ describe('the provided operations', () => {
     const backup: Pick<RequestHandlers, 'backupExport'> = { backupExport: () => ({ saved: false }) };
     // @ts-expect-error backupExport is in the catalogue but not provided by this build.
     const withBackup = providedHandlers({ ...requests, ...backup }, sends);
-    expect(() => startBridge(withBackup)).toThrow('Registre des opérations incomplet — hors de la liste fournie : backupExport');
+    expect(() => startBridge(withBackup)).toThrow('Registre des opérations différent de la liste fournie — hors de la liste : backupExport');
   });
 });
