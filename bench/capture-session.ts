@@ -32,8 +32,7 @@ async function scenePhoto(): Promise<Buffer> {
  */
 export async function benchCaptureSession(): Promise<Record<string, number>> {
   const sim = await SimulatedEdsdk.create({ photo: PHOTO });
-  // The simulated body hands out this buffer for every shot.
-  (sim as unknown as { photo: Buffer }).photo = await scenePhoto();
+  sim.setShotPhoto(await scenePhoto());
   const booth = await startBooth({ camera: new EdsdkCamera(sim) });
   const calls: HostCall[] = [];
   const registry = booth.host.registry;
@@ -71,7 +70,7 @@ export async function benchCaptureSession(): Promise<Record<string, number>> {
       calls.length = 0;
       await button.click();
       const shownAt = await page.waitForFunction(() => {
-        const result = document.querySelector<HTMLImageElement>('.preview-result');
+        const result = document.querySelector<HTMLImageElement>('.preview-photo');
         return window.location.hash === '#/preview' && result?.complete && result.naturalWidth > 0 ? Date.now() : 0;
       }, undefined, { polling: 'raf', timeout: 60_000 }).then((handle) => handle.jsonValue() as Promise<number>);
 
