@@ -1,5 +1,9 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+const SOURCES = ['host', 'shared', 'ui', 'e2e', 'bench', 'testing'].map((folder) => `${folder}/**/*.{ts,tsx}`);
 
 const layer = (from, forbidden) => ({
   files: [`${from}/**/*.{ts,tsx}`],
@@ -25,4 +29,16 @@ export default tseslint.config(
   layer('shared', ['host', 'ui']),
   layer('ui', ['host']),
   layer('host', ['ui']),
+  {
+    // A circle of imports, type-only ones included, means two modules that are really one concern.
+    files: SOURCES,
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+    },
+  },
 );
