@@ -5,15 +5,30 @@ import tseslint from 'typescript-eslint';
 
 const SOURCES = ['host', 'shared', 'ui', 'e2e', 'bench', 'testing'].map((folder) => `${folder}/**/*.{ts,tsx}`);
 
+const layering = (from, group) => `Bad layering: ${from}/ may not import ${group}/.`;
+
+// no-restricted-imports sees only import and export declarations: `import('…')` and
+// `typeof import('…')` are matched on their path. The path pattern has no slash in it, as a
+// selector's regular expression cannot hold one.
+const crossingImports = (from, group) => {
+  const path = `/(^|\\x2F)${group}\\x2F/`;
+  return [
+    `ImportExpression[source.value=${path}]`,
+    `ImportExpression[source.quasis.0.value.raw=${path}]`,
+    `TSImportType[source.value=${path}]`,
+  ].map((selector) => ({ selector, message: layering(from, group) }));
+};
+
 const layer = (from, forbidden) => ({
   files: [`${from}/**/*.{ts,tsx}`],
   rules: {
     'no-restricted-imports': ['error', {
       patterns: forbidden.map((group) => ({
         group: [`**/${group}/**`, `../${group}/*`, `../../${group}/*`],
-        message: `Bad layering: ${from}/ may not import ${group}/.`,
+        message: layering(from, group),
       })),
     }],
+    'no-restricted-syntax': ['error', ...forbidden.flatMap((group) => crossingImports(from, group))],
   },
 });
 
