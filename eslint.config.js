@@ -8,10 +8,9 @@ const SOURCES = ['host', 'shared', 'ui', 'e2e', 'bench', 'testing'].map((folder)
 const layering = (from, group) => `Bad layering: ${from}/ may not import ${group}/.`;
 
 // no-restricted-imports sees only import and export declarations: `import('…')` and
-// `typeof import('…')` are matched on their path. The path pattern has no slash in it, as a
-// selector's regular expression cannot hold one.
+// `typeof import('…')` are matched on their path.
 const crossingImports = (from, group) => {
-  const path = `/(^|\\x2F)${group}\\x2F/`;
+  const path = `/(^|\\/)${group}\\//`;
   return [
     `ImportExpression[source.value=${path}]`,
     `ImportExpression[source.quasis.0.value.raw=${path}]`,
