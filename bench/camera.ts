@@ -3,17 +3,19 @@ import { startBooth } from '../e2e/harness';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { median } from './statistics';
+import type { BenchOptions, BenchResults } from './suite';
 
 const POLL_GAP_MS = 50;
-const MAX_FRAMES = 300;
-const MAX_MS = 5000;
+const FULL = { maxFrames: 300, maxMs: 5000 };
+const QUICK = { maxFrames: 5, maxMs: 5000 };
 
 /**
  * Live view as the capture screen reads it: one frame, then 50 ms, then the next, over the
  * simulated camera with frames of a real body's size (960 × 640 JPEG). CPU time covers everything
  * the host did meanwhile, event pump included.
  */
-export async function benchCamera(): Promise<Record<string, number>> {
+export async function benchCamera({ quick }: BenchOptions): Promise<BenchResults> {
+  const { maxFrames, maxMs } = quick ? QUICK : FULL;
   const sim = await SimulatedEdsdk.create({ liveView: { width: 960, height: 640, noise: true } });
   const camera = new EdsdkCamera(sim);
   const api = camera.handlers();
@@ -25,7 +27,7 @@ export async function benchCamera(): Promise<Record<string, number>> {
     let bytes = 0;
     const cpuStart = process.cpuUsage();
     const start = performance.now();
-    while (frames < MAX_FRAMES && performance.now() - start < MAX_MS) {
+    while (frames < maxFrames && performance.now() - start < maxMs) {
       const callStart = performance.now();
       const frame = await api.canonGetLiveViewFrame();
       callTimes.push(performance.now() - callStart);
@@ -51,7 +53,7 @@ export async function benchCamera(): Promise<Record<string, number>> {
  * The whole path the capture screen uses: simulated camera → data URL → bridge → page, the page
  * polling 50 ms after each answer and decoding every frame into an image, as the screen draws it.
  */
-export async function benchCameraThroughBridge(): Promise<Record<string, number>> {
+export async function benchCameraThroughBridge({ quick }: BenchOptions): Promise<BenchResults> {
   const sim = await SimulatedEdsdk.create({ liveView: { width: 960, height: 640, noise: true } });
   const booth = await startBooth({ camera: new EdsdkCamera(sim) });
   try {
@@ -73,7 +75,7 @@ export async function benchCameraThroughBridge(): Promise<Record<string, number>
         await new Promise((resolve) => setTimeout(resolve, gap));
       }
       return { frames, seconds: (performance.now() - start) / 1000 };
-    }, { gap: POLL_GAP_MS, maxFrames: MAX_FRAMES, maxMs: MAX_MS });
+    }, { gap: POLL_GAP_MS, ...(quick ? QUICK : FULL) });
     const cpu = process.cpuUsage(cpuStart);
     return {
       'live view through the bridge to the page: frames per second': result.frames / result.seconds,

@@ -6,8 +6,11 @@ import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import type { Template } from '../shared/template';
 import { buildLayoutPreset } from '../shared/template-presets';
 import { median } from './statistics';
+import type { BenchOptions, BenchResults } from './suite';
 
-const RUNS = 5;
+const FULL_RUNS = 5;
+const QUICK_RUNS = 1;
+const RESULT_TIMEOUT_MS = 60_000;
 const FULL_SCREEN_SETTLE_MS = 500;
 const PHOTO = { width: 1800, height: 1200 };
 
@@ -30,10 +33,10 @@ async function scenePhoto(): Promise<Buffer> {
  * countdown and review time at 0. Host calls are timed where the host runs them; the arrival is
  * the moment the page shows the decoded result.
  */
-export async function benchCaptureSession(): Promise<Record<string, number>> {
+export async function benchCaptureSession({ quick }: BenchOptions): Promise<BenchResults> {
+  const runs = quick ? QUICK_RUNS : FULL_RUNS;
   const sim = await SimulatedEdsdk.create({ photo: PHOTO });
-  // The simulated body hands out this buffer for every shot.
-  (sim as unknown as { photo: Buffer }).photo = await scenePhoto();
+  sim.setShotPhoto(await scenePhoto());
   const booth = await startBooth({ camera: new EdsdkCamera(sim) });
   const calls: HostCall[] = [];
   const registry = booth.host.registry;
@@ -62,7 +65,7 @@ export async function benchCaptureSession(): Promise<Record<string, number>> {
     }, grid);
     await reloadConsole(page);
     const segments: Record<string, number[]> = { transfer: [], originalSave: [], count: [], composition: [], resultSave: [], navigation: [], total: [] };
-    for (let run = 0; run < RUNS; run += 1) {
+    for (let run = 0; run < runs; run += 1) {
       if (run > 0) await page.evaluate(() => { window.location.hash = '#/capture'; });
       await page.waitForFunction(() => window.location.hash === '#/capture', undefined, { polling: 100 });
       const button = page.getByRole('button', { name: 'Prendre une photo' });
@@ -71,14 +74,18 @@ export async function benchCaptureSession(): Promise<Record<string, number>> {
       calls.length = 0;
       await button.click();
       const shownAt = await page.waitForFunction(() => {
-        const result = document.querySelector<HTMLImageElement>('.preview-result');
+        const result = document.querySelector<HTMLImageElement>('.preview-photo');
         return window.location.hash === '#/preview' && result?.complete && result.naturalWidth > 0 ? Date.now() : 0;
-      }, undefined, { polling: 'raf', timeout: 60_000 }).then((handle) => handle.jsonValue() as Promise<number>);
+      }, undefined, { polling: 'raf', timeout: RESULT_TIMEOUT_MS })
+        .catch((error: Error) => { throw new Error(`no decoded result on "/preview" within ${RESULT_TIMEOUT_MS / 1000} s`, { cause: error }); })
+        .then((handle) => handle.jsonValue() as Promise<number>);
 
       const captures = calls.filter((call) => call.name === 'canonCapture');
       const saves = calls.filter((call) => call.name === 'savePhoto');
       const counts = calls.filter((call) => call.name === 'eventIncrementPhoto');
-      if (captures.length !== 4 || saves.length !== 5 || counts.length !== 4) throw new Error('unexpected session calls');
+      if (captures.length !== 4 || saves.length !== 5 || counts.length !== 4) {
+        throw new Error(`unexpected session calls: ${captures.length} canonCapture (4 wanted), ${saves.length} savePhoto (5), ${counts.length} eventIncrementPhoto (4)`);
+      }
       const shutter = captures[3];
       const original = saves[3];
       const count = counts[3];
@@ -92,7 +99,7 @@ export async function benchCaptureSession(): Promise<Record<string, number>> {
       segments.total.push(shownAt - shutter.start);
     }
     return {
-      'capture, last shutter to result on "/preview" (ms, median)': median(segments.total),
+      [`capture, last shutter to result on "/preview" (ms, median of ${runs})`]: median(segments.total),
       '  capture transfer: shutter to the photo back at the host for saving (ms)': median(segments.transfer),
       '  saving the last original (ms)': median(segments.originalSave),
       '  counting it on the event (ms)': median(segments.count),

@@ -2,7 +2,7 @@
  * Composition of a session result: an 1800 × 1200 template with four 3000 × 2000 photos through a
  * filter, in the page (headless Chromium) and in Node, next to its floor — decoding the four photos
  * and encoding one 1800 × 1200 JPEG at 0.95, which any renderer has to do.
- * Standalone: `node --import tsx bench/composition.ts`.
+ * Standalone: `node --import tsx bench/composition.ts [--quick]`.
  */
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,28 +14,31 @@ import { openCompositionPage, type CompositionWindow } from '../ui/composition/t
 import { nodeSurfaceFactory } from '../ui/composition/testing/node-surfaces';
 import { paintedDataUrl } from '../ui/composition/testing/sample-images';
 import { compositionFloor, medianTime } from './composition-tasks';
+import type { BenchOptions, BenchResults } from './suite';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-const RUNS = 7;
+const FULL = { runs: 7, photo: { width: 3000, height: 2000 } };
+const QUICK = { runs: 1, photo: { width: 600, height: 400 } };
 const FILTER = colorFilterString('vintage');
 
 type BenchPage = CompositionWindow['VelloraComposition'] & typeof import('./composition-tasks');
 
-/** A camera-like 3000 × 2000 JPEG: smooth gradients under many soft shapes, so it compresses like a photo. */
-function samplePhoto(seed: number): Promise<string> {
+/** A camera-like JPEG: smooth gradients under many soft shapes, so it compresses like a photo. */
+function samplePhoto(seed: number, { width, height }: { width: number; height: number }): Promise<string> {
   let state = seed;
   const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
-  return paintedDataUrl(3000, 2000, (context) => {
-    const gradient = context.createLinearGradient(0, 0, 3000, 2000);
+  const scale = width / 3000;
+  return paintedDataUrl(width, height, (context) => {
+    const gradient = context.createLinearGradient(0, 0, width, height);
     gradient.addColorStop(0, `hsl(${seed * 70}, 60%, 35%)`);
     gradient.addColorStop(1, `hsl(${seed * 70 + 150}, 55%, 70%)`);
     context.fillStyle = gradient;
-    context.fillRect(0, 0, 3000, 2000);
+    context.fillRect(0, 0, width, height);
     for (let shape = 0; shape < 400; shape += 1) {
       context.fillStyle = `hsla(${random() * 360}, 50%, ${30 + random() * 50}%, 0.35)`;
       context.beginPath();
-      context.arc(random() * 3000, random() * 2000, 10 + random() * 180, 0, 2 * Math.PI);
+      context.arc(random() * width, random() * height, (10 + random() * 180) * scale, 0, 2 * Math.PI);
       context.fill();
     }
   }, 'jpeg');
@@ -48,10 +51,13 @@ function benchTemplate(): Template {
   };
 }
 
-export async function benchComposition(): Promise<Record<string, number>> {
-  const photos = await Promise.all([1, 2, 3, 4].map(samplePhoto));
+export async function benchComposition({ quick }: BenchOptions): Promise<BenchResults> {
+  const { runs, photo } = quick ? QUICK : FULL;
+  const photos = await Promise.all([1, 2, 3, 4].map((seed) => samplePhoto(seed, photo)));
   const template = benchTemplate();
-  const results: Record<string, number> = {};
+  const results: BenchResults = {};
+  const composed = `compose 1800 × 1200, four ${photo.width} × ${photo.height} photos, filter (ms, median of ${runs})`;
+  const floor = `floor, decode four photos + encode one JPEG (ms, median of ${runs})`;
 
   const browser = await openCompositionPage([path.join(HERE, 'composition-tasks.ts')]);
   try {
@@ -63,23 +69,19 @@ export async function benchComposition(): Promise<Record<string, number>> {
           floor: await medianTime(runs, () => compositionFloor(photos, pageSurfaceFactory, 1800, 1200)),
         };
       },
-      { template, photos, filter: FILTER, runs: RUNS },
+      { template, photos, filter: FILTER, runs },
     );
-    results[`page: compose 1800 × 1200, four 3000 × 2000 photos, filter (ms, median of ${RUNS})`] = page.compose;
-    results[`page: floor, decode four photos + encode one JPEG (ms, median of ${RUNS})`] = page.floor;
+    results[`page: ${composed}`] = page.compose;
+    results[`page: ${floor}`] = page.floor;
   } finally {
     await browser.close();
   }
 
-  results[`node: compose 1800 × 1200, four 3000 × 2000 photos, filter (ms, median of ${RUNS})`] = await medianTime(RUNS, () =>
-    composeTemplate(template, photos, FILTER, nodeSurfaceFactory),
-  );
-  results[`node: floor, decode four photos + encode one JPEG (ms, median of ${RUNS})`] = await medianTime(RUNS, () =>
-    compositionFloor(photos, nodeSurfaceFactory, 1800, 1200),
-  );
+  results[`node: ${composed}`] = await medianTime(runs, () => composeTemplate(template, photos, FILTER, nodeSurfaceFactory));
+  results[`node: ${floor}`] = await medianTime(runs, () => compositionFloor(photos, nodeSurfaceFactory, 1800, 1200));
   return results;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  for (const [label, value] of Object.entries(await benchComposition())) console.log(`  ${label}: ${value.toFixed(1)}`);
+  for (const [label, value] of Object.entries(await benchComposition({ quick: process.argv.includes('--quick') }))) console.log(`  ${label}: ${value.toFixed(1)}`);
 }

@@ -5,12 +5,18 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { OfflinePhotoShare } from '../host/offline-share/offline-photo-share';
 import { JsonStore } from '../host/store/json-store';
+import type { BenchOptions, BenchResults } from './suite';
 
-const PHOTO_BYTES = 5 * 1024 * 1024;
-// Under the share's cap of 32 connections, as a busy evening's phones.
-const CLIENTS = 16;
-const MAX_DOWNLOADS = 400;
-const MAX_MS = 8000;
+interface Crowd {
+  photoMegabytes: number;
+  /** Parallel downloaders; the full crowd stays under the share's cap of 32 connections, as a busy evening's phones. */
+  clients: number;
+  maxDownloads: number;
+  maxMs: number;
+}
+
+const FULL: Crowd = { photoMegabytes: 5, clients: 16, maxDownloads: 400, maxMs: 8000 };
+const QUICK: Crowd = { photoMegabytes: 1, clients: 4, maxDownloads: 8, maxMs: 8000 };
 
 /** GET one URL through a keep-alive agent; answers the number of body bytes. */
 function download(agent: http.Agent, url: string): Promise<number> {
@@ -24,14 +30,14 @@ function download(agent: http.Agent, url: string): Promise<number> {
   });
 }
 
-/** Aggregate MB/s and downloads per second of `CLIENTS` parallel downloaders of one URL, bounded in count and time. */
-async function throughput(url: string): Promise<{ megabytesPerSecond: number; downloadsPerSecond: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+/** Aggregate MB/s and downloads per second of the crowd's parallel downloaders of one URL, bounded in count and time. */
+async function throughput(url: string, crowd: Crowd): Promise<{ megabytesPerSecond: number; downloadsPerSecond: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: crowd.clients });
   let started = 0;
   let bytes = 0;
   const start = performance.now();
   const client = async () => {
-    while (started < MAX_DOWNLOADS && performance.now() - start < MAX_MS) {
+    while (started < crowd.maxDownloads && performance.now() - start < crowd.maxMs) {
       started += 1;
       // Read `bytes` only after the await: `bytes += await …` would add to a stale total.
       const received = await download(agent, url);
@@ -39,11 +45,11 @@ async function throughput(url: string): Promise<{ megabytesPerSecond: number; do
     }
   };
   try {
-    await Promise.all(Array.from({ length: CLIENTS }, client));
+    await Promise.all(Array.from({ length: crowd.clients }, client));
   } finally {
     agent.destroy();
   }
-  if (bytes !== started * PHOTO_BYTES) throw new Error(`short downloads: ${bytes} bytes for ${started}`);
+  if (bytes !== started * crowd.photoMegabytes * 1024 * 1024) throw new Error(`short downloads: ${bytes} bytes for ${started}`);
   const seconds = (performance.now() - start) / 1000;
   return { megabytesPerSecond: bytes / 1024 / 1024 / seconds, downloadsPerSecond: started / seconds };
 }
@@ -70,7 +76,9 @@ async function plainFileServer(file: string): Promise<{ url: string; close(): Pr
  * its aggregate download throughput next to a plain `node:http` file server streaming the same
  * stored file, both on 127.0.0.1.
  */
-export async function benchOfflineShare(): Promise<Record<string, number>> {
+export async function benchOfflineShare({ quick }: BenchOptions): Promise<BenchResults> {
+  const crowd = quick ? QUICK : FULL;
+  const { photoMegabytes: size, clients } = crowd;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-share-bench-'));
   const cacheDir = path.join(root, 'offline-photo-share-cache');
   const share = new OfflinePhotoShare({
@@ -82,7 +90,7 @@ export async function benchOfflineShare(): Promise<Record<string, number>> {
   let plain: Awaited<ReturnType<typeof plainFileServer>> | undefined;
   try {
     await share.configure({ enabled: true, address: '', wifiName: '', wifiPassword: '', wifiSecurity: 'WPA' });
-    const photo = randomBytes(PHOTO_BYTES);
+    const photo = randomBytes(size * 1024 * 1024);
     photo.set([0xff, 0xd8, 0xff, 0xe0]);
     const createStart = performance.now();
     const link = await share.create({
@@ -93,13 +101,13 @@ export async function benchOfflineShare(): Promise<Record<string, number>> {
     // One round each first, so neither side pays for a cold file cache or fresh connections alone.
     await download(new http.Agent(), `${link.url}/photo`);
     await download(new http.Agent(), plain.url);
-    const shareRate = await throughput(`${link.url}/photo`);
-    const plainRate = await throughput(plain.url);
+    const shareRate = await throughput(`${link.url}/photo`, crowd);
+    const plainRate = await throughput(plain.url, crowd);
     return {
-      'offline share create of a 5 MB photo (ms)': createMs,
-      [`offline share 5 MB photo downloads per second, ${CLIENTS} clients`]: shareRate.downloadsPerSecond,
-      [`offline share 5 MB photo throughput, ${CLIENTS} clients (MB/s)`]: shareRate.megabytesPerSecond,
-      [`plain node:http file server, same file, ${CLIENTS} clients (MB/s)`]: plainRate.megabytesPerSecond,
+      [`offline share create of a ${size} MB photo (ms)`]: createMs,
+      [`offline share ${size} MB photo downloads per second, ${clients} clients`]: shareRate.downloadsPerSecond,
+      [`offline share ${size} MB photo throughput, ${clients} clients (MB/s)`]: shareRate.megabytesPerSecond,
+      [`plain node:http file server, same file, ${clients} clients (MB/s)`]: plainRate.megabytesPerSecond,
       'offline share throughput / plain file server (%)': (shareRate.megabytesPerSecond / plainRate.megabytesPerSecond) * 100,
     };
   } finally {

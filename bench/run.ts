@@ -1,22 +1,62 @@
+/**
+ * `npm run bench [suite] [--quick]`: every suite, or the one named. Quick runs each suite once with
+ * a few iterations at small sizes, so a suite that no longer runs fails the test run; its figures
+ * say nothing about speed. A failing suite does not stop the others; the run then exits non-zero.
+ */
 import { benchBridge } from './bridge';
 import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
+import type { BenchOptions, BenchResults, BenchSuite } from './suite';
 
-const suites: [string, () => Promise<Record<string, number>>][] = [
-  ['bridge', benchBridge],
-  ['composition', benchComposition],
-  ['camera', benchCamera],
-  ['camera-bridge', benchCameraThroughBridge],
-  ['capture-session', benchCaptureSession],
-  ['offline-share', benchOfflineShare],
-];
+const suites: Record<string, BenchSuite> = {
+  bridge: benchBridge,
+  composition: benchComposition,
+  camera: benchCamera,
+  'camera-bridge': benchCameraThroughBridge,
+  'capture-session': benchCaptureSession,
+  'offline-share': benchOfflineShare,
+};
 
-const only = process.argv[2];
-for (const [name, run] of suites) {
-  if (only && name !== only) continue;
-  const results = await run();
-  console.log(`\n${name}`);
-  for (const [label, value] of Object.entries(results)) console.log(`  ${label}: ${value.toFixed(2)}`);
+// A suite stuck on a promise that never settles fails with its name instead of hanging the run.
+const SUITE_LIMIT_MS = { quick: 60_000, full: 300_000 };
+
+async function withinLimit(name: string, run: Promise<BenchResults>, limitMs: number): Promise<BenchResults> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${name} did not finish within ${limitMs / 1000} s`)), limitMs);
+  });
+  try {
+    return await Promise.race([run, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const args = process.argv.slice(2);
+const options: BenchOptions = { quick: args.includes('--quick') };
+const named = args.filter((arg) => arg !== '--quick');
+const unknown = named.filter((name) => !(name in suites));
+if (unknown.length > 0) {
+  console.error(`Unknown benchmark ${unknown.join(', ')}; the suites: ${Object.keys(suites).join(', ')} (and --quick).`);
+  process.exit(2);
+}
+
+const failed: string[] = [];
+for (const [name, suite] of Object.entries(suites)) {
+  if (named.length > 0 && !named.includes(name)) continue;
+  console.log(`\n${name}${options.quick ? ' (quick)' : ''}`);
+  try {
+    const results = await withinLimit(name, suite(options), SUITE_LIMIT_MS[options.quick ? 'quick' : 'full']);
+    for (const [label, value] of Object.entries(results)) console.log(`  ${label}: ${value.toFixed(2)}`);
+  } catch (error) {
+    failed.push(name);
+    console.error(`  FAILED:`, error);
+  }
+}
+if (failed.length > 0) {
+  console.error(`\nBenchmarks that failed: ${failed.join(', ')}`);
+  // A suite abandoned at its time limit may still hold a browser or a server open.
+  process.exit(1);
 }
