@@ -3,7 +3,7 @@
  * accounting, counters, journal entries, recovery choices and the companion's patch. Each answers
  * the same record object when nothing changes, so a caller can skip the write.
  */
-import { runningPeriodStart, type EventRecord, type EventStats, type EventStatus, type RecoveryChoice } from './event';
+import { eventDefaults, runningPeriodStart, type EventRecord, type EventStats, type EventStatus, type RecoveryChoice } from './event';
 import { journalDetails, type JournalEntry } from './event-journal';
 import type { RemoteEventPatch } from './event-remote-patch';
 
@@ -47,14 +47,15 @@ export function mergeEventFields(event: EventRecord, fields: Partial<EventRecord
 
 /** A new "upcoming" record with zero counters and its "created" entry, the given fields laid over. */
 export function createEventRecord(fields: Partial<EventRecord>, clock: LifecycleClock): EventRecord {
+  const { status, photoCount, printCount, activeDurationSeconds } = eventDefaults();
   const base = {
     id: clock.newId(),
-    status: 'upcoming',
-    photoCount: 0,
-    printCount: 0,
+    status,
+    photoCount,
+    printCount,
     createdAt: clock.now.toISOString(),
     auditLog: [newJournalEntry(clock, 'created', journalDetails.created(String(fields.name ?? '')))],
-    activeDurationSeconds: 0,
+    activeDurationSeconds,
   } as EventRecord;
   return mergeEventFields(base, fields);
 }

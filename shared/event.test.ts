@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  eventFormatIds, isPrintCreditExhausted, liveActiveSeconds, remainingPrints, remainingPrintsLabel, type EventRecord,
+  EVENT_FIELD_TABLE, EVENT_FIELDS, HOST_CHECKED_FIELDS, REMOTE_PATCH_FIELDS, eventDefaults, eventFormatIds,
+  isPrintCreditExhausted, liveActiveSeconds, remainingPrints, remainingPrintsLabel, type EventRecord,
 } from './event';
+import { checkBackupEvents } from './event-backup-check';
 import type { JournalEntry } from './event-journal';
+import { createEventRecord } from './event-lifecycle';
+import { checkRemoteEventPatch } from './event-remote-patch';
 
 const entry = (type: string, timestamp: string): JournalEntry => ({ id: `${type}-${timestamp}`, timestamp, type });
 
@@ -57,5 +61,38 @@ describe('live active duration', () => {
   it('never adds a negative period when the start lies in the future', () => {
     const auditLog = [entry('started', '2024-06-01T13:00:00.000Z')];
     expect(liveActiveSeconds({ ...base, status: 'active', auditLog }, now)).toBe(100);
+  });
+});
+
+describe('the event field table', () => {
+  const clock = { now: new Date('2024-06-01T08:00:00.000Z'), newId: () => 'e1' };
+  // Every default, plus the two fields the operator must give.
+  const created = createEventRecord({ ...eventDefaults(), name: 'Mariage', date: '2024-06-01' }, clock);
+  const record = created as unknown as Record<string, unknown>;
+
+  it('gives a new record a value for every field the record cannot lack, each of its type', () => {
+    for (const field of EVENT_FIELDS) {
+      const row = EVENT_FIELD_TABLE[field];
+      if (!('optional' in row)) expect(Object.hasOwn(record, field), field).toBe(true);
+      if (Object.hasOwn(record, field)) expect(row.type(record[field]), field).toBe(true);
+    }
+  });
+
+  it('refuses a value of another type in every field', () => {
+    for (const field of EVENT_FIELDS) {
+      const sample = record[field] ?? '';
+      const wrong = typeof sample === 'string' ? 5 : 'text';
+      expect(EVENT_FIELD_TABLE[field].type(wrong), field).toBe(false);
+    }
+  });
+
+  it('lets a phone patch and a backup carry what a new record holds', () => {
+    const patch = Object.fromEntries(REMOTE_PATCH_FIELDS.filter((field) => field in record).map((field) => [field, record[field]]));
+    expect(checkRemoteEventPatch(patch)).toEqual(patch);
+    expect(checkBackupEvents([created])).toEqual([created]);
+  });
+
+  it('checks on the host and in a patch only fields of the record', () => {
+    for (const field of [...HOST_CHECKED_FIELDS, ...REMOTE_PATCH_FIELDS]) expect(EVENT_FIELDS).toContain(field);
   });
 });

@@ -1,5 +1,12 @@
-/** The event record, its status and camera-mode values, and the values derived from it. */
-import type { JournalEntry } from './event-journal';
+/**
+ * The event record, its field table (type, default and the rule of each boundary that takes a
+ * field), its status and camera-mode values, and the values derived from it.
+ */
+import { isJournalKind, type JournalEntry } from './event-journal';
+import {
+  idProblem, isBlank, isBoolean, isCleanText, isDateText, isNumberWithin, isText, isTextWithin, isWholeWithin, oneOf, type Rule,
+} from './field-rules';
+import { isPlainRecord } from './records';
 
 export const EVENT_STATUSES = ['upcoming', 'active', 'completed'] as const;
 export type EventStatus = (typeof EVENT_STATUSES)[number];
@@ -13,6 +20,9 @@ export const EVENT_STATUS_LABELS: Readonly<Record<EventStatus, string>> = {
 export const CAMERA_MODES = ['outdoor_sunny', 'outdoor_cloudy', 'indoor_bright', 'indoor_dark', 'expert'] as const;
 export type CameraMode = (typeof CAMERA_MODES)[number];
 
+export const isEventStatus = oneOf(EVENT_STATUSES);
+export const isCameraMode = oneOf(CAMERA_MODES);
+
 export const CAMERA_MODE_LABELS: Readonly<Record<CameraMode, string>> = {
   outdoor_sunny: 'Extérieur lumineux',
   outdoor_cloudy: 'Extérieur couvert',
@@ -21,8 +31,6 @@ export const CAMERA_MODE_LABELS: Readonly<Record<CameraMode, string>> = {
   expert: 'Mode expert',
 };
 
-/** Camera mode the event form starts with. */
-export const DEFAULT_CAMERA_MODE: CameraMode = 'indoor_bright';
 
 /** One engagement of a booth, as the host stores it and every side exchanges it. */
 export interface EventRecord {
@@ -76,16 +84,190 @@ export interface EventRecord {
   deleted?: boolean;
 }
 
-/** Every field an event record may hold; a backup refuses any other key. */
-export const EVENT_FIELDS = [
-  'id', 'name', 'date', 'location', 'clientName', 'status', 'photoCount', 'printCount', 'printLimit', 'notes',
-  'cameraPreset', 'forceFlash', 'photoboothName', 'photoTemplateId', 'photoTemplateIds', 'createdAt', 'startedAt',
-  'completedAt', 'auditLog', 'activeDurationSeconds', 'assignedRollId', 'countersResetAt', 'deleted', 'galleryToken',
-] as const satisfies readonly (keyof EventRecord)[];
+/** The largest print credit of an event. */
+export const MAX_PRINT_LIMIT = 100_000;
 
-// Fails to compile when the record gains a field that the list above lacks.
-type UnlistedField = Exclude<keyof EventRecord, (typeof EVENT_FIELDS)[number]>;
-const _everyFieldListed: [UnlistedField] extends [never] ? true : false = true;
+/**
+ * Fields a phone may patch: what the operator prepares, and the status. Counters, journal,
+ * timestamps, id, gallery token and deletion mark are never changed remotely.
+ */
+export const REMOTE_PATCH_FIELDS = [
+  'name', 'date', 'location', 'clientName', 'notes', 'cameraPreset', 'printLimit', 'forceFlash', 'photoboothName',
+  'assignedRollId', 'photoTemplateId', 'photoTemplateIds', 'status',
+] as const;
+export type RemotePatchField = (typeof REMOTE_PATCH_FIELDS)[number];
+
+/**
+ * Fields whose type the host checks in what the page sends: those its own operations compute with,
+ * so a bad call fails instead of breaking the record for every later call. What the operator
+ * prepares is the page's to check. A backup, last, carries and checks every field of the table.
+ */
+export const HOST_CHECKED_FIELDS = [
+  'id', 'name', 'status', 'photoCount', 'printCount', 'activeDurationSeconds', 'auditLog', 'startedAt', 'completedAt',
+  'deleted',
+] as const satisfies readonly (keyof EventRecord)[];
+export type HostCheckedField = (typeof HOST_CHECKED_FIELDS)[number];
+
+/**
+ * How a backup takes a missing field: "refused" (it must pass), "allowed" (missing or null passes),
+ * "keyMissing" (only a missing key passes, null is checked) or "default" (missing or null becomes the
+ * field's default before the check).
+ */
+export type BackupAbsence = 'refused' | 'allowed' | 'keyMissing' | 'default';
+
+/** A field's rule in a backup: a test refused with `what` (the field's name when absent), or a rule that names its own failure. */
+export type BackupFieldRule = { absent: BackupAbsence } & (
+  | { test: Rule; what?: string }
+  | { problem: (value: unknown) => string | undefined }
+);
+
+/** One row of the event table. */
+export type EventField<T> = {
+  /** The value's type; null stands for absent in an optional field that accepts it. */
+  type: Rule;
+  /** Value of a new record and of an empty form. */
+  default?: T;
+  /** Rule of a phone's patch. */
+  remote?: Rule;
+  backup: BackupFieldRule;
+};
+
+type EventFieldTable = {
+  readonly [K in keyof EventRecord]-?: EventField<EventRecord[K]> &
+    (K extends RemotePatchField ? { remote: Rule } : { remote?: never }) &
+    (undefined extends EventRecord[K] ? { optional: true } : { optional?: never });
+};
+
+const isCount: Rule = (value) => isWholeWithin(value, 0, Number.MAX_SAFE_INTEGER);
+const isTextOrNull: Rule = (value) => value === null || isText(value);
+const isTextList: Rule = (value) => Array.isArray(value) && value.every(isText);
+const text500: Rule = (value) => isTextWithin(value, 500);
+const text10000: Rule = (value) => isTextWithin(value, 10_000);
+const cleanText = (max: number): Rule => (value) => isCleanText(value, max);
+const nullOrId: Rule = (value) => value === null || isCleanText(value, 128);
+const backupCounter: BackupFieldRule = { absent: 'default', test: (value) => isWholeWithin(value, 0, 1_000_000_000) };
+
+function formatsProblem(ids: unknown): string | undefined {
+  if (!Array.isArray(ids) || ids.length > 1000) return 'formats';
+  for (const id of ids) {
+    const problem = idProblem(id);
+    if (problem) return problem;
+  }
+  return undefined;
+}
+
+function journalProblem(entries: unknown): string | undefined {
+  if (!Array.isArray(entries) || entries.length > 100_000) return 'journal';
+  for (const entry of entries) {
+    if (!isPlainRecord(entry)) return 'entrée';
+    const problem = idProblem(entry.id);
+    if (problem) return problem;
+    if (!isDateText(entry.timestamp)) return 'journal';
+    if (!isJournalKind(entry.type)) return 'type journal';
+    if (entry.detail !== undefined && entry.detail !== null && !text10000(entry.detail)) return 'détail';
+  }
+  return undefined;
+}
+
+/**
+ * Every field of the event record: its type, its default, and its rule at each boundary that takes
+ * it. Rows are in the order a backup reports failures.
+ */
+export const EVENT_FIELD_TABLE = {
+  id: { type: (value) => isText(value) && !isBlank(value), backup: { absent: 'refused', problem: idProblem } },
+  name: {
+    type: isText,
+    default: '',
+    remote: (value) => isCleanText(value, 180) && !isBlank(value),
+    backup: { absent: 'refused', test: text500, what: 'nom' },
+  },
+  date: {
+    type: isText,
+    remote: (value) => isText(value) && /^\d{4}-\d{2}-\d{2}$/.test(value),
+    backup: { absent: 'refused', test: isDateText, what: 'date événement' },
+  },
+  createdAt: { type: isText, backup: { absent: 'refused', test: isDateText, what: 'création événement' } },
+  deleted: { type: isBoolean, optional: true, backup: { absent: 'allowed', test: isBoolean, what: 'suppression événement' } },
+  startedAt: { type: isTextOrNull, optional: true, backup: { absent: 'allowed', test: isDateText } },
+  completedAt: { type: isTextOrNull, optional: true, backup: { absent: 'allowed', test: isDateText } },
+  countersResetAt: { type: isTextOrNull, optional: true, backup: { absent: 'allowed', test: isDateText } },
+  galleryToken: { type: isText, optional: true, backup: { absent: 'allowed', test: text500, what: 'jeton galerie' } },
+  location: { type: isText, default: '', remote: cleanText(240), backup: { absent: 'refused', test: text10000 } },
+  clientName: { type: isText, default: '', remote: cleanText(180), backup: { absent: 'refused', test: text10000 } },
+  notes: { type: isText, default: '', remote: cleanText(4000), backup: { absent: 'refused', test: text10000 } },
+  status: {
+    type: isEventStatus,
+    default: 'upcoming',
+    remote: isEventStatus,
+    backup: { absent: 'refused', test: isEventStatus, what: 'état événement' },
+  },
+  cameraPreset: {
+    type: isCameraMode,
+    default: 'indoor_bright',
+    // Only the five modes: any other text would make the event impossible to back up.
+    remote: isCameraMode,
+    backup: { absent: 'refused', test: isCameraMode, what: 'preset' },
+  },
+  forceFlash: { type: isBoolean, default: false, remote: isBoolean, backup: { absent: 'refused', test: isBoolean, what: 'flash' } },
+  photoCount: { type: isCount, default: 0, backup: backupCounter },
+  printCount: { type: isCount, default: 0, backup: backupCounter },
+  // A backup takes any count up to a billion here, as for the counters; the credit's own limit guards what is typed or patched.
+  printLimit: {
+    type: (value) => isWholeWithin(value, 0, MAX_PRINT_LIMIT),
+    default: 0,
+    remote: (value) => isWholeWithin(value, 0, MAX_PRINT_LIMIT),
+    backup: backupCounter,
+  },
+  activeDurationSeconds: {
+    type: (value) => isNumberWithin(value, 0, Number.MAX_VALUE),
+    default: 0,
+    backup: { absent: 'default', test: (value) => isNumberWithin(value, 0, 1_000_000_000) },
+  },
+  photoTemplateId: { type: isTextOrNull, optional: true, remote: nullOrId, backup: { absent: 'keyMissing', test: text500 } },
+  photoboothName: { type: isText, default: '', remote: cleanText(180), backup: { absent: 'keyMissing', test: text500 } },
+  assignedRollId: {
+    type: isTextOrNull,
+    optional: true,
+    default: '',
+    remote: nullOrId,
+    backup: { absent: 'keyMissing', test: text500 },
+  },
+  photoTemplateIds: {
+    type: isTextList,
+    optional: true,
+    default: [],
+    // Blank ids are refused for the same reason as unknown camera modes.
+    remote: (value) => Array.isArray(value) && value.length <= 64 && value.every((id) => isCleanText(id, 128) && !isBlank(id)),
+    backup: { absent: 'allowed', problem: formatsProblem },
+  },
+  auditLog: {
+    // Entries are read as records here; their fields are the backup's to check.
+    type: (value) => Array.isArray(value) && value.every(isPlainRecord),
+    default: [],
+    backup: { absent: 'default', problem: journalProblem },
+  },
+} satisfies EventFieldTable;
+
+/** Every field an event record may hold, in the table's order. */
+export const EVENT_FIELDS = Object.keys(EVENT_FIELD_TABLE) as (keyof EventRecord)[];
+
+type DefaultedField = {
+  [K in keyof EventRecord]-?: (typeof EVENT_FIELD_TABLE)[K] extends { default: unknown } ? K : never;
+}[keyof EventRecord];
+
+export type EventDefaults = { [K in DefaultedField]-?: NonNullable<EventRecord[K]> };
+
+/** The fields that have a default, each with a fresh copy of it. */
+export function eventDefaults(): EventDefaults {
+  const defaults: Record<string, unknown> = {};
+  for (const [field, row] of Object.entries(EVENT_FIELD_TABLE)) {
+    if ('default' in row) defaults[field] = structuredClone(row.default);
+  }
+  return defaults as EventDefaults;
+}
+
+/** Camera mode the event form starts with. */
+export const DEFAULT_CAMERA_MODE: CameraMode = EVENT_FIELD_TABLE.cameraPreset.default;
 
 /** Answer of `eventGetStats`. */
 export interface EventStats {
@@ -102,17 +284,7 @@ export interface EventStats {
 export const RECOVERY_CHOICES = ['resume', 'pause'] as const;
 export type RecoveryChoice = (typeof RECOVERY_CHOICES)[number];
 
-export function isEventStatus(value: unknown): value is EventStatus {
-  return typeof value === 'string' && (EVENT_STATUSES as readonly string[]).includes(value);
-}
-
-export function isCameraMode(value: unknown): value is CameraMode {
-  return typeof value === 'string' && (CAMERA_MODES as readonly string[]).includes(value);
-}
-
-export function isRecoveryChoice(value: unknown): value is RecoveryChoice {
-  return typeof value === 'string' && (RECOVERY_CHOICES as readonly string[]).includes(value);
-}
+export const isRecoveryChoice = oneOf(RECOVERY_CHOICES);
 
 /** How unlimited remaining prints are shown. */
 export const UNLIMITED_PRINTS_LABEL = '∞';

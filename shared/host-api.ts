@@ -4,7 +4,7 @@
  */
 import type { DiagnosticScope } from './diagnostics';
 import type { EventRecord, EventStats, RecoveryChoice } from './event';
-import type { OfflineShareConfig, OfflineShareLink, OfflineShareStatus } from './offline-share';
+import type { OfflineShareConfig, OfflineShareLink, OfflineShareRequest, OfflineShareStatus } from './offline-share';
 import type { PaperRoll, SettingsRecord } from './settings';
 import type { Template } from './template';
 
@@ -54,7 +54,7 @@ export interface HostRequests {
   offlinePhotoShareGetStatus(): OfflineShareStatus;
   /** Checks, stores and applies a configuration; answers the status after the change. */
   offlinePhotoShareConfigure(config: OfflineShareConfig): OfflineShareStatus;
-  offlinePhotoShareCreate(request: OpenRecord): OfflineShareLink;
+  offlinePhotoShareCreate(request: OfflineShareRequest): OfflineShareLink;
   offlinePhotoShareRevoke(shareId: string): boolean;
   offlinePhotoShareRevokeAll(): void;
   offlinePhotoShareOpenHotspotSettings(): void;

@@ -51,69 +51,6 @@ export interface PaperRoll {
   [field: string]: unknown;
 }
 
-export interface SettingsRecord {
-  format: '2x6' | '4x6' | 'square' | 'custom';
-  orientation: 'portrait' | 'landscape';
-  photosPerSession: number;
-  printerSecondary: string;
-  shutterLatencyMs: number;
-  countdownFirst: number;
-  countdownNext: number;
-  showPhotoDuration: number;
-  lens: string;
-  shutterSpeed: string;
-  aperture: string;
-  iso: string;
-  whiteBalance: string;
-  stabilization: boolean;
-  zoom: number;
-  palNtsc: 'PAL' | 'NTSC';
-  roamingMode: boolean;
-  flashAutoOnStart: boolean;
-  printerName: string;
-  silentPrint: boolean;
-  autoPrint: boolean;
-  showPrintButton: boolean;
-  printBtnLabel: string;
-  printingLabel: string;
-  printCopiesLabel: string;
-  printScale: number;
-  printOffsetX: number;
-  printOffsetY: number;
-  photoboothName: string;
-  paperRolls: PaperRoll[];
-  rollCapacity: number;
-  pinEnabled: boolean;
-  pin: string;
-  pinAdminEnabled: boolean;
-  pinAdmin: string;
-  cameraPresets: Record<CameraPresetKey, CameraPreset>;
-  expertPreset: CameraPreset;
-  screenConfig: ScreenConfig;
-  photosFolder: string;
-  overlayText: string;
-  kioskMode: boolean;
-  autoLaunchEvent: boolean;
-  autoLaunchEventId: string;
-  smtpHost: string;
-  smtpPort: number;
-  smtpUser: string;
-  smtpPass: string;
-  smtpFrom: string;
-  uiScale: number;
-  lockButtonScale: number;
-  // Fields absent from a fresh record; readers apply their fallbacks.
-  photoboothId?: string;
-  postcardPrinterName?: string;
-  stripPrinterName?: string;
-  autoExposure?: boolean;
-  autoExposureBias?: number;
-  autoExposureMinShutter?: string;
-  autoExposureMaxIso?: string;
-  autoExposureLast?: string;
-  sharePhotosOnline?: boolean;
-}
-
 /** Fields kept encrypted at rest by the host; every reader sees plain text. */
 export const SECRET_SETTINGS_FIELDS = ['smtpPass', 'pin', 'pinAdmin'] as const;
 export type SecretSettingsField = (typeof SECRET_SETTINGS_FIELDS)[number];
@@ -147,67 +84,121 @@ export const DEFAULT_SCREEN_CONFIG: ScreenConfig = {
   gallery: { columns: 4, showOpenFolderButton: true },
 };
 
-const DEFAULT_SETTINGS_VALUE: SettingsRecord = {
-  format: '4x6',
-  orientation: 'portrait',
-  photosPerSession: 3,
-  printerSecondary: '',
-  shutterLatencyMs: 700,
-  countdownFirst: 5,
-  countdownNext: 3,
-  showPhotoDuration: 3,
-  lens: 'standard',
-  shutterSpeed: '1/125',
-  aperture: '5.6',
-  iso: '400',
-  whiteBalance: 'auto',
-  stabilization: true,
-  zoom: 1,
-  palNtsc: 'PAL',
-  roamingMode: false,
-  flashAutoOnStart: true,
-  printerName: '',
-  silentPrint: true,
-  autoPrint: false,
-  showPrintButton: true,
-  printBtnLabel: 'Imprimer',
-  printingLabel: "J'imprime...",
-  printCopiesLabel: 'Combien de copies ?',
-  printScale: 100,
-  printOffsetX: 0,
-  printOffsetY: 0,
-  photoboothName: '',
-  paperRolls: [],
-  rollCapacity: 0,
-  pinEnabled: false,
-  pin: '',
-  pinAdminEnabled: false,
-  pinAdmin: '',
-  cameraPresets: {
+/** What a settings field holds; the value type of the field follows from it. */
+export type SettingsFieldKind = 'text' | 'whole' | 'number' | 'boolean' | 'choice' | 'record' | 'list';
+
+/** One row of the settings table: the field's kind and its value in a fresh record. */
+export interface SettingsField<T> {
+  readonly kind: SettingsFieldKind;
+  readonly default: T;
+  /** The accepted texts of a choice. */
+  readonly values?: readonly T[];
+}
+
+/** A field absent from a fresh record; its readers apply their own fallback. */
+export interface LaterSettingsField<T> {
+  readonly kind: SettingsFieldKind;
+  readonly optional: true;
+  /** Carries the value type only. */
+  readonly valueType?: T;
+}
+
+const text = (value: string): SettingsField<string> => ({ kind: 'text', default: value });
+const whole = (value: number): SettingsField<number> => ({ kind: 'whole', default: value });
+const number = (value: number): SettingsField<number> => ({ kind: 'number', default: value });
+const flag = (value: boolean): SettingsField<boolean> => ({ kind: 'boolean', default: value });
+const choice = <const T extends string>(values: readonly T[], value: T): SettingsField<T> => ({ kind: 'choice', default: value, values });
+const nested = <T>(value: T): SettingsField<T> => ({ kind: 'record', default: value });
+const list = <T>(value: T[]): SettingsField<T[]> => ({ kind: 'list', default: value });
+const later = <T>(kind: SettingsFieldKind): LaterSettingsField<T> => ({ kind, optional: true });
+
+/** Every field of the settings record, in the order of a fresh record. */
+export const SETTINGS_FIELDS = {
+  format: choice(['2x6', '4x6', 'square', 'custom'], '4x6'),
+  orientation: choice(['portrait', 'landscape'], 'portrait'),
+  photosPerSession: whole(3),
+  printerSecondary: text(''),
+  shutterLatencyMs: number(700),
+  countdownFirst: whole(5),
+  countdownNext: whole(3),
+  showPhotoDuration: number(3),
+  lens: text('standard'),
+  shutterSpeed: text('1/125'),
+  aperture: text('5.6'),
+  iso: text('400'),
+  whiteBalance: text('auto'),
+  stabilization: flag(true),
+  zoom: number(1),
+  palNtsc: choice(['PAL', 'NTSC'], 'PAL'),
+  roamingMode: flag(false),
+  flashAutoOnStart: flag(true),
+  printerName: text(''),
+  silentPrint: flag(true),
+  autoPrint: flag(false),
+  showPrintButton: flag(true),
+  printBtnLabel: text('Imprimer'),
+  printingLabel: text("J'imprime..."),
+  printCopiesLabel: text('Combien de copies ?'),
+  printScale: number(100),
+  printOffsetX: number(0),
+  printOffsetY: number(0),
+  photoboothName: text(''),
+  paperRolls: list<PaperRoll>([]),
+  rollCapacity: whole(0),
+  pinEnabled: flag(false),
+  pin: text(''),
+  pinAdminEnabled: flag(false),
+  pinAdmin: text(''),
+  cameraPresets: nested<Record<CameraPresetKey, CameraPreset>>({
     outdoor_sunny: { iso: '100', aperture: '8', shutter: '1/500', wb: 'Daylight' },
     outdoor_cloudy: { iso: '400', aperture: '4', shutter: '1/125', wb: 'Cloudy' },
     indoor_bright: { iso: '800', aperture: '2.8', shutter: '1/60', wb: 'Fluorescent' },
     indoor_dark: { iso: '3200', aperture: '1.8', shutter: '1/30', wb: 'Tungsten' },
-  },
-  expertPreset: { iso: '800', aperture: '2.8', shutter: '1/60', wb: 'Auto' },
-  screenConfig: DEFAULT_SCREEN_CONFIG,
-  photosFolder: '',
-  overlayText: '',
-  kioskMode: false,
-  autoLaunchEvent: false,
-  autoLaunchEventId: 'last',
-  smtpHost: '',
-  smtpPort: 587,
-  smtpUser: '',
-  smtpPass: '',
-  smtpFrom: '',
-  uiScale: 100,
-  lockButtonScale: 100,
+  }),
+  expertPreset: nested<CameraPreset>({ iso: '800', aperture: '2.8', shutter: '1/60', wb: 'Auto' }),
+  screenConfig: nested<ScreenConfig>(DEFAULT_SCREEN_CONFIG),
+  photosFolder: text(''),
+  overlayText: text(''),
+  kioskMode: flag(false),
+  autoLaunchEvent: flag(false),
+  autoLaunchEventId: text('last'),
+  smtpHost: text(''),
+  smtpPort: number(587),
+  smtpUser: text(''),
+  smtpPass: text(''),
+  smtpFrom: text(''),
+  uiScale: whole(100),
+  lockButtonScale: whole(100),
+  photoboothId: later<string>('text'),
+  postcardPrinterName: later<string>('text'),
+  stripPrinterName: later<string>('text'),
+  autoExposure: later<boolean>('boolean'),
+  autoExposureBias: later<number>('whole'),
+  autoExposureMinShutter: later<string>('text'),
+  autoExposureMaxIso: later<string>('text'),
+  autoExposureLast: later<string>('text'),
+  sharePhotosOnline: later<boolean>('boolean'),
 };
+
+type SettingsFields = typeof SETTINGS_FIELDS;
+type FreshField = { [K in keyof SettingsFields]: SettingsFields[K] extends SettingsField<unknown> ? K : never }[keyof SettingsFields];
+type LaterField = Exclude<keyof SettingsFields, FreshField>;
+type ValueOf<F> = F extends SettingsField<infer T> ? T : F extends LaterSettingsField<infer T> ? T : never;
+
+type Flattened<T> = { [K in keyof T]: T[K] };
+
+/** The settings record, as the table declares it. */
+export type SettingsRecord = Flattened<
+  { [K in FreshField]: ValueOf<SettingsFields[K]> } & { [K in LaterField]?: ValueOf<SettingsFields[K]> }
+>;
 
 /** A fresh copy of the default record; callers may change it freely. */
 export function defaultSettings(): SettingsRecord {
-  return structuredClone(DEFAULT_SETTINGS_VALUE);
+  const fresh: Record<string, unknown> = {};
+  for (const [field, row] of Object.entries(SETTINGS_FIELDS)) {
+    if ('default' in row) fresh[field] = structuredClone(row.default);
+  }
+  return fresh as SettingsRecord;
 }
 
 /**

@@ -3,17 +3,20 @@
  * when every limit holds, otherwise the short French reason of the first failure (the text the
  * import shows after "Sauvegarde invalide : ").
  */
+import { isBoolean, isNumberWithin, isTextWithinUnits, isWholeWithin, oneOf, type Rule } from './field-rules';
 import { isPlainRecord } from './records';
-
-type Rule = (value: unknown) => boolean;
+import { TEMPLATE_ELEMENT_TYPES, type Template, type TemplateElement } from './template';
 
 interface FieldRule {
   rule: Rule;
-  /** A missing field passes. */
-  optional?: boolean;
   /** Reason given when the rule fails; the field's own name when absent. */
   reason?: string;
 }
+
+/** One rule per field of the record; a field the record may lack is marked optional, and then a missing one passes. */
+type FieldTable<R> = {
+  readonly [K in keyof R]-?: FieldRule & (undefined extends R[K] ? { optional: true } : { optional?: never });
+};
 
 const MAX_TEMPLATES = 5000;
 const MAX_ELEMENTS = 1000;
@@ -21,22 +24,10 @@ const MAX_ID_LENGTH = 200;
 const FORBIDDEN_ID_REASON = 'identifiant';
 const BLANK_ID_REASON = 'identifiant vide';
 
-const numberIn =
-  (min: number, max: number): Rule =>
-  (value) =>
-    typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
-
-const wholeIn =
-  (min: number, max: number): Rule =>
-  (value) =>
-    numberIn(min, max)(value) && Number.isInteger(value);
-
-const textUpTo =
-  (max: number): Rule =>
-  (value) =>
-    typeof value === 'string' && value.length <= max;
-
-const isBoolean: Rule = (value) => typeof value === 'boolean';
+// Template limits count UTF-16 units.
+const numberIn = (min: number, max: number): Rule => (value) => isNumberWithin(value, min, max);
+const wholeIn = (min: number, max: number): Rule => (value) => isWholeWithin(value, min, max);
+const textUpTo = (max: number): Rule => (value) => isTextWithinUnits(value, max);
 
 const isDateText: Rule = (value) => textUpTo(50)(value) && !Number.isNaN(Date.parse(value as string));
 
@@ -45,11 +36,6 @@ const isPrintOffset: Rule = (value) =>
   Object.keys(value).every((key) => key === 'x' || key === 'y') &&
   numberIn(-1000, 1000)(value.x) &&
   numberIn(-1000, 1000)(value.y);
-
-const oneOf =
-  (...allowed: string[]): Rule =>
-  (value) =>
-    typeof value === 'string' && allowed.includes(value);
 
 // The payload is scanned without a regular expression backtracking over megabytes of text.
 const EMBEDDED_IMAGE_PREFIX = /^data:image\/(?:png|jpeg|webp);base64,/;
@@ -62,7 +48,7 @@ const isEmbeddedImage: Rule = (value) => {
 
 const anything: Rule = () => true;
 
-const TEMPLATE_FIELDS: Record<string, FieldRule> = {
+const TEMPLATE_FIELDS: FieldTable<Template> = {
   id: { rule: anything }, // checked apart: two reasons
   name: { rule: textUpTo(500), reason: 'nom modèle' },
   canvasWidth: { rule: numberIn(1, 20000), reason: 'largeur' },
@@ -82,9 +68,9 @@ const TEMPLATE_FIELDS: Record<string, FieldRule> = {
   deleted: { rule: isBoolean, optional: true },
 };
 
-const ELEMENT_FIELDS: Record<string, FieldRule> = {
+const ELEMENT_FIELDS: FieldTable<TemplateElement> = {
   id: { rule: anything }, // checked apart: two reasons
-  type: { rule: oneOf('photo', 'text', 'shape', 'image'), reason: 'type élément' },
+  type: { rule: oneOf(TEMPLATE_ELEMENT_TYPES), reason: 'type élément' },
   x: { rule: numberIn(-100000, 100000) },
   y: { rule: numberIn(-100000, 100000) },
   width: { rule: numberIn(0, 20000) },
@@ -144,14 +130,14 @@ export function checkTemplateElement(value: unknown): string | null {
   return checkRecord(value, ELEMENT_FIELDS, 'élément');
 }
 
-function checkRecord(value: unknown, fields: Record<string, FieldRule>, record: string): string | null {
+function checkRecord<R>(value: unknown, fields: FieldTable<R>, record: string): string | null {
   if (!isPlainRecord(value)) return record;
   for (const key of Object.keys(value)) {
     if (!Object.hasOwn(fields, key)) return `${record} : champ non pris en charge`;
   }
   const idFault = checkId(value.id);
   if (idFault) return idFault;
-  for (const [field, { rule, optional, reason }] of Object.entries(fields)) {
+  for (const [field, { rule, optional, reason }] of Object.entries<FieldRule & { optional?: true }>(fields)) {
     const present = Object.hasOwn(value, field) && value[field] !== undefined;
     if (!present && optional) continue;
     if (!rule(value[field]) || !present) return reason ?? field;

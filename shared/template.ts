@@ -1,6 +1,7 @@
 /** The template record (a print layout) and the helpers every user of it shares. */
 
-export type TemplateElementType = 'photo' | 'text' | 'shape' | 'image';
+export const TEMPLATE_ELEMENT_TYPES = ['photo', 'text', 'shape', 'image'] as const;
+export type TemplateElementType = (typeof TEMPLATE_ELEMENT_TYPES)[number];
 
 /** Shift in millimetres of one copy of a duplicate sheet. */
 export interface PrintOffset {

@@ -1,39 +1,20 @@
 /**
- * Checks of the arguments that reach the event operations from the page. The store does not check
- * what the operator prepares, but it refuses wrong types in the fields its own operations compute
- * with, so a bad call fails with a message instead of breaking the record for every later call.
+ * Checks of the arguments that reach the event operations from the page. The store checks only
+ * the fields of the event table that its own operations compute with (`HOST_CHECKED_FIELDS`),
+ * each against its type, so a bad call fails with a message instead of breaking the record for
+ * every later call.
  */
-import { isEventStatus, type EventRecord } from '../../shared/event';
-import { isBlank, isNumberWithin, isWholeWithin } from '../../shared/event-field-rules';
+import { EVENT_FIELD_TABLE, HOST_CHECKED_FIELDS, type EventRecord, type HostCheckedField } from '../../shared/event';
+import { isBlank } from '../../shared/field-rules';
 import { remotePatchFieldRefused } from '../../shared/event-remote-patch';
-import { checkIncomingRecord, isPlainRecord } from '../../shared/records';
+import { checkIncomingRecord } from '../../shared/records';
 
 export const INVALID_EVENT_ID = 'Identifiant d’événement invalide';
 export const EVENT_ID_TAKEN = 'Identifiant d’événement déjà utilisé';
 export const INVALID_JOURNAL_TYPE = 'Type d’entrée de journal invalide';
 export const INVALID_JOURNAL_DETAIL = 'Détail d’entrée de journal invalide';
 
-
-interface FieldRule {
-  test: (value: unknown) => boolean;
-  /** Whether an update may remove the field by giving it without a value. */
-  removable: boolean;
-}
-
-const isCount = (value: unknown) => isWholeWithin(value, 0, Number.MAX_SAFE_INTEGER);
-
-const COMPUTED_FIELDS: Readonly<Record<string, FieldRule>> = {
-  id: { test: (value) => typeof value === 'string' && !isBlank(value), removable: false },
-  name: { test: (value) => typeof value === 'string', removable: false },
-  status: { test: isEventStatus, removable: false },
-  photoCount: { test: isCount, removable: false },
-  printCount: { test: isCount, removable: false },
-  activeDurationSeconds: { test: (value) => isNumberWithin(value, 0, Number.MAX_VALUE), removable: false },
-  auditLog: { test: (value) => Array.isArray(value) && value.every(isPlainRecord), removable: false },
-  startedAt: { test: (value) => value === null || typeof value === 'string', removable: true },
-  completedAt: { test: (value) => value === null || typeof value === 'string', removable: true },
-  deleted: { test: (value) => typeof value === 'boolean', removable: true },
-};
+const CHECKED: ReadonlySet<string> = new Set(HOST_CHECKED_FIELDS);
 
 export function checkEventId(value: unknown): asserts value is string {
   if (typeof value !== 'string') throw new Error(INVALID_EVENT_ID);
@@ -41,15 +22,17 @@ export function checkEventId(value: unknown): asserts value is string {
 
 /**
  * Checks the fields given to create, update or upsert. `whole` marks a record that must carry its
- * id (upsert); without it, a field given without a value is a removal and must be removable.
+ * id (upsert); without it, a field given without a value is a removal, allowed only for a field
+ * the record may lack.
  */
 export function checkEventFields(value: unknown, mode: 'partial' | 'whole'): asserts value is Partial<EventRecord> {
   checkIncomingRecord(value);
-  if (mode === 'whole' && !COMPUTED_FIELDS.id.test(value.id)) throw new Error(INVALID_EVENT_ID);
+  if (mode === 'whole' && !EVENT_FIELD_TABLE.id.type(value.id)) throw new Error(INVALID_EVENT_ID);
   for (const [field, fieldValue] of Object.entries(value)) {
-    if (!Object.hasOwn(COMPUTED_FIELDS, field)) continue;
-    const rule = COMPUTED_FIELDS[field];
-    if (fieldValue === undefined ? mode === 'partial' && !rule.removable : !rule.test(fieldValue)) {
+    if (!CHECKED.has(field)) continue;
+    const row = EVENT_FIELD_TABLE[field as HostCheckedField];
+    const removable = 'optional' in row && row.optional === true;
+    if (fieldValue === undefined ? mode === 'partial' && !removable : !row.type(fieldValue)) {
       throw new Error(remotePatchFieldRefused(field));
     }
   }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CONFIG_INVALID_MESSAGE, WPA_PASSWORD_MESSAGE, checkOfflineShareConfig } from './offline-share-config';
+import {
+  CONFIG_INVALID_MESSAGE, DEFAULT_OFFLINE_SHARE_CONFIG, WPA_PASSWORD_MESSAGE, checkOfflineShareConfig,
+} from './offline-share-config';
 
 const base = { enabled: true, address: '', wifiName: 'Booth', wifiPassword: 'secret-pass', wifiSecurity: 'WPA' };
 
@@ -40,6 +42,10 @@ describe('checkOfflineShareConfig', () => {
       expect(checkOfflineShareConfig(input)).toEqual(input);
     });
   }
+
+  it('keeps the default configuration as it is', () => {
+    expect(checkOfflineShareConfig({ ...DEFAULT_OFFLINE_SHARE_CONFIG })).toEqual(DEFAULT_OFFLINE_SHARE_CONFIG);
+  });
 
   it('empties the password of an open network', () => {
     expect(checkOfflineShareConfig({ ...base, wifiSecurity: 'nopass', wifiPassword: 'x' })).toEqual({

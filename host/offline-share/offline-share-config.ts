@@ -1,23 +1,15 @@
-import type { OfflineShareConfig } from '../../shared/offline-share';
-import { isPrivateIpv4 } from './private-network';
+import {
+  DEFAULT_OFFLINE_SHARE_CONFIG, OFFLINE_SHARE_CONFIG_FIELDS, OFFLINE_SHARE_CONFIG_KEYS, keptShareConfig,
+  type OfflineShareConfig,
+} from '../../shared/offline-share';
+import { isPlainRecord } from '../../shared/records';
 
-export type { OfflineShareConfig };
-
-export const DEFAULT_OFFLINE_SHARE_CONFIG: Readonly<OfflineShareConfig> = Object.freeze({
-  enabled: false,
-  address: '',
-  wifiName: '',
-  wifiPassword: '',
-  wifiSecurity: 'WPA',
-});
+export { DEFAULT_OFFLINE_SHARE_CONFIG, type OfflineShareConfig };
 
 export const CONFIG_INVALID_MESSAGE = 'Réglages de partage local invalides.';
 export const WPA_PASSWORD_MESSAGE =
   'Le mot de passe Wi-Fi WPA doit contenir de 8 à 63 caractères (ou 64 chiffres hexadécimaux).';
 
-const CONFIG_KEYS = ['enabled', 'address', 'wifiName', 'wifiPassword', 'wifiSecurity'];
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const WPA_HEX_KEY = /^[0-9a-fA-F]{64}$/;
 
 /**
@@ -26,23 +18,16 @@ const WPA_HEX_KEY = /^[0-9a-fA-F]{64}$/;
  * its rule with the configuration message, then a bad WPA password with the WPA message.
  */
 export function checkOfflineShareConfig(input: unknown): OfflineShareConfig {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new Error(CONFIG_INVALID_MESSAGE);
-  const record = input as Record<string, unknown>;
-  const keys = Object.keys(record);
-  if (keys.length !== CONFIG_KEYS.length || !CONFIG_KEYS.every((key) => Object.hasOwn(record, key))) {
-    throw new Error(CONFIG_INVALID_MESSAGE);
-  }
-  const { enabled, address, wifiName, wifiPassword, wifiSecurity } = record;
+  if (!isPlainRecord(input)) throw new Error(CONFIG_INVALID_MESSAGE);
+  const keys = Object.keys(input);
   const valid =
-    typeof enabled === 'boolean' &&
-    typeof address === 'string' && (address === '' || isPrivateIpv4(address)) &&
-    typeof wifiName === 'string' && Buffer.byteLength(wifiName, 'utf8') <= 32 && !CONTROL_CHARACTER.test(wifiName) &&
-    typeof wifiPassword === 'string' && [...wifiPassword].length <= 64 && !CONTROL_CHARACTER.test(wifiPassword) &&
-    (wifiSecurity === 'WPA' || wifiSecurity === 'nopass');
+    keys.length === OFFLINE_SHARE_CONFIG_KEYS.length &&
+    OFFLINE_SHARE_CONFIG_KEYS.every((key) => Object.hasOwn(input, key) && OFFLINE_SHARE_CONFIG_FIELDS[key].rule(input[key]));
   if (!valid) throw new Error(CONFIG_INVALID_MESSAGE);
-  if (wifiSecurity === 'WPA' && wifiPassword !== '') {
-    const length = [...wifiPassword].length;
-    if (!(length >= 8 && length <= 63) && !WPA_HEX_KEY.test(wifiPassword)) throw new Error(WPA_PASSWORD_MESSAGE);
+  const config = input as OfflineShareConfig;
+  if (config.wifiSecurity === 'WPA' && config.wifiPassword !== '') {
+    const length = [...config.wifiPassword].length;
+    if (!(length >= 8 && length <= 63) && !WPA_HEX_KEY.test(config.wifiPassword)) throw new Error(WPA_PASSWORD_MESSAGE);
   }
-  return { enabled, address, wifiName, wifiPassword: wifiSecurity === 'nopass' ? '' : wifiPassword, wifiSecurity };
+  return keptShareConfig(config);
 }

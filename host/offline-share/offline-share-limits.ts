@@ -1,4 +1,6 @@
 /** The fixed limits of the offline photo share. */
+import { MAX_SHARE_ORIGINALS } from '../../shared/offline-share';
+
 export const OFFLINE_SHARE_LIMITS = Object.freeze({
   port: 3458,
   lifetimeMs: 86_400_000,
@@ -15,8 +17,8 @@ export const RECORD_FILE_MAX_BYTES = 16_384;
 /** What each new share counts on top of its photos in the space checks. */
 export const SHARE_OVERHEAD_BYTES = 16_384;
 
-/** Largest number of originals in one share. */
-export const MAX_ORIGINALS = 12;
+/** Largest number of originals in one share, as the share request's table holds it. */
+export const MAX_ORIGINALS = MAX_SHARE_ORIGINALS;
 
 /** Period of the expiry sweep. */
 export const SWEEP_INTERVAL_MS = 5 * 60_000;

@@ -1,27 +1,13 @@
 import os from 'node:os';
 import type { NetworkAddressEntry } from '../../shared/offline-share';
+import { isPrivateIpv4 } from '../../shared/private-ipv4';
 
 export type { NetworkAddressEntry };
+export { isPrivateIpv4 };
 
 /** One private IPv4 address of this PC and the interface that holds it. */
 /** Answers the current private addresses of this PC; never throws. */
 export type AddressListProvider = () => NetworkAddressEntry[];
-
-const DOTTED = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-/**
- * True for a canonical dotted IPv4 text inside 10/8, 172.16/12 or 192.168/16. Leading zeros,
- * groups above 255, loopback, link-local and public addresses are refused.
- */
-export function isPrivateIpv4(text: unknown): boolean {
-  if (typeof text !== 'string') return false;
-  const match = DOTTED.exec(text);
-  if (!match) return false;
-  const parts = match.slice(1).map(Number);
-  if (parts.some((part) => part > 255) || parts.join('.') !== text) return false;
-  const [a, b] = parts;
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-}
 
 /** True when a socket peer may reach the share: a private IPv4 address or this PC itself. */
 export function isAllowedPeer(remoteAddress: string | undefined): boolean {

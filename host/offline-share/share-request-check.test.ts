@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dataUrl, photoBytes } from './testing/offline-share-fixtures';
 import {
   MAX_DATA_URL_LENGTH, PHOTO_CONTENT_MESSAGE, PHOTO_DATA_MESSAGE, PHOTO_TOO_LARGE_MESSAGE, PHOTO_TYPE_MESSAGE,
-  REQUEST_INVALID_MESSAGE, RESULT_TOO_LARGE_MESSAGE, checkPhotoDataUrl, checkShareRequest,
+  REQUEST_INVALID_MESSAGE, RESULT_TOO_LARGE_MESSAGE, checkPhotoDataUrl, checkShareRequest, checkShareRequestFields,
 } from './share-request-check';
 import { sha256Hex } from './share-record';
 
@@ -38,6 +38,13 @@ describe('checkShareRequest', () => {
     expect(checked.photos.map((photo) => [photo.mime, photo.extension])).toEqual([['image/jpeg', 'jpg'], ['image/png', 'png']]);
     expect(checked.photos[1].data.equals(png)).toBe(true);
     expect(checked.photos[1].digest).toBe(sha256Hex(png));
+  });
+
+  it('takes an optional field given as undefined as absent, and answers the request itself', () => {
+    const request = { ...valid, language: undefined, personalized: undefined };
+    expect(checkShareRequestFields(request)).toBe(request);
+    expect(checkShareRequest(request)).toMatchObject({ language: 'fr', personalized: true });
+    expect(checkShareRequest({ ...valid, language: 'en', personalized: false })).toMatchObject({ language: 'en', personalized: false });
   });
 
   it('refuses twelve originals of 10 MiB once the running total passes 128 MiB', () => {

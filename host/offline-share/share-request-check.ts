@@ -1,5 +1,7 @@
+import { OFFLINE_SHARE_REQUEST_FIELDS, type OfflineShareRequest } from '../../shared/offline-share';
+import { isPlainRecord } from '../../shared/records';
 import { imageTypeOf } from '../photos/image-data-url';
-import { MAX_ORIGINALS, OFFLINE_SHARE_LIMITS } from './offline-share-limits';
+import { OFFLINE_SHARE_LIMITS } from './offline-share-limits';
 import { sha256Hex, type ShareExtension, type ShareMime } from './share-record';
 
 export const REQUEST_INVALID_MESSAGE = 'Résultat photo invalide : un résultat et jusqu’à 12 originaux sont attendus.';
@@ -36,44 +38,44 @@ export interface CheckedShareRequest {
   personalized: boolean;
 }
 
-const REQUEST_KEYS = new Set(['captureId', 'photoDataUrl', 'originalDataUrls', 'language', 'personalized']);
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+const REQUEST_FIELDS = Object.entries(OFFLINE_SHARE_REQUEST_FIELDS);
 const DATA_URL = /^data:image\/(jpeg|png|webp);base64,/;
 const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
- * Checks a share request from the page: first its shape (keys, capture id, up to 12 originals,
- * language, personalized flag), then each photo in order while adding up their sizes. Refuses
- * with the first failure's message; nothing is written.
+ * Checks the shape of a share request from the page against its field table: only its keys, every
+ * required one present, each value within its rule (an optional one may be undefined). Refuses
+ * with the request message.
+ */
+export function checkShareRequestFields(input: unknown): OfflineShareRequest {
+  const valid =
+    isPlainRecord(input) &&
+    Object.keys(input).every((key) => Object.hasOwn(OFFLINE_SHARE_REQUEST_FIELDS, key)) &&
+    REQUEST_FIELDS.every(([key, field]) =>
+      'optional' in field && input[key] === undefined ? true : Object.hasOwn(input, key) && field.rule(input[key]));
+  if (!valid) throw new Error(REQUEST_INVALID_MESSAGE);
+  return input as unknown as OfflineShareRequest;
+}
+
+/**
+ * Checks a share request from the page: first its shape, then each photo in order while adding
+ * up their sizes. Refuses with the first failure's message; nothing is written.
  */
 export function checkShareRequest(input: unknown): CheckedShareRequest {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new Error(REQUEST_INVALID_MESSAGE);
-  const request = input as Record<string, unknown>;
-  const { captureId, photoDataUrl, originalDataUrls, language, personalized } = request;
-  const valid =
-    Object.keys(request).every((key) => REQUEST_KEYS.has(key)) &&
-    Object.hasOwn(request, 'photoDataUrl') &&
-    typeof captureId === 'string' && captureId.trim() !== '' && captureId.length <= 160 &&
-    !CONTROL_CHARACTER.test(captureId) &&
-    Array.isArray(originalDataUrls) && originalDataUrls.length <= MAX_ORIGINALS &&
-    (language === undefined || language === 'fr' || language === 'en') &&
-    (personalized === undefined || typeof personalized === 'boolean');
-  if (!valid) throw new Error(REQUEST_INVALID_MESSAGE);
-
+  const request = checkShareRequestFields(input);
   const photos: CheckedPhoto[] = [];
   let total = 0;
-  for (const dataUrl of [photoDataUrl, ...(originalDataUrls as unknown[])]) {
+  for (const dataUrl of [request.photoDataUrl, ...request.originalDataUrls]) {
     const photo = checkPhotoDataUrl(dataUrl);
     total += photo.data.length;
     if (total > OFFLINE_SHARE_LIMITS.resultBytes) throw new Error(RESULT_TOO_LARGE_MESSAGE);
     photos.push(photo);
   }
   return {
-    captureKey: sha256Hex(captureId as string),
+    captureKey: sha256Hex(request.captureId),
     photos,
-    language: language ?? 'fr',
-    personalized: personalized ?? true,
+    language: request.language ?? OFFLINE_SHARE_REQUEST_FIELDS.language.default,
+    personalized: request.personalized ?? OFFLINE_SHARE_REQUEST_FIELDS.personalized.default,
   };
 }
 

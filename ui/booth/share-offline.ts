@@ -3,19 +3,12 @@
  * for one session result, its QR codes, its expiry and its revoke, one operation at a time.
  */
 import type { HostApi } from '../../shared/host-api';
-import type { OfflineShareLink, OfflineShareStatus } from '../../shared/offline-share';
+import type { OfflineShareLink, OfflineShareRequest, OfflineShareStatus } from '../../shared/offline-share';
 import type { GuestLanguage } from './guest-texts';
 import { shareQrDataUrl } from './share-qr';
 import { wifiJoinText } from './share-wifi';
 
-/** What the host is asked to share for one result. */
-export type OfflineShareRequest = {
-  captureId: string;
-  photoDataUrl: string;
-  originalDataUrls: string[];
-  personalized: boolean;
-  language: GuestLanguage;
-};
+export type { OfflineShareRequest };
 
 /** The host operations of the tab. */
 export interface OfflineShareOperations {

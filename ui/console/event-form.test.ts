@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../shared/event';
+import { checkBackupEvents } from '../../shared/event-backup-check';
+import { checkRemoteEventPatch } from '../../shared/event-remote-patch';
 import { defaultSettings } from '../../shared/settings';
 import type { Template } from '../../shared/template';
 import {
@@ -76,6 +78,41 @@ describe('the checks of the event form', () => {
   for (const { test, values, expected } of cases) {
     it(test, () => {
       expect(checkEventForm(values)).toEqual(expected);
+    });
+  }
+});
+
+describe('the print credit at the edges of its limit', () => {
+  const valid = { ...emptyEventForm(null), name: 'Mariage Dupont', date: '2026-06-20' };
+  const formAccepts = (limit: number) => checkEventForm({ ...valid, printLimit: String(limit) }).printLimit === undefined;
+  const patchAccepts = (limit: number) => {
+    try {
+      checkRemoteEventPatch({ printLimit: limit });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const backupAccepts = (limit: number) => {
+    try {
+      checkBackupEvents([event('e1', { createdAt: '2026-06-01T10:00:00.000Z', printLimit: limit })]);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // A backup holds the credit to the counters' limit of a billion, so it also takes 100 001.
+  const edges = [
+    { limit: -1, form: false, patch: false, backup: false },
+    { limit: 0, form: true, patch: true, backup: true },
+    { limit: 100_000, form: true, patch: true, backup: true },
+    { limit: 100_001, form: false, patch: false, backup: true },
+  ];
+  for (const { limit, form, patch, backup } of edges) {
+    it(`is ${form ? 'accepted' : 'refused'} at ${limit} by the form and by a phone's patch alike`, () => {
+      expect(formAccepts(limit)).toBe(form);
+      expect(patchAccepts(limit)).toBe(patch);
+      expect(backupAccepts(limit)).toBe(backup);
     });
   }
 });

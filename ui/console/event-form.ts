@@ -3,7 +3,8 @@
  * builds for an event's formats and its counter reset.
  */
 import {
-  CAMERA_MODE_LABELS, DEFAULT_CAMERA_MODE, eventFormatIds, isCameraMode, type CameraMode, type EventRecord,
+  CAMERA_MODE_LABELS, DEFAULT_CAMERA_MODE, EVENT_FIELD_TABLE, eventDefaults, eventFormatIds, isCameraMode, type CameraMode,
+  type EventRecord,
 } from '../../shared/event';
 import type { LifecycleClock } from '../../shared/event-lifecycle';
 import { defaultSettings, type PaperRoll, type SettingsRecord } from '../../shared/settings';
@@ -36,8 +37,6 @@ export const NAME_REQUIRED = 'Indiquez le nom de l’événement.';
 export const DATE_REQUIRED = 'Choisissez la date de l’événement.';
 export const PRINT_LIMIT_OUT_OF_RANGE = 'La limite d’impressions va de 0 à 100 000.';
 
-export const MAX_PRINT_LIMIT = 100_000;
-
 /** The moment this console page was loaded; a new event is dated on its UTC calendar day. */
 export const CONSOLE_LOADED_AT = new Date();
 
@@ -47,18 +46,19 @@ export function utcCalendarDate(moment: Date): string {
 }
 
 export function emptyEventForm(settings: Pick<SettingsRecord, 'photoboothName'> | null, loadedAt: Date = CONSOLE_LOADED_AT): EventFormValues {
+  const defaults = eventDefaults();
   return {
-    name: '',
+    name: defaults.name,
     date: utcCalendarDate(loadedAt),
-    location: '',
-    clientName: '',
-    printLimit: '0',
-    notes: '',
-    cameraPreset: DEFAULT_CAMERA_MODE,
-    forceFlash: false,
-    photoboothName: settings?.photoboothName ?? '',
-    photoTemplateIds: [],
-    assignedRollId: '',
+    location: defaults.location,
+    clientName: defaults.clientName,
+    printLimit: String(defaults.printLimit),
+    notes: defaults.notes,
+    cameraPreset: defaults.cameraPreset,
+    forceFlash: defaults.forceFlash,
+    photoboothName: settings?.photoboothName ?? defaults.photoboothName,
+    photoTemplateIds: defaults.photoTemplateIds,
+    assignedRollId: defaults.assignedRollId,
   };
 }
 
@@ -98,15 +98,14 @@ function isCalendarDate(value: string): boolean {
 
 /**
  * The form's refusals, one message per field: a name that is blank, a date that is not a whole
- * calendar day, a print credit read outside 0 to 100 000 (it would break the record's rule and
- * every later restore of a backup). An empty answer lets the form save.
+ * calendar day, a print credit read outside the record's rule (0 to 100 000, as a phone's patch
+ * is held to). An empty answer lets the form save.
  */
 export function checkEventForm(values: EventFormValues): EventFormErrors {
   const errors: EventFormErrors = {};
   if (values.name.trim() === '') errors.name = NAME_REQUIRED;
   if (!isCalendarDate(values.date)) errors.date = DATE_REQUIRED;
-  const limit = parsePrintLimit(values.printLimit);
-  if (limit < 0 || limit > MAX_PRINT_LIMIT) errors.printLimit = PRINT_LIMIT_OUT_OF_RANGE;
+  if (!EVENT_FIELD_TABLE.printLimit.type(parsePrintLimit(values.printLimit))) errors.printLimit = PRINT_LIMIT_OUT_OF_RANGE;
   return errors;
 }
 

@@ -1,18 +1,16 @@
 import type { HostApi } from '../../../shared/host-api';
-import type { NetworkAddressEntry, OfflineShareConfig, OfflineShareStatus } from '../../../shared/offline-share';
+import {
+  DEFAULT_OFFLINE_SHARE_CONFIG, OFFLINE_SHARE_CONFIG_KEYS, keptShareConfig, type NetworkAddressEntry, type OfflineShareConfig,
+  type OfflineShareStatus,
+} from '../../../shared/offline-share';
 
 /** The configuration as the host keeps it and the panel edits it, and the host's answers. */
 export type ShareConfig = OfflineShareConfig;
 export type ShareAddress = NetworkAddressEntry;
 export type ShareStatus = OfflineShareStatus;
 
-export const EMPTY_SHARE_FORM: Readonly<ShareConfig> = Object.freeze({
-  enabled: false,
-  address: '',
-  wifiName: '',
-  wifiPassword: '',
-  wifiSecurity: 'WPA',
-});
+/** The form before the host has answered: the host's own default configuration. */
+export const EMPTY_SHARE_FORM: Readonly<ShareConfig> = DEFAULT_OFFLINE_SHARE_CONFIG;
 
 export const SHARE_TEXTS = Object.freeze({
   unavailable:
@@ -58,26 +56,17 @@ export function saveCheckMessage(form: ShareConfig, addresses: readonly ShareAdd
 }
 
 /** The configuration to send: the five fields only, the password emptied for an open network. */
-export function configToSave(form: ShareConfig): ShareConfig {
-  return {
-    enabled: form.enabled,
-    address: form.address,
-    wifiName: form.wifiName,
-    wifiPassword: form.wifiSecurity === 'nopass' ? '' : form.wifiPassword,
-    wifiSecurity: form.wifiSecurity,
-  };
-}
+export const configToSave: (form: ShareConfig) => ShareConfig = keptShareConfig;
 
 /** The form after one edit; choosing an open network empties the password. */
 export function editForm(form: ShareConfig, change: Partial<ShareConfig>): ShareConfig {
-  const next = { ...form, ...change };
-  return next.wifiSecurity === 'nopass' ? { ...next, wifiPassword: '' } : next;
+  return keptShareConfig({ ...form, ...change });
 }
 
 /** Whether the form holds changes that the host does not have yet. */
 export function formDiffers(form: ShareConfig, config: ShareConfig | undefined): boolean {
   const saved = config ?? EMPTY_SHARE_FORM;
-  return (Object.keys(EMPTY_SHARE_FORM) as (keyof ShareConfig)[]).some((key) => form[key] !== saved[key]);
+  return OFFLINE_SHARE_CONFIG_KEYS.some((key) => form[key] !== saved[key]);
 }
 
 /** One choice of the network interface list. */
