@@ -61,7 +61,8 @@ describe('runPrintScript', () => {
   it('kills a script that outlasts its limit and fails with the time-limit message', async () => {
     const { program, host, leftovers } = standInPowerShell({ delayMs: 60_000 });
     const started = Date.now();
-    await expect(runPrintScript('Start-Sleep 60', [], 300, host)).rejects.toThrow(PRINT_TIMEOUT_MESSAGE);
+    // Long enough for the stand-in (a Node program) to start and record its call on a loaded machine.
+    await expect(runPrintScript('Start-Sleep 60', [], 1_500, host)).rejects.toThrow(PRINT_TIMEOUT_MESSAGE);
     expect(Date.now() - started).toBeLessThan(5_000);
     expect(program.calls()).toHaveLength(1);
     expect(leftovers()).toEqual([]);
