@@ -3,12 +3,11 @@ import '@fontsource/manrope/800.css';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { photoSlotCount, type Template } from '../../shared/template';
-import { cameraControl } from '../camera/camera-control';
 import { colorFilterString } from '../composition/color-filters';
-import { hostApi } from '../host-bridge';
 import { boothStore, useBoothStore } from '../shell/booth-store';
 import { Icon } from '../shell/icons';
 import { BoothAction } from './BoothAction';
+import { useBoothServices } from './booth-services';
 import { NO_CAMERA, useCameraDetection, type CameraStatus } from './camera-detection';
 import { cancellable, isCaptureCancelled } from './capture-sequence';
 import { captureButtonScale, captureScreenConfig } from './capture-settings';
@@ -42,8 +41,8 @@ interface ErrorNotice {
 
 export default function CapturePage() {
   const navigate = useNavigate();
-  const api = hostApi();
-  const demo = api?.runtime === 'browser';
+  const { host, cameraControl, qualityChecks } = useBoothServices();
+  const demo = host.runtime === 'browser';
   const texts = useGuestTexts();
   const language = useGuestLanguage();
   const settings = useBoothStore((state) => state.settings);
@@ -106,7 +105,7 @@ export default function CapturePage() {
   }, [demo]);
 
   useCameraDetection(
-    api,
+    host,
     () => {
       cameraControl.queue.reset();
       cameraControl.clearFlashMemo();
@@ -117,10 +116,10 @@ export default function CapturePage() {
     },
   );
 
-  const { liveFrame, videoInputs } = useLiveSource(api, source, demo, video);
+  const { liveFrame, videoInputs } = useLiveSource(host, source, demo, video);
 
   const flashSwitchedOn = useCallback(() => setCamera((status) => ({ ...status, flashWarning: true })), []);
-  useIdleCameraSetup({ source, connected: camera.connected, running, onError: showError, onFlashSwitchedOn: flashSwitchedOn });
+  useIdleCameraSetup({ control: cameraControl, source, connected: camera.connected, running, onError: showError, onFlashSwitchedOn: flashSwitchedOn });
 
   useEffect(() => {
     if (!running) return undefined;
@@ -166,7 +165,8 @@ export default function CapturePage() {
     };
     try {
       await runGuestSession({
-        api,
+        host,
+        qualityChecks,
         signal: controller.signal,
         isShown: () => shown.current,
         canon,
@@ -174,7 +174,7 @@ export default function CapturePage() {
         navigate,
         takePhoto: async () => {
           if (demo) return demoPhotoRef.current;
-          if (canon) return takeCanonPhoto(api);
+          if (canon) return takeCanonPhoto(host);
           return grabVideoFrame(video.current);
         },
         prepareCamera: async (signal) => {
