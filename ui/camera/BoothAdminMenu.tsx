@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { eventSummaryState } from '../console/event-summary';
 import { boothStore, useBoothStore } from '../shell/booth-store';
+import { eventSummaryState } from '../shell/event-summary-route';
 import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
 import { PinEntryPad } from '../shell/PinPad';
