@@ -1,3 +1,4 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
@@ -31,6 +32,41 @@ const layer = (from, forbidden) => ({
   },
 });
 
+// Import direction between the UI's folders. The composition root (ui/main.tsx, ui/shell/App.tsx)
+// may import anything; screens (console, booth) may import camera, composition and shell but not
+// each other; camera may import composition and shell; composition only shell; the rest of shell
+// none of them. Test files and test support may import any folder's test support (`testing/`).
+const UI_ROOT = path.join(import.meta.dirname, 'ui');
+const UI_COMPOSITION_ROOT = new Set(['main.tsx', 'shell/App.tsx']);
+const UI_ALLOWED = {
+  console: ['camera', 'composition', 'shell'],
+  booth: ['camera', 'composition', 'shell'],
+  camera: ['composition', 'shell'],
+  composition: ['shell'],
+  shell: [],
+};
+const isTestSupport = (relative) => relative.split('/').includes('testing');
+const isTestFile = (relative) => /\.test\.tsx?$/.test(relative) || isTestSupport(relative);
+
+const uiImportDirection = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const from = path.relative(UI_ROOT, context.filename).split(path.sep).join('/');
+    const fromFolder = from.split('/')[0];
+    if (from.startsWith('..') || UI_COMPOSITION_ROOT.has(from) || !(fromFolder in UI_ALLOWED)) return {};
+    const check = (node) => {
+      const specifier = node.source?.value;
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const target = path.relative(UI_ROOT, path.resolve(path.dirname(context.filename), specifier)).split(path.sep).join('/');
+      const toFolder = target.split('/')[0];
+      if (target.startsWith('..') || toFolder === fromFolder || UI_ALLOWED[fromFolder].includes(toFolder)) return;
+      if (isTestFile(from) && isTestSupport(target)) return;
+      context.report({ node: node.source, message: `Bad layering: ui/${fromFolder}/ may not import ui/${toFolder}/ (${specifier}).` });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**'] },
   js.configs.recommended,
@@ -54,5 +90,10 @@ export default tseslint.config(
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
     },
+  },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    plugins: { 'ui-layers': { rules: { 'import-direction': uiImportDirection } } },
+    rules: { 'ui-layers/import-direction': 'error' },
   },
 );

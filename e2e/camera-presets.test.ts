@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../shared/event';
-import type { HostApi } from '../shared/host-api';
+import { REQUEST_SCOPES, type HostApi, type RequestName } from '../shared/host-api';
 import { defaultSettings, type SettingsRecord } from '../shared/settings';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { PROPERTY } from '../host/camera/edsdk-library';
@@ -9,6 +9,7 @@ import { SIM_ERROR, SimulatedEdsdk } from '../host/camera/testing/simulated-edsd
 import { createCameraControl, type CameraControl } from '../ui/camera/camera-control';
 import { DEFERRED_MODE_MESSAGE, choosePresetMode } from '../ui/camera/preset-choice';
 import { boothStore, resetBoothStore } from '../ui/shell/booth-store';
+import { createHostClient, type HostClient } from '../ui/shell/host-client';
 import { startBooth, type Booth } from './harness';
 
 const EXPOSURE = [PROPERTY.iso, PROPERTY.aperture, PROPERTY.shutterSpeed, PROPERTY.whiteBalance];
@@ -30,23 +31,22 @@ const OUTDOOR_SUNNY = writesOf(72, 56, 136, 1);
  * The console page's real bridge, called from here: every operation goes through the page's
  * `window.HostApi`, the host's guard and registry, to the camera service over the virtual body.
  */
-function pageBridge(page: Page, runtime: 'desktop' | 'browser' = 'desktop'): HostApi {
-  return new Proxy({} as HostApi, {
-    get(_target, name) {
-      if (name === 'runtime') return runtime;
-      if (typeof name !== 'string') return undefined;
-      return (...args: unknown[]) => page.evaluate(([operation, values]) => {
-        const api = window.HostApi as unknown as Record<string, (...rest: unknown[]) => Promise<unknown>>;
-        return api[operation](...values);
-      }, [name, args] as const);
-    },
-  });
+function pageBridge(page: Page, runtime: 'desktop' | 'browser' = 'desktop'): HostClient {
+  const bridge: HostApi = { runtime };
+  for (const name of Object.keys(REQUEST_SCOPES) as RequestName[]) {
+    const call = (...args: unknown[]) => page.evaluate(([operation, values]) => {
+      const request = window.HostApi![operation] as (...rest: never[]) => Promise<unknown>;
+      return request(...(values as never[]));
+    }, [name, args] as const);
+    Object.assign(bridge, { [name]: call });
+  }
+  return createHostClient(bridge);
 }
 
 describe('the camera queue over the real bridge and the virtual camera', () => {
   let booth: Booth;
   let sim: SimulatedEdsdk;
-  let api: HostApi;
+  let api: HostClient;
   let control: CameraControl;
   let undo: (() => void)[] = [];
 
@@ -54,7 +54,7 @@ describe('the camera queue over the real bridge and the virtual camera', () => {
     sim = await SimulatedEdsdk.create();
     booth = await startBooth({ camera: new EdsdkCamera(sim) });
     api = pageBridge(booth.page);
-    expect(await api.canonConnect!(0)).toBe(true);
+    expect(await api.canonConnect(0)).toBe(true);
   });
 
   afterAll(async () => {
@@ -66,7 +66,7 @@ describe('the camera queue over the real bridge and the virtual camera', () => {
     boothStore.getState().setSettings(defaultSettings());
     boothStore.getState().setBoothCamera(true);
     sim.propertyWrites.length = 0;
-    control = createCameraControl({ api: () => api });
+    control = createCameraControl({ host: api });
   });
 
   afterEach(() => {
@@ -75,7 +75,7 @@ describe('the camera queue over the real bridge and the virtual camera', () => {
   });
 
   async function openEvent(fields: Partial<EventRecord> = {}): Promise<EventRecord> {
-    const event = await api.eventCreate!({ name: 'Mariage Léa & Hugo', date: '2026-06-13', cameraPreset: 'indoor_bright', ...fields });
+    const event = await api.eventCreate({ name: 'Mariage Léa & Hugo', date: '2026-06-13', cameraPreset: 'indoor_bright', ...fields });
     boothStore.getState().setActiveEvent(event);
     return event;
   }
@@ -91,7 +91,7 @@ describe('the camera queue over the real bridge and the virtual camera', () => {
     undo.push(() => { sim.EdsSetPropertyData = write; });
   }
 
-  const journal = async (id: string) => (await api.eventGet!(id))!.auditLog.filter((entry) => entry.type === 'preset_changed');
+  const journal = async (id: string) => (await api.eventGet(id))!.auditLog.filter((entry) => entry.type === 'preset_changed');
 
   it('writes the event\'s four values as camera codes, in order, and not again for the same key', async () => {
     await openEvent();
@@ -103,7 +103,7 @@ describe('the camera queue over the real bridge and the virtual camera', () => {
   it('writes the four values again when the mode the event already has is chosen, and journals it', async () => {
     const event = await openEvent();
     await control.applyEventMode();
-    expect(await choosePresetMode('indoor_bright', { control, api: () => api })).toBeNull();
+    expect(await choosePresetMode('indoor_bright', { control, host: api })).toBeNull();
     expect(exposureWrites(sim)).toEqual([...INDOOR_BRIGHT, ...INDOOR_BRIGHT]);
     expect((await journal(event.id)).map((entry) => entry.detail)).toEqual([
       'Preset changé → 💡 Intérieur lumineux (ISO 800, f/2.8, 1/60s, Fluorescent)',
@@ -113,8 +113,8 @@ describe('the camera queue over the real bridge and the virtual camera', () => {
   it('saves a mode chosen while the camera is away, says its values will follow, and writes them on connection', async () => {
     const event = await openEvent();
     boothStore.getState().setBoothCamera(false);
-    expect(await choosePresetMode('outdoor_sunny', { control, api: () => api })).toBe(DEFERRED_MODE_MESSAGE);
-    expect((await api.eventGet!(event.id))!.cameraPreset).toBe('outdoor_sunny');
+    expect(await choosePresetMode('outdoor_sunny', { control, host: api })).toBe(DEFERRED_MODE_MESSAGE);
+    expect((await api.eventGet(event.id))!.cameraPreset).toBe('outdoor_sunny');
     expect(boothStore.getState().activeEvent!.cameraPreset).toBe('outdoor_sunny');
     expect(exposureWrites(sim)).toEqual([]);
     // What the capture screen does on a new connection.
@@ -127,7 +127,7 @@ describe('the camera queue over the real bridge and the virtual camera', () => {
   it('reports the values the camera took instead of the requested ones', async () => {
     await openEvent();
     bodyKeeps(PROPERTY.aperture, 40);
-    expect(await choosePresetMode('indoor_dark', { control, api: () => api }))
+    expect(await choosePresetMode('indoor_dark', { control, host: api }))
       .toBe('⚠️ Écart détecté — Ouverture demandée f/1.8, appareil: f/4');
   });
 
@@ -135,14 +135,14 @@ describe('the camera queue over the real bridge and the virtual camera', () => {
     await openEvent();
     bodyKeeps(PROPERTY.aperture, 40);
     bodyKeeps(PROPERTY.iso, 73);
-    expect(await choosePresetMode('indoor_dark', { control, api: () => api })).toBeNull();
+    expect(await choosePresetMode('indoor_dark', { control, host: api })).toBeNull();
     expect(await control.readCameraValues()).toBeNull();
   });
 
   it('names the values the camera refused, never failing, and writes them again at the next request', async () => {
     const event = await openEvent({ cameraPreset: 'outdoor_cloudy' });
     sim.failNext('EdsSetPropertyData', SIM_ERROR.invalidParameter, { when: (_ref, id) => id === PROPERTY.shutterSpeed });
-    expect(await choosePresetMode('indoor_dark', { control, api: () => api }))
+    expect(await choosePresetMode('indoor_dark', { control, host: api }))
       .toBe('⚠️ L\'appareil a refusé : Vitesse — vérifie qu\'il est bien en mode Manuel (M)');
     expect(exposureWrites(sim)).toEqual([[PROPERTY.iso, 112], [PROPERTY.aperture, 20], [PROPERTY.whiteBalance, 3]]);
     expect(await journal(event.id)).toHaveLength(1);
@@ -184,7 +184,7 @@ describe('the camera queue over the real bridge and the virtual camera', () => {
   });
 
   it('never writes to the camera nor forces the flash in the demonstration runtime', async () => {
-    const demo = createCameraControl({ api: () => pageBridge(booth.page, 'browser') });
+    const demo = createCameraControl({ host: pageBridge(booth.page, 'browser') });
     await openEvent({ forceFlash: true });
     sim.properties[PROPERTY.flashOn] = 0;
     expect(await demo.applyEventMode(true)).toEqual([]);

@@ -270,12 +270,15 @@ describe('opening an event from its card', () => {
     const { page, host } = booth;
     const [event] = await seed(page, [{ name: 'Mariage Dupont' }]);
     let starts = 0;
-    const start = host.events.start.bind(host.events);
+    const request = host.registry.request.bind(host.registry);
     // A slow start keeps the first opening running while the second click lands.
-    host.events.start = ((eventId: unknown) => {
-      starts += 1;
-      return new Promise((resolve) => setTimeout(() => resolve(start(eventId)), 300));
-    }) as unknown as typeof host.events.start;
+    host.registry.request = async (accepted, name, args) => {
+      if (name === 'eventStart') {
+        starts += 1;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+      return request(accepted, name, args);
+    };
 
     await page.getByRole('button', { name: 'Ouvrir Mariage Dupont' }).dblclick();
     await waitForHash(page, '#/capture');

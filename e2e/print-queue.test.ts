@@ -1,41 +1,11 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EdsdkCamera } from '../host/camera/edsdk-camera';
+import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { createCupsPdfQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
 import type { Template } from '../shared/template';
-import type { PrintQueue } from '../ui/composition/print-queue';
-import { GUEST_LANGUAGE_KEY } from '../ui/booth/guest-language';
-import { paintedDataUrl } from '../ui/composition/testing/sample-images';
-import { bundleForPage } from '../testing/mount-in-page';
+import { mosaicPhoto, openForGuests, waitForPath } from './guest-session-helpers';
 import { startBooth, type Booth } from './harness';
-
-const COMPOSITION = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'ui', 'composition');
-const BANNER_ROOT = 'vellora-print-banner-under-test';
-
-/** What the bundle below puts on the console page's window. */
-interface PrintQueueWindow {
-  VelloraPrint: { printQueue: PrintQueue; mountBanner(): void };
-}
-
-/**
- * The page's print queue and its banner, bundled as the console page bundles them. No screen
- * enqueues guest prints yet, so the test brings its own copy of the queue into the real page,
- * where it runs against the real host bridge.
- */
-function printQueueBundle() {
-  return bundleForPage([
-    "import { createElement } from 'react';",
-    "import { createRoot } from 'react-dom/client';",
-    "import { PrintStatusBanner } from './PrintStatusBanner';",
-    "export { printQueue } from './print-queue';",
-    'export function mountBanner() {',
-    "  const root = document.createElement('div');",
-    `  root.id = ${JSON.stringify(BANNER_ROOT)};`,
-    '  document.body.append(root);',
-    '  createRoot(root).render(createElement(PrintStatusBanner));',
-    '}',
-  ].join('\n'), { resolveDir: COMPOSITION, globalName: 'VelloraPrint' });
-}
 
 let scheduler: CupsScheduler | undefined;
 let cups: CupsTestQueue | undefined;
@@ -47,66 +17,58 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The full-screen change asked by the last route may still be under way; closing under it fails in the host.
+  await booth?.page.waitForTimeout(500);
   await booth?.close();
   await cups?.remove();
   await scheduler?.stop();
 });
 
-describe('the print queue in the console page', () => {
+/** The event's two formats: a duplicated strip for the strip printer, and a postcard whose own printer does not exist. */
+const STRIP: Template = {
+  id: 'bandelette', name: 'Bandelette', canvasWidth: 600, canvasHeight: 1800, background: '#ffffff', elements: [],
+  printDuplicate: true, printOffsetLeft: { x: 1, y: 0 }, createdAt: '', updatedAt: '',
+};
+const POSTCARD: Template = {
+  id: 'carte', name: 'Carte postale', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff', elements: [],
+  printerName: 'vellora-absente', createdAt: '', updatedAt: '',
+};
+
+/** One guest session in the chosen format, then the copies asked for from the result screen. */
+async function sessionPrinting(page: Page, format: Template, copies: number): Promise<void> {
+  await page.getByRole('button', { name: 'Prendre une photo' }).click();
+  await page.getByRole('dialog', { name: 'Choisissez votre souvenir.' }).getByRole('button', { name: format.name }).click();
+  await waitForPath(page, '#/preview');
+  const print = page.getByRole('button', { name: 'Imprimer', exact: true });
+  await expect.poll(() => print.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await print.click();
+  const dialog = page.getByRole('dialog', { name: 'Un souvenir pour chacun.' });
+  for (let shown = 1; shown < copies; shown += 1) await dialog.getByRole('button', { name: 'Plus de copies' }).click();
+  await dialog.getByRole('button', { name: `Imprimer ${copies} exemplaires` }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('the print queue of the booth', () => {
   it('counts on the event the copies that reached the printer, and shows the incident of the job that did not', async () => {
-    booth = await startBooth();
+    const sim = await SimulatedEdsdk.create();
+    sim.setShotPhoto(await mosaicPhoto());
+    booth = await startBooth({ camera: new EdsdkCamera(sim) });
     const { page } = booth;
-    expect(await page.evaluate(() => typeof window.HostApi?.printPhoto)).toBe('function');
-    const bundle = await printQueueBundle();
-    await page.evaluate((key) => localStorage.setItem(key, 'fr'), GUEST_LANGUAGE_KEY);
-    await page.evaluate(bundle.script);
-    await page.addStyleTag({ content: bundle.style });
-
-    const strip = await paintedDataUrl(600, 1800, (context) => {
-      context.fillStyle = '#1d3557';
-      context.fillRect(0, 0, 600, 1800);
-      context.fillStyle = '#e63946';
-      context.fillRect(60, 60, 480, 480);
-    }, 'jpeg');
-    const template: Template = {
-      id: 'bandelette', name: 'Bandelette', canvasWidth: 600, canvasHeight: 1800, background: '#ffffff', elements: [],
-      printDuplicate: true, printOffsetLeft: { x: 1, y: 0 }, createdAt: '', updatedAt: '',
-    };
-    const eventId = await page.evaluate(async () => {
-      const api = window.HostApi!;
-      const created = await api.eventCreate!({ name: 'Mariage Léa & Hugo', date: '2026-06-20', printLimit: 10 });
-      await api.eventStart!(created.id);
-      return created.id;
+    const eventId = await openForGuests(page, {
+      event: { name: 'Mariage Léa & Hugo', date: '2026-06-20', printLimit: 10, photoTemplateIds: [STRIP.id, POSTCARD.id] },
+      templates: [STRIP, POSTCARD],
+      settings: { countdownFirst: 1, stripPrinterName: cups!.name, printScale: 96 },
     });
+    await page.getByText('Canon EOS connecté').waitFor();
 
-    const ids = await page.evaluate(({ eventId, strip, template, printer }) => {
-      const { printQueue, mountBanner } = (window as unknown as PrintQueueWindow).VelloraPrint;
-      mountBanner();
-      const base = { dataUrl: strip, eventId, configMode: false, automatic: false };
-      return [
-        printQueue.enqueue({ ...base, sourceId: 'photo-session-1', template, settings: { stripPrinterName: printer, printScale: 96 }, requested: 2 }),
-        printQueue.enqueue({ ...base, sourceId: 'photo-session-2', template: null, settings: { printerName: 'vellora-absente' }, requested: 3 }),
-      ];
-    }, { eventId, strip, template, printer: cups!.name });
-    expect(ids).toEqual(['print-1', 'print-2']);
+    await sessionPrinting(page, STRIP, 2);
+    expect(await cups!.waitForPdfs(2, 45_000)).toHaveLength(2);
+    await page.getByRole('button', { name: 'Reprendre' }).click();
+    await waitForPath(page, '#/capture');
+    await sessionPrinting(page, POSTCARD, 3);
 
-    await page.waitForFunction(() => {
-      const { active, pending, recent } = (window as unknown as PrintQueueWindow).VelloraPrint.printQueue.snapshot();
-      return active === null && pending.length === 0 && recent.length === 2;
-    }, undefined, { timeout: 45_000, polling: 100 });
-    const snapshot = await page.evaluate(() => (window as unknown as PrintQueueWindow).VelloraPrint.printQueue.snapshot());
-    expect(snapshot.recent).toEqual([
-      expect.objectContaining({ id: 'print-1', phase: 'completed', total: 2, submitted: 2 }),
-      expect.objectContaining({ id: 'print-2', phase: 'interrupted', issue: 'native', total: 3, submitted: 0, uncertain: true }),
-    ]);
-    expect(await cups!.waitForPdfs(2)).toHaveLength(2);
-
-    const counted = await page.evaluate((id) => window.HostApi!.eventGet!(id), eventId);
-    expect(counted?.printCount).toBe(2);
-    expect(counted?.auditLog.filter((entry) => entry.type === 'print').map((entry) => entry.detail)).toEqual(['Impression #1', 'Impression #2']);
-
-    const alert = page.locator(`#${BANNER_ROOT}`).getByRole('alert');
-    await alert.waitFor();
+    const alert = page.locator('.print-status').getByRole('alert');
+    await alert.waitFor({ timeout: 45_000 });
     expect(await alert.innerText()).toBe([
       'Impression interrompue',
       'Copies transmises : 0 / 3',
@@ -114,8 +76,14 @@ describe('the print queue in the console page', () => {
       'Vérifiez l’imprimante avant de relancer : la dernière copie peut déjà être en attente.',
       'J’ai compris',
     ].join('\n'));
+    expect(await cups!.waitForPdfs(2)).toHaveLength(2);
+
+    const counted = await page.evaluate((id) => window.HostApi!.eventGet!(id), eventId);
+    expect(counted?.printCount).toBe(2);
+    expect(counted?.auditLog.filter((entry) => entry.type === 'print').map((entry) => entry.detail)).toEqual(['Impression #1', 'Impression #2']);
+
     await alert.getByRole('button', { name: 'J’ai compris' }).click();
     await alert.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window as unknown as PrintQueueWindow).VelloraPrint.printQueue.snapshot().incidents)).toEqual([]);
+    expect(await page.locator('.print-status [role="alert"]').count()).toBe(0);
   });
 });

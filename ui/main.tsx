@@ -4,11 +4,16 @@ import '@fontsource/manrope/400.css';
 import '@fontsource/manrope/600.css';
 import '@fontsource/manrope/700.css';
 import '@fontsource/ibm-plex-mono/400.css';
+import { createBoothServices } from './booth/booth-services';
 import { App } from './shell/App';
+import { createHostClient } from './shell/host-client';
 import './styles.css';
+
+// The one place the page looks for its host: everything else receives the client.
+const services = createBoothServices(createHostClient(window.HostApi));
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App />
+    <App services={services} />
   </StrictMode>,
 );

@@ -1,49 +1,40 @@
 /** The guest capture screen at "/capture": the booth's idle screen and where guest sessions run. */
 import '@fontsource/manrope/800.css';
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { photoSlotCount, type Template } from '../../shared/template';
-import { cameraControl } from '../camera/camera-control';
+import { photoSlotCount } from '../../shared/template';
 import { colorFilterString } from '../composition/color-filters';
-import { hostApi } from '../host-bridge';
 import { boothStore, useBoothStore } from '../shell/booth-store';
 import { Icon } from '../shell/icons';
 import { BoothAction } from './BoothAction';
+import { useBoothServices } from './booth-services';
 import { NO_CAMERA, useCameraDetection, type CameraStatus } from './camera-detection';
-import { cancellable, isCaptureCancelled } from './capture-sequence';
+import { CaptureController } from './capture-controller';
 import { captureButtonScale, captureScreenConfig } from './capture-settings';
 import { CaptureCountdown } from './CaptureCountdown';
 import { CANON_SOURCE, CaptureSidePanel, NEUTRAL_ADJUSTMENTS, WEBCAM_SOURCE, liveDisplayFilter, type LiveAdjustments } from './CaptureSidePanel';
 import { pageDemoPhoto } from './demo-photo';
 import { useGuestLanguage, useGuestTexts } from './guest-language';
 import { GuestLanguageSwitch } from './GuestLanguageSwitch';
-import { runGuestSession, sessionFailureMessage, takeCanonPhoto, type SessionView } from './guest-session';
+import { takeCanonPhoto } from './guest-session';
 import { useIdleCameraSetup } from './idle-camera-setup';
 import { useLiveSource } from './live-source';
 import { PrintCreditRing } from './PrintCreditRing';
-import { eventTemplates, needsTemplateChoice, offersSeveralTemplates } from './session-template';
+import { eventTemplates, offersSeveralTemplates } from './session-template';
 import { TemplateLiveView } from './TemplateLiveView';
 import { TemplatePicker } from './TemplatePicker';
 import { grabVideoFrame } from './webcam';
 import './capture.css';
 
-export const WATCHDOG_MS = 120_000;
-export const WATCHDOG_WARNING = '[Capture] Séquence anormalement longue — déverrouillage de l’écran.';
-export const WATCHDOG_MESSAGE = 'La séance a été interrompue après un délai trop long. Vous pouvez réessayer.';
-export const ERROR_BAR_MS = 8000;
 export const TEST_MODE_TEXT = 'Mode configuration · essais hors compteur client';
 
 // Touches on these start nothing: they belong to a control of the screen.
 const CONTROLS = 'button, input, select, textarea, a, label, ul, ol, [role="listbox"], [role="group"], [role="dialog"]';
 
-interface ErrorNotice {
-  message: string;
-}
-
 export default function CapturePage() {
   const navigate = useNavigate();
-  const api = hostApi();
-  const demo = api?.runtime === 'browser';
+  const { host, cameraControl, qualityChecks } = useBoothServices();
+  const demo = host.runtime === 'browser';
   const texts = useGuestTexts();
   const language = useGuestLanguage();
   const settings = useBoothStore((state) => state.settings);
@@ -57,35 +48,43 @@ export default function CapturePage() {
 
   const [source, setSource] = useState<string>(WEBCAM_SOURCE);
   const [camera, setCamera] = useState<CameraStatus>(NO_CAMERA);
-  const [running, setRunning] = useState(false);
-  const [countdown, setCountdown] = useState(0);
-  const [countdownTotal, setCountdownTotal] = useState(5);
-  const [shownPhoto, setShownPhoto] = useState<string | null>(null);
-  const [taken, setTaken] = useState<{ count: number; photos: string[] }>({ count: 0, photos: [] });
-  const [flash, setFlash] = useState(false);
-  const [error, setError] = useState<ErrorNotice | null>(null);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const [adjustments, setAdjustments] = useState<LiveAdjustments>(NEUTRAL_ADJUSTMENTS);
   const [demoPhoto, setDemoPhoto] = useState<string | null>(null);
 
   const video = useRef<HTMLVideoElement>(null);
-  const shown = useRef(true);
-  // The running guard lives outside the drawing state: a second touch in the same frame sees it.
-  const session = useRef<symbol | null>(null);
-  const abort = useRef<AbortController | null>(null);
   const demoPhotoRef = useRef<string | null>(null);
+  // What a session started now reads: the latest source and navigation, not those of its first render.
+  const current = useRef({ source, demo, navigate });
+  useLayoutEffect(() => {
+    current.current = { source, demo, navigate };
+  });
 
-  const showError = useCallback((message: string) => {
-    if (shown.current) setError({ message });
-  }, []);
+  const flashSwitchedOn = useCallback(() => setCamera((status) => ({ ...status, flashWarning: true })), []);
+  const [controller] = useState(() => new CaptureController({
+    host,
+    cameraControl,
+    qualityChecks,
+    navigate: (path) => current.current.navigate(path),
+    onFlashSwitchedOn: flashSwitchedOn,
+    source: () => {
+      const canon = current.current.source === CANON_SOURCE;
+      return {
+        canon,
+        takePhoto: async () => {
+          if (current.current.demo) return demoPhotoRef.current;
+          if (canon) return takeCanonPhoto(host);
+          return grabVideoFrame(video.current);
+        },
+      };
+    },
+  }));
+  const session = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { running, pickerOpen, countdown, countdownTotal, shownPhoto, taken, flash, error } = session;
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      abort.current?.abort();
-    };
-  }, []);
+    controller.enter();
+    return () => controller.leave();
+  }, [controller]);
 
   // Each guest chooses a format of their own when the event offers several.
   const offersSeveral = offersSeveralTemplates(activeEvent, templates);
@@ -95,18 +94,18 @@ export default function CapturePage() {
 
   useEffect(() => {
     if (!demo) return;
-    let current = true;
+    let shown = true;
     pageDemoPhoto().then((photo) => {
       demoPhotoRef.current = photo;
-      if (current) setDemoPhoto(photo);
+      if (shown) setDemoPhoto(photo);
     }, () => undefined);
     return () => {
-      current = false;
+      shown = false;
     };
   }, [demo]);
 
   useCameraDetection(
-    api,
+    host,
     () => {
       cameraControl.queue.reset();
       cameraControl.clearFlashMemo();
@@ -117,109 +116,14 @@ export default function CapturePage() {
     },
   );
 
-  const { liveFrame, videoInputs } = useLiveSource(api, source, demo, video);
+  const { liveFrame, videoInputs } = useLiveSource(host, source, demo, video);
 
-  const flashSwitchedOn = useCallback(() => setCamera((status) => ({ ...status, flashWarning: true })), []);
-  useIdleCameraSetup({ source, connected: camera.connected, running, onError: showError, onFlashSwitchedOn: flashSwitchedOn });
-
-  useEffect(() => {
-    if (!running) return undefined;
-    const timer = setTimeout(() => {
-      console.warn(WATCHDOG_WARNING);
-      abort.current?.abort();
-      abort.current = null;
-      session.current = null;
-      showError(WATCHDOG_MESSAGE);
-      setRunning(false);
-      setCountdown(0);
-      setFlash(false);
-    }, WATCHDOG_MS);
-    return () => clearTimeout(timer);
-  }, [running, showError]);
-
-  useEffect(() => {
-    if (!error) return undefined;
-    const timer = setTimeout(() => setError(null), ERROR_BAR_MS);
-    return () => clearTimeout(timer);
-  }, [error]);
-
-  const runSession = async () => {
-    const token = Symbol('session');
-    const controller = new AbortController();
-    session.current = token;
-    abort.current = controller;
-    setRunning(true);
-    setTaken({ count: 0, photos: [] });
-    setError(null);
-    const canon = source === CANON_SOURCE;
-    const view: SessionView = {
-      showCountdown: (n, total) => {
-        setShownPhoto(null);
-        setCountdown(n);
-        setCountdownTotal(total);
-      },
-      showFlash: setFlash,
-      showPhoto: (photo, index) => {
-        setShownPhoto(photo);
-        setTaken((previous) => ({ count: index + 1, photos: [...previous.photos, photo] }));
-      },
-    };
-    try {
-      await runGuestSession({
-        api,
-        signal: controller.signal,
-        isShown: () => shown.current,
-        canon,
-        view,
-        navigate,
-        takePhoto: async () => {
-          if (demo) return demoPhotoRef.current;
-          if (canon) return takeCanonPhoto(api);
-          return grabVideoFrame(video.current);
-        },
-        prepareCamera: async (signal) => {
-          const stillValid = () => !signal.aborted;
-          await cancellable(cameraControl.applyEventMode(false, stillValid), signal);
-          if (await cancellable(cameraControl.forceFlash(stillValid), signal)) flashSwitchedOn();
-          await cancellable(cameraControl.queue.wait(), signal);
-        },
-      });
-    } catch (failure) {
-      if (!isCaptureCancelled(failure) && !controller.signal.aborted) showError(sessionFailureMessage(failure));
-    } finally {
-      // After the watchdog, a newer session may own the screen: only the owner resets it.
-      if (session.current === token) {
-        session.current = null;
-        abort.current = null;
-        if (shown.current) {
-          setRunning(false);
-          setCountdown(0);
-          setFlash(false);
-          setShownPhoto(null);
-        }
-      }
-    }
-  };
-
-  const startSession = () => {
-    if (session.current) return;
-    const state = boothStore.getState();
-    if (needsTemplateChoice(state.activeEvent, state.templates, state.activePhotoTemplate)) {
-      setPickerOpen(true);
-      return;
-    }
-    void runSession();
-  };
-
-  const chooseTemplate = (template: Template) => {
-    boothStore.getState().setActivePhotoTemplate(template);
-    setPickerOpen(false);
-    startSession();
-  };
+  const showError = useCallback((message: string) => controller.showError(message), [controller]);
+  useIdleCameraSetup({ control: cameraControl, source, connected: camera.connected, running, onError: showError, onFlashSwitchedOn: flashSwitchedOn });
 
   const touchView = (event: MouseEvent<HTMLDivElement>) => {
     if ((event.target as Element).closest(CONTROLS)) return;
-    if (!pickerOpen) startSession();
+    controller.start();
   };
 
   const displayFilter = liveDisplayFilter(adjustments, colorFilterString(selectedFilter));
@@ -307,7 +211,7 @@ export default function CapturePage() {
         {error && (
           <div className="capture-error" role="alert">
             <Icon name="warning" size={22} />
-            <span>{error.message}</span>
+            <span>{error}</span>
           </div>
         )}
 
@@ -339,13 +243,13 @@ export default function CapturePage() {
                 look="primary"
                 scale={captureButtonScale(config.captureButtonSize)}
                 className="capture-button"
-                onClick={startSession}
+                onClick={() => controller.start()}
               />
               <p className="capture-hint">{demo ? texts.demo : texts.smile}</p>
             </>
           )}
           {running && countdown > 0 && (
-            <BoothAction icon="close" label={texts.cancelCapture} look="surface" compact className="capture-cancel" onClick={() => abort.current?.abort()} />
+            <BoothAction icon="close" label={texts.cancelCapture} look="surface" compact className="capture-cancel" onClick={() => controller.cancel()} />
           )}
         </div>
       </div>
@@ -353,7 +257,7 @@ export default function CapturePage() {
       {flash && <div className="capture-flash" aria-hidden="true" />}
 
       {pickerOpen && (
-        <TemplatePicker templates={pickerTemplates} title={texts.choose} onChoose={chooseTemplate} onClose={() => setPickerOpen(false)} />
+        <TemplatePicker templates={pickerTemplates} title={texts.choose} onChoose={(template) => controller.chooseTemplate(template)} onClose={() => controller.closePicker()} />
       )}
     </div>
   );

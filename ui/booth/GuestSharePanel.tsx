@@ -1,7 +1,7 @@
 /** The guest share panel over the preview screen: four ways to take the session result home. */
 import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { hostApi } from '../host-bridge';
 import { useBoothStore } from '../shell/booth-store';
+import { useHost } from '../shell/host-context';
 import { Icon, type IconName } from '../shell/icons';
 import { BoothAction } from './BoothAction';
 import { GuestLanguageSwitch } from './GuestLanguageSwitch';
@@ -100,7 +100,8 @@ function PrivateTab() {
 }
 
 function OfflineTab({ input }: { input: OfflineShareInput }) {
-  const [tab] = useState(() => new OfflineShareTab({ operations: offlineShareOperations(hostApi()), input }));
+  const host = useHost();
+  const [tab] = useState(() => new OfflineShareTab({ operations: offlineShareOperations(host), input }));
   useEffect(() => {
     tab.open();
     return () => tab.close();

@@ -14,25 +14,30 @@ const PAGE_SCRIPT = `
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { boothStore } from '../shell/booth-store';
+import { createHostClient } from '../shell/host-client';
+import { BoothServicesProvider, createBoothServices } from './booth-services';
 import { guestLanguage } from './guest-language';
 import PreviewPage from './PreviewPage';
-import { startQualityCheck } from './quality-check';
 import '../styles.css';
 window.openPreview = ({ result, gif, settings, event }) => {
   guestLanguage.setLanguage('fr');
+  // The services of a page opened without the booth, given as the shell gives them.
+  const services = createBoothServices(createHostClient(undefined));
   if (result) {
     // As the capture session does: the check starts with the result.
-    startQualityCheck(result, [result]);
+    services.qualityChecks.start(result, [result]);
     boothStore.getState().setCapturedResult(result, [result], false);
   }
   boothStore.setState({ capturedGif: gif ?? null, settings: settings ?? null, activeEvent: event ?? null });
   createRoot(document.getElementById('root')).render(
-    <MemoryRouter initialEntries={['/preview']}>
-      <Routes>
-        <Route path="/preview" element={<PreviewPage />} />
-        <Route path="/capture" element={<main>Écran de capture</main>} />
-      </Routes>
-    </MemoryRouter>,
+    <BoothServicesProvider services={services}>
+      <MemoryRouter initialEntries={['/preview']}>
+        <Routes>
+          <Route path="/preview" element={<PreviewPage />} />
+          <Route path="/capture" element={<main>Écran de capture</main>} />
+        </Routes>
+      </MemoryRouter>
+    </BoothServicesProvider>,
   );
 };
 `;

@@ -5,21 +5,20 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import type { PreviewButton } from '../../shared/settings';
-import { printQueue } from '../composition/print-queue';
 import { boothStore, useBoothStore } from '../shell/booth-store';
 import { Icon } from '../shell/icons';
 import { BoothAction } from './BoothAction';
+import { useBoothServices } from './booth-services';
 import { useGuestLanguage, useGuestTexts } from './guest-language';
 import { GuestLanguageSwitch } from './GuestLanguageSwitch';
 import { GuestSharePanel } from './GuestSharePanel';
 import { useAutoReturn } from './preview-auto-return';
 import { autoReturnSeconds, previewScreenConfig } from './preview-config';
 import { PreviewPrintDialog } from './preview-print-dialog';
-import { isPrinted, isPrinting, maximumCopies, previewPrintRequest, printButtonLabel, sessionSourceId } from './preview-print';
+import { isPrinted, isPrinting, maximumCopies, previewPrintRequest, printButtonLabel } from './preview-print';
 import { PreviewQualityView } from './preview-quality-view';
 import { printCreditGauge } from './print-credit-gauge';
 import { uncertainQuality, type PhotoQuality } from './quality-analysis';
-import { qualityResultsFor } from './quality-check';
 import './capture.css';
 import './preview.css';
 
@@ -28,6 +27,7 @@ export const PREVIEW_TEST_MODE_TEXT = 'Mode configuration · les essais ne compt
 
 export default function PreviewPage() {
   const navigate = useNavigate();
+  const { printQueue, qualityChecks, printSources } = useBoothServices();
   const texts = useGuestTexts();
   const language = useGuestLanguage();
   const photos = useBoothStore((state) => state.capturedPhotos);
@@ -46,7 +46,7 @@ export default function PreviewPage() {
   const automaticPrintSent = useRef(false);
 
   const result = photos[0] as string | undefined;
-  const sourceId = result ? sessionSourceId(photos) : null;
+  const sourceId = result ? printSources.idFor(photos) : null;
   const accepted = result !== undefined && acceptedPhoto === result;
   const paused = shareOpen || printOpen || !accepted;
   const printing = sourceId !== null && isPrinting(queue, sourceId);
@@ -62,7 +62,7 @@ export default function PreviewPage() {
     setQuality(null);
     if (!result) return undefined;
     let current = true;
-    qualityResultsFor(result)
+    qualityChecks.resultsFor(result)
       .catch(() => [uncertainQuality()])
       .then((results) => {
         if (!current) return;
@@ -72,7 +72,7 @@ export default function PreviewPage() {
     return () => {
       current = false;
     };
-  }, [result]);
+  }, [result, qualityChecks]);
 
   const secondsLeft = useAutoReturn({
     paused,
@@ -86,16 +86,16 @@ export default function PreviewPage() {
     automaticPrintSent.current = true;
     // Not cancelled with the page: the mark is set, and a guest who leaves at once still gets the print.
     setTimeout(() => {
-      const request = previewPrintRequest(boothStore.getState(), 1, true);
+      const request = previewPrintRequest(printSources, boothStore.getState(), 1, true);
       if (request) printQueue.enqueue(request);
     }, 0);
-  }, [settings?.autoPrint, accepted]);
+  }, [settings?.autoPrint, accepted, printQueue, printSources]);
 
   const confirmPrint = (copies: number) => {
     setPrintOpen(false);
     const state = boothStore.getState();
     if (!state.capturedPhotos[0] || state.capturedPhotos[0] !== acceptedPhoto) return;
-    const request = previewPrintRequest(state, copies, false);
+    const request = previewPrintRequest(printSources, state, copies, false);
     if (request) printQueue.enqueue(request);
   };
 

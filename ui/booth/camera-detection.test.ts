@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { HostApi } from '../../shared/host-api';
+import type { HostApiComplete } from '../../shared/host-api';
+import { createHostClient, type HostClient } from '../shell/host-client';
+import { fakeHost } from '../shell/testing/fake-host';
 import { CAMERA_NOT_CONNECTED, CAMERA_NOT_DETECTED, detectCamera, type DetectionHooks } from './camera-detection';
 
 function hooks(options: { wasConnected?: boolean; shown?: () => boolean } = {}) {
@@ -13,16 +15,15 @@ function hooks(options: { wasConnected?: boolean; shown?: () => boolean } = {}) 
   return { value, recorded };
 }
 
-function canon(overrides: Partial<HostApi> = {}): HostApi {
-  return {
-    runtime: 'desktop',
+function canon(overrides: Partial<HostApiComplete> = {}): HostClient {
+  return fakeHost({
     canonIsAvailable: async () => true,
     canonInit: async () => ({ ok: true }),
     canonGetCameras: async () => ['Canon EOS'],
     canonConnect: async () => true,
     canonGetProperties: async () => ({ iso: '72' }),
     ...overrides,
-  };
+  });
 }
 
 describe('detectCamera', () => {
@@ -42,11 +43,11 @@ describe('detectCamera', () => {
   it('changes nothing without the Canon library', async () => {
     const { value, recorded } = hooks();
     expect(await detectCamera(canon({ canonIsAvailable: async () => false }), value)).toBeNull();
-    expect(await detectCamera(undefined, value)).toBeNull();
+    expect(await detectCamera(createHostClient(undefined), value)).toBeNull();
     expect(recorded.store).toEqual([]);
   });
 
-  const notConnected: { name: string; api: Partial<HostApi> }[] = [
+  const notConnected: { name: string; api: Partial<HostApiComplete> }[] = [
     { name: 'no camera is listed', api: { canonGetCameras: async () => [] } },
     { name: 'the connection is refused', api: { canonConnect: async () => false } },
   ];

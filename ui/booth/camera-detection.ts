@@ -1,7 +1,8 @@
 /** Finding and connecting the booth's Canon from the capture screen. */
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { CanonProperties, HostApi } from '../../shared/host-api';
+import type { CanonProperties } from '../../shared/host-api';
 import { boothStore } from '../shell/booth-store';
+import type { HostClient } from '../shell/host-client';
 
 export const CAMERA_NOT_CONNECTED = 'Appareil détecté mais non connecté';
 export const CAMERA_NOT_DETECTED = 'Aucun appareil Canon détecté';
@@ -35,24 +36,24 @@ export interface DetectionHooks {
  * One detection run: answers the new status, or null when nothing changes (no Canon library, or
  * the screen went away while connecting). Failures never reach the caller; they become the store's error.
  */
-export async function detectCamera(api: HostApi | undefined, hooks: DetectionHooks): Promise<CameraStatus | null> {
+export async function detectCamera(host: HostClient, hooks: DetectionHooks): Promise<CameraStatus | null> {
   try {
-    if (!api?.canonIsAvailable || !(await api.canonIsAvailable())) return null;
-    await api.canonInit?.();
-    const cameras = (await api.canonGetCameras?.()) ?? [];
+    if (!host.provides('canonIsAvailable') || !(await host.canonIsAvailable())) return null;
+    if (host.provides('canonInit')) await host.canonInit();
+    const cameras = (host.provides('canonGetCameras') ? await host.canonGetCameras() : null) ?? [];
     if (cameras.length === 0) {
       hooks.setBoothCamera(false, CAMERA_NOT_CONNECTED);
       return { ...NO_CAMERA, available: true };
     }
     if (!hooks.wasConnected()) hooks.onNewConnection();
-    const connected = await api.canonConnect?.(0);
+    const connected = host.provides('canonConnect') ? await host.canonConnect(0) : undefined;
     if (!hooks.stillShown()) return null;
     // A refused connection is not a connected camera, whatever the list said a moment before.
     if (connected === false) {
       hooks.setBoothCamera(false, CAMERA_NOT_CONNECTED);
       return { ...NO_CAMERA, available: true };
     }
-    const props = (await api.canonGetProperties?.()) ?? {};
+    const props = (host.provides('canonGetProperties') ? await host.canonGetProperties() : null) ?? {};
     hooks.setBoothCamera(true, null);
     return { available: true, connected: true, flashWarning: false, props };
   } catch {
@@ -67,7 +68,7 @@ export const DETECTION_INTERVAL_MS = 5000;
  * Detection on entering the screen, then every 5 s until a Canon is connected; a run is skipped
  * while one is in progress. `onStatus` receives each new status.
  */
-export function useCameraDetection(api: HostApi | undefined, onNewConnection: () => void, onStatus: (status: CameraStatus) => void): void {
+export function useCameraDetection(host: HostClient, onNewConnection: () => void, onStatus: (status: CameraStatus) => void): void {
   const callbacks = useRef({ onNewConnection, onStatus });
   useLayoutEffect(() => {
     callbacks.current = { onNewConnection, onStatus };
@@ -80,7 +81,7 @@ export function useCameraDetection(api: HostApi | undefined, onNewConnection: ()
       if (busy || connected) return;
       busy = true;
       try {
-        const status = await detectCamera(api, {
+        const status = await detectCamera(host, {
           stillShown: () => shown,
           wasConnected: () => boothStore.getState().boothCameraConnected === true,
           onNewConnection: () => callbacks.current.onNewConnection(),
@@ -102,5 +103,5 @@ export function useCameraDetection(api: HostApi | undefined, onNewConnection: ()
       shown = false;
       clearInterval(timer);
     };
-  }, [api]);
+  }, [host]);
 }

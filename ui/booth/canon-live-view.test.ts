@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostApi } from '../../shared/host-api';
+import type { HostApiComplete } from '../../shared/host-api';
+import { fakeHost } from '../shell/testing/fake-host';
 import { CanonLiveView, LIVE_VIEW_GAP_MS } from './canon-live-view';
 
 /** A camera whose frame answers the test releases one by one. */
 function slowCamera() {
   const pending: ((frame: string | null) => void)[] = [];
   const calls: string[] = [];
-  const api: HostApi = {
-    runtime: 'desktop',
+  const handlers: Partial<HostApiComplete> = {
     canonStartLiveView: async () => { calls.push('start'); },
     canonStopLiveView: async () => { calls.push('stop'); },
     canonGetLiveViewFrame: () => {
@@ -19,7 +19,7 @@ function slowCamera() {
     pending.shift()!(frame);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { api, calls, answer, pending };
+  return { handlers, host: fakeHost(handlers), calls, answer, pending };
 }
 
 describe('CanonLiveView', () => {
@@ -29,7 +29,7 @@ describe('CanonLiveView', () => {
   it('asks for the next frame 50 ms after each answer, keeping the last frame when one is missing', async () => {
     const camera = slowCamera();
     const frames: string[] = [];
-    const view = new CanonLiveView(camera.api, (frame) => frames.push(frame));
+    const view = new CanonLiveView(camera.host, (frame) => frames.push(frame));
     view.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(camera.calls).toEqual(['start', 'frame']);
@@ -48,7 +48,7 @@ describe('CanonLiveView', () => {
   it('drops the answer of a stopped loop and never asks again for it', async () => {
     const camera = slowCamera();
     const frames: string[] = [];
-    const view = new CanonLiveView(camera.api, (frame) => frames.push(frame));
+    const view = new CanonLiveView(camera.host, (frame) => frames.push(frame));
     view.start();
     await vi.advanceTimersByTimeAsync(0);
     view.stop();
@@ -60,7 +60,7 @@ describe('CanonLiveView', () => {
 
   it('runs one loop only after a restart', async () => {
     const camera = slowCamera();
-    const view = new CanonLiveView(camera.api, () => undefined);
+    const view = new CanonLiveView(camera.host, () => undefined);
     view.start();
     await vi.advanceTimersByTimeAsync(0);
     view.start();
@@ -75,7 +75,7 @@ describe('CanonLiveView', () => {
 
   it('ends silently when live view cannot start', async () => {
     const camera = slowCamera();
-    const view = new CanonLiveView({ ...camera.api, canonStartLiveView: async () => { throw new Error('Activation de la visée a échoué (code 0x81)'); } }, () => undefined);
+    const view = new CanonLiveView(fakeHost({ ...camera.handlers, canonStartLiveView: async () => { throw new Error('Activation de la visée a échoué (code 0x81)'); } }), () => undefined);
     view.start();
     await vi.advanceTimersByTimeAsync(LIVE_VIEW_GAP_MS * 2);
     expect(camera.calls).toEqual([]);

@@ -1,5 +1,5 @@
 /** The Canon's live view on the capture screen: one frame, 50 ms after each answer the next. */
-import type { HostApi } from '../../shared/host-api';
+import type { HostClient } from '../shell/host-client';
 
 export const LIVE_VIEW_GAP_MS = 50;
 
@@ -12,18 +12,18 @@ export class CanonLiveView {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly api: HostApi | undefined,
+    private readonly host: HostClient,
     private readonly onFrame: (frame: string) => void,
   ) {}
 
   /** Starts live view on the camera and the polling loop; a failure to start ends it silently. */
   start(): void {
     const generation = this.renew();
-    const api = this.api;
-    if (!api?.canonGetLiveViewFrame) return;
+    const host = this.host;
+    if (!host.provides('canonGetLiveViewFrame')) return;
     void (async () => {
       try {
-        await api.canonStartLiveView?.();
+        if (host.provides('canonStartLiveView')) await host.canonStartLiveView();
       } catch {
         return;
       }
@@ -35,7 +35,7 @@ export class CanonLiveView {
   stop(): void {
     this.renew();
     // Sent at once, so that a start right after it reaches the host after it.
-    this.api?.canonStopLiveView?.().catch(() => undefined);
+    this.host.canonStopLiveView().catch(() => undefined);
   }
 
   private renew(): number {
@@ -48,7 +48,7 @@ export class CanonLiveView {
   private async poll(generation: number): Promise<void> {
     let frame: string | null | undefined = null;
     try {
-      frame = await this.api!.canonGetLiveViewFrame!();
+      frame = await this.host.canonGetLiveViewFrame();
     } catch {
       // A lost frame is replaced by the next one.
     }

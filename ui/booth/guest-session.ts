@@ -1,12 +1,12 @@
 /** One guest session: template, camera, countdowns and shots, saving, counting and composing. */
-import type { HostApi } from '../../shared/host-api';
 import { colorFilterString } from '../composition/color-filters';
 import { applyPhotoFilter, composeTemplate } from '../composition/compose-template';
 import { boothStore } from '../shell/booth-store';
+import type { HostClient } from '../shell/host-client';
 import { cancellable, runCaptureSequence, throwIfCancelled } from './capture-sequence';
 import { captureTiming } from './capture-settings';
 import { chooseSessionTemplate } from './session-template';
-import { startQualityCheck } from './quality-check';
+import type { QualityChecks } from './quality-check';
 
 export const CAPTURE_FAILED_MESSAGE = 'La capture a échoué.';
 export const PREVIEW_PATH = '/preview';
@@ -24,8 +24,10 @@ export interface SessionView {
 }
 
 export interface GuestSessionOptions {
-  /** The host bridge; without one nothing is saved or counted. */
-  api: HostApi | undefined;
+  /** The host; when it lacks the operations nothing is saved or counted. */
+  host: HostClient;
+  /** Where the result's quality check starts, for the preview to read. */
+  qualityChecks: QualityChecks;
   /** Cancels the session. */
   signal: AbortSignal;
   /** False once the screen is gone. */
@@ -47,7 +49,7 @@ export interface GuestSessionOptions {
  * with `CaptureCancelledError`, which is never shown.
  */
 export async function runGuestSession(options: GuestSessionOptions): Promise<boolean> {
-  const { api, signal, view } = options;
+  const { host, signal, view } = options;
   const { settings, activeEvent: event, captureMode, templates, activePhotoTemplate, currentTemplate } = boothStore.getState();
   const testMode = captureMode === 'config';
   if (signal.aborted || !options.isShown()) return false;
@@ -68,13 +70,13 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
     canon: options.canon,
     signal,
     showCountdown: view.showCountdown,
-    focus: () => api?.canonStartFocus?.().catch(() => undefined),
+    focus: () => (host.provides('canonStartFocus') ? host.canonStartFocus().catch(() => undefined) : undefined),
     capture: () => withFlash(view, options.takePhoto),
     photoTaken: async (photo, index) => {
       view.showPhoto(photo, index);
-      await api?.savePhoto?.(photo, eventName, 'originale', testMode);
-      if (signal.aborted || testMode || !event || !api?.eventIncrementPhoto) return;
-      const counted = await api.eventIncrementPhoto(event.id);
+      if (host.provides('savePhoto')) await host.savePhoto(photo, eventName, 'originale', testMode);
+      if (signal.aborted || testMode || !event || !host.provides('eventIncrementPhoto')) return;
+      const counted = await host.eventIncrementPhoto(event.id);
       // The count happened on the host whatever the guest does now: the store follows it.
       const store = boothStore.getState();
       if (counted && store.activeEvent?.id === event.id) store.setActiveEvent(counted);
@@ -89,9 +91,9 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
     signal,
   );
   throwIfCancelled(signal);
-  await cancellable(api?.savePhoto?.(result, eventName, 'template', testMode), signal);
+  await cancellable(host.provides('savePhoto') ? host.savePhoto(result, eventName, 'template', testMode) : undefined, signal);
   throwIfCancelled(signal);
-  startQualityCheck(result, photos);
+  options.qualityChecks.start(result, photos);
   boothStore.getState().setCapturedResult(result, photos, chosen.layout !== undefined || filterKey !== 'original');
   options.navigate(PREVIEW_PATH);
   return true;
@@ -103,10 +105,10 @@ export function sessionFailureMessage(error: unknown): string {
 }
 
 /** A photo of the Canon; when it gives none, fails with the host's reason. */
-export async function takeCanonPhoto(api: HostApi | undefined): Promise<string> {
-  const photo = await api?.canonCapture?.();
+export async function takeCanonPhoto(host: HostClient): Promise<string> {
+  const photo = host.provides('canonCapture') ? await host.canonCapture() : null;
   if (photo) return photo;
-  const reason = await api?.canonGetLastCaptureError?.().catch(() => null);
+  const reason = host.provides('canonGetLastCaptureError') ? await host.canonGetLastCaptureError().catch(() => null) : null;
   throw new Error(reason || CAPTURE_FAILED_MESSAGE);
 }
 

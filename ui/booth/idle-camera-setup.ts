@@ -1,6 +1,6 @@
 /** The event's camera mode and forced flash, kept on the Canon while the capture screen is idle. */
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { cameraControl } from '../camera/camera-control';
+import type { CameraControl } from '../camera/camera-control';
 import { cameraKey } from '../camera/camera-modes';
 import { useBoothStore } from '../shell/booth-store';
 
@@ -13,6 +13,7 @@ export function refusedSettingsMessage(labels: readonly string[]): string {
 }
 
 export interface IdleCameraSetup {
+  control: CameraControl;
   /** The camera source of the screen. */
   source: string;
   /** A Canon is connected. */
@@ -30,7 +31,7 @@ export interface IdleCameraSetup {
  * the running state change. A change ends the writes of the previous round.
  */
 export function useIdleCameraSetup(setup: IdleCameraSetup): void {
-  const { source, connected, running } = setup;
+  const { control, source, connected, running } = setup;
   const key = useBoothStore((state) => (state.activeEvent ? cameraKey(state.activeEvent, state.settings) : ''));
   const eventId = useBoothStore((state) => state.activeEvent?.id);
   const forceFlash = useBoothStore((state) => state.activeEvent?.forceFlash === true);
@@ -42,7 +43,7 @@ export function useIdleCameraSetup(setup: IdleCameraSetup): void {
   useEffect(() => {
     if (!connected || running) return undefined;
     let current = true;
-    cameraControl.applyEventMode(false, () => current).then(
+    control.applyEventMode(false, () => current).then(
       (refused) => {
         if (current && refused.length > 0) callbacks.current.onError(refusedSettingsMessage(refused));
       },
@@ -53,12 +54,12 @@ export function useIdleCameraSetup(setup: IdleCameraSetup): void {
     return () => {
       current = false;
     };
-  }, [key, source, connected, running]);
+  }, [control, key, source, connected, running]);
 
   useEffect(() => {
     if (!connected || running) return undefined;
     let current = true;
-    cameraControl.forceFlash(() => current).then(
+    control.forceFlash(() => current).then(
       (switchedOn) => {
         if (current && switchedOn) callbacks.current.onFlashSwitchedOn();
       },
@@ -69,5 +70,5 @@ export function useIdleCameraSetup(setup: IdleCameraSetup): void {
     return () => {
       current = false;
     };
-  }, [eventId, forceFlash, source, connected, running]);
+  }, [control, eventId, forceFlash, source, connected, running]);
 }

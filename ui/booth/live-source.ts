@@ -1,6 +1,6 @@
 /** The live image of the capture screen: the Canon's live view, or a webcam of the system. */
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import type { HostApi } from '../../shared/host-api';
+import type { HostClient } from '../shell/host-client';
 import { CanonLiveView } from './canon-live-view';
 import { CANON_SOURCE, WEBCAM_SOURCE } from './CaptureSidePanel';
 import { listVideoInputs, openWebcam, stopStream, type VideoInput } from './webcam';
@@ -17,7 +17,7 @@ export interface LiveSource {
  * the Canon's is stopped and a webcam opened into the video (none in demonstration mode). Leaving
  * the screen stops the live view and every stream it opened.
  */
-export function useLiveSource(api: HostApi | undefined, source: string, demo: boolean, video: RefObject<HTMLVideoElement | null>): LiveSource {
+export function useLiveSource(host: HostClient, source: string, demo: boolean, video: RefObject<HTMLVideoElement | null>): LiveSource {
   const [liveFrame, setLiveFrame] = useState<string | null>(null);
   const [videoInputs, setVideoInputs] = useState<VideoInput[]>([]);
   const canon = useRef<CanonLiveView | null>(null);
@@ -28,7 +28,7 @@ export function useLiveSource(api: HostApi | undefined, source: string, demo: bo
   }, []);
 
   useEffect(() => {
-    const live = new CanonLiveView(api, setLiveFrame);
+    const live = new CanonLiveView(host, setLiveFrame);
     canon.current = live;
     const opened = streams.current;
     refreshInputs();
@@ -39,7 +39,7 @@ export function useLiveSource(api: HostApi | undefined, source: string, demo: bo
       for (const stream of opened) stopStream(stream);
       opened.clear();
     };
-  }, [api, refreshInputs]);
+  }, [host, refreshInputs]);
 
   useEffect(() => {
     const live = canon.current;

@@ -4,20 +4,22 @@ import type { Template } from '../../shared/template';
 import type { PrintJobStatus, PrintQueueSnapshot } from '../composition/print-queue';
 import { guestTexts } from './guest-texts';
 import {
-  isPrinted, isPrinting, maximumCopies, previewPrintRequest, printButtonLabel, printConfirmLabel, sessionSourceId,
+  PrintSources, isPrinted, isPrinting, maximumCopies, previewPrintRequest, printButtonLabel, printConfirmLabel,
 } from './preview-print';
 
 const { fr, en } = guestTexts;
 
-describe('sessionSourceId', () => {
-  it('gives each result list its own id, counting up, and the same list the same id', () => {
+describe('PrintSources', () => {
+  it('gives each result list its own id, counting up from 1, and the same list the same id', () => {
+    const sources = new PrintSources();
     const first = ['data:image/jpeg;base64,AAAA'];
     const second = ['data:image/jpeg;base64,AAAA'];
-    const firstId = sessionSourceId(first);
-    const secondId = sessionSourceId(second);
+    const firstId = sources.idFor(first);
+    const secondId = sources.idFor(second);
     expect(firstId).toMatch(/^photo-session-\d+$/);
     expect(Number(secondId.split('-').at(-1))).toBe(Number(firstId.split('-').at(-1)) + 1);
-    expect(sessionSourceId(first)).toBe(firstId);
+    expect(sources.idFor(first)).toBe(firstId);
+    expect([firstId, secondId]).toEqual(['photo-session-1', 'photo-session-2']);
   });
 });
 
@@ -92,20 +94,21 @@ describe('previewPrintRequest', () => {
 
   it('asks for the stored result with its source id, the event and the layout of the session', () => {
     const template = { id: 'strip' } as Template;
-    const request = previewPrintRequest({ ...base, activePhotoTemplate: template }, 2, false);
+    const sources = new PrintSources();
+    const request = previewPrintRequest(sources, { ...base, activePhotoTemplate: template }, 2, false);
     expect(request).toEqual({
-      sourceId: sessionSourceId(base.capturedPhotos), dataUrl: 'data:image/jpeg;base64,AAAA', template, settings: {},
+      sourceId: sources.idFor(base.capturedPhotos), dataUrl: 'data:image/jpeg;base64,AAAA', template, settings: {},
       eventId: 'event-1', configMode: false, requested: 2, automatic: false,
     });
   });
 
   it('takes the built-in layout without a template, charges no event without one, and marks test mode', () => {
-    const request = previewPrintRequest({ ...base, activeEvent: null, currentTemplate: 'strip3', captureMode: 'config' }, 1, true);
+    const request = previewPrintRequest(new PrintSources(), { ...base, activeEvent: null, currentTemplate: 'strip3', captureMode: 'config' }, 1, true);
     expect(request).toMatchObject({ eventId: null, configMode: true, automatic: true, template: { id: 'legacy-strip3' } });
-    expect(previewPrintRequest(base, 1, false)?.template).toBeNull();
+    expect(previewPrintRequest(new PrintSources(), base, 1, false)?.template).toBeNull();
   });
 
   it('asks for nothing without a result', () => {
-    expect(previewPrintRequest({ ...base, capturedPhotos: [] }, 1, false)).toBeNull();
+    expect(previewPrintRequest(new PrintSources(), { ...base, capturedPhotos: [] }, 1, false)).toBeNull();
   });
 });

@@ -6,19 +6,22 @@ import { clampCopies, MAX_COPIES, type PrintQueueSnapshot, type PrintRequest } f
 import type { BoothState } from '../shell/booth-store';
 import type { GuestLanguage, GuestTexts } from './guest-texts';
 
-// Keyed by the list itself: a new session stores a new list even when its picture happens to repeat.
-const sourceIds = new WeakMap<readonly string[], string>();
-let lastSourceNumber = 0;
+/** The print source ids of one page's session results. */
+export class PrintSources {
+  // Keyed by the list itself: a new session stores a new list even when its picture happens to repeat.
+  private readonly ids = new WeakMap<readonly string[], string>();
+  private lastNumber = 0;
 
-/** "photo-session-{n}" for each distinct result list, n counting from 1; the same list keeps its id. */
-export function sessionSourceId(photos: readonly string[]): string {
-  let id = sourceIds.get(photos);
-  if (id === undefined) {
-    lastSourceNumber += 1;
-    id = `photo-session-${lastSourceNumber}`;
-    sourceIds.set(photos, id);
+  /** "photo-session-{n}" for each distinct result list, n counting from 1; the same list keeps its id. */
+  idFor(photos: readonly string[]): string {
+    let id = this.ids.get(photos);
+    if (id === undefined) {
+      this.lastNumber += 1;
+      id = `photo-session-${this.lastNumber}`;
+      this.ids.set(photos, id);
+    }
+    return id;
   }
-  return id;
 }
 
 /** Copies a guest may ask for: 10, fewer when the event's credit leaves fewer, 0 once it is spent; 10 in test mode. */
@@ -59,11 +62,11 @@ export function printConfirmLabel(texts: GuestTexts, copies: number): string {
 type RequestState = Pick<BoothState, 'capturedPhotos' | 'settings' | 'activeEvent' | 'activePhotoTemplate' | 'currentTemplate' | 'captureMode'>;
 
 /** The queue request for `requested` copies of the stored result; null when there is no result. */
-export function previewPrintRequest(state: RequestState, requested: number, automatic: boolean): PrintRequest | null {
+export function previewPrintRequest(sources: PrintSources, state: RequestState, requested: number, automatic: boolean): PrintRequest | null {
   const result = state.capturedPhotos[0];
   if (!result) return null;
   return {
-    sourceId: sessionSourceId(state.capturedPhotos),
+    sourceId: sources.idFor(state.capturedPhotos),
     dataUrl: result,
     template: state.activePhotoTemplate ?? legacyTemplate(state.currentTemplate) ?? null,
     settings: state.settings ?? {},

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeSurfaceFactory } from '../composition/testing/node-surfaces';
 import { paintedDataUrl, solidDataUrl } from '../composition/testing/sample-images';
 import { uncertainQuality } from './quality-analysis';
-import { qualityResultsFor, startQualityCheck } from './quality-check';
+import { QualityChecks } from './quality-check';
 
 const detailed = () => paintedDataUrl(120, 90, (context) => {
   for (let y = 0; y < 90; y += 6) {
@@ -17,17 +17,19 @@ describe('the quality check of the last session', () => {
   it('answers one result per original photo of the result it was started for', async () => {
     const good = await detailed();
     const dark = await solidDataUrl(120, 90, '#050505');
-    startQualityCheck('result-a', [good, dark, good], nodeSurfaceFactory);
-    const results = await qualityResultsFor('result-a');
+    const checks = new QualityChecks(nodeSurfaceFactory);
+    checks.start('result-a', [good, dark, good]);
+    const results = await checks.resultsFor('result-a');
     expect(results.map((quality) => quality.concerns)).toEqual([[], ['dark', 'uncertain'], []]);
   });
 
   it('answers one uncertain result for any other result, and forgets an earlier check once a new one starts', async () => {
     const good = await detailed();
-    startQualityCheck('result-a', [good], nodeSurfaceFactory);
-    expect(await qualityResultsFor('result-b')).toEqual([uncertainQuality()]);
-    startQualityCheck('result-b', [good], nodeSurfaceFactory);
-    expect(await qualityResultsFor('result-a')).toEqual([uncertainQuality()]);
-    expect((await qualityResultsFor('result-b'))[0].concerns).toEqual([]);
+    const checks = new QualityChecks(nodeSurfaceFactory);
+    checks.start('result-a', [good]);
+    expect(await checks.resultsFor('result-b')).toEqual([uncertainQuality()]);
+    checks.start('result-b', [good]);
+    expect(await checks.resultsFor('result-a')).toEqual([uncertainQuality()]);
+    expect((await checks.resultsFor('result-b'))[0].concerns).toEqual([]);
   });
 });

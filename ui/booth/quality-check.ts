@@ -11,16 +11,21 @@ interface RememberedCheck {
   qualities: Promise<PhotoQuality[]>;
 }
 
-// Only the last session matters: a guest never goes back to an earlier result.
-let remembered: RememberedCheck | null = null;
+/** The checks of one page: the capture screen starts them, the result screen reads them. */
+export class QualityChecks {
+  // Only the last session matters: a guest never goes back to an earlier result.
+  private remembered: RememberedCheck | null = null;
 
-/** Starts analysing every original of `result` in parallel; forgets the check of any earlier result. */
-export function startQualityCheck(result: string, originals: readonly string[], surfaces: SurfaceFactory = pageSurfaceFactory): void {
-  remembered = { result, qualities: Promise.all(originals.map((original) => analysePhotoQuality(original, surfaces))) };
-}
+  constructor(private readonly surfaces: SurfaceFactory = pageSurfaceFactory) {}
 
-/** The qualities of the originals of `result`, one per photo; one uncertain result when it was not checked. */
-export function qualityResultsFor(result: string): Promise<PhotoQuality[]> {
-  if (remembered && remembered.result === result) return remembered.qualities;
-  return Promise.resolve([uncertainQuality()]);
+  /** Starts analysing every original of `result` in parallel; forgets the check of any earlier result. */
+  start(result: string, originals: readonly string[]): void {
+    this.remembered = { result, qualities: Promise.all(originals.map((original) => analysePhotoQuality(original, this.surfaces))) };
+  }
+
+  /** The qualities of the originals of `result`, one per photo; one uncertain result when it was not checked. */
+  resultsFor(result: string): Promise<PhotoQuality[]> {
+    if (this.remembered && this.remembered.result === result) return this.remembered.qualities;
+    return Promise.resolve([uncertainQuality()]);
+  }
 }

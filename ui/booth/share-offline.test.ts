@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HostApi } from '../../shared/host-api';
+import type { HostApiComplete } from '../../shared/host-api';
 import type { OfflineShareConfig, OfflineShareLink, OfflineShareStatus } from '../../shared/offline-share';
 import {
   OfflineShareTab, offlineShareOperations, type OfflineShareInput, type OfflineShareOperations, type OfflineShareRequest,
 } from './share-offline';
+import { createHostClient, type HostClient } from '../shell/host-client';
+import { fakeHost } from '../shell/testing/fake-host';
 
 const ORIGIN = 'http://192.168.40.1:3458';
 
@@ -98,24 +100,18 @@ function openTab(operations: OfflineShareOperations | null, draw: (text: string)
 }
 
 describe('offlineShareOperations', () => {
-  const operation = async () => ({});
-  const cases: { name: string; api: HostApi | undefined; available: boolean }[] = [
-    { name: 'no bridge', api: undefined, available: false },
-    {
-      name: 'the demonstration runtime',
-      api: { runtime: 'browser', offlinePhotoShareGetStatus: operation, offlinePhotoShareCreate: operation, offlinePhotoShareRevoke: operation } as unknown as HostApi,
-      available: false,
-    },
-    { name: 'a desktop host without the share', api: { runtime: 'desktop' }, available: false },
-    {
-      name: 'a desktop host with the share',
-      api: { runtime: 'desktop', offlinePhotoShareGetStatus: operation, offlinePhotoShareCreate: operation, offlinePhotoShareRevoke: operation } as unknown as HostApi,
-      available: true,
-    },
+  const share: Partial<HostApiComplete> = {
+    offlinePhotoShareGetStatus: async () => status(), offlinePhotoShareCreate: async () => link(), offlinePhotoShareRevoke: async () => true,
+  };
+  const cases: { name: string; client: HostClient; available: boolean }[] = [
+    { name: 'no bridge', client: createHostClient(undefined), available: false },
+    { name: 'the demonstration runtime', client: fakeHost(share, 'browser'), available: false },
+    { name: 'a desktop host without the share', client: fakeHost(), available: false },
+    { name: 'a desktop host with the share', client: fakeHost(share), available: true },
   ];
-  for (const { name, api, available } of cases) {
+  for (const { name, client, available } of cases) {
     it(`${available ? 'offers' : 'offers no'} sharing with ${name}`, () => {
-      expect(offlineShareOperations(api) !== null).toBe(available);
+      expect(offlineShareOperations(client) !== null).toBe(available);
     });
   }
 });

@@ -2,8 +2,8 @@
  * The offline tab of the guest share panel: the booth's local share checked, a private link made
  * for one session result, its QR codes, its expiry and its revoke, one operation at a time.
  */
-import type { HostApi } from '../../shared/host-api';
 import type { OfflineShareLink, OfflineShareRequest, OfflineShareStatus } from '../../shared/offline-share';
+import type { HostClient } from '../shell/host-client';
 import type { GuestLanguage } from './guest-texts';
 import { shareQrDataUrl } from './share-qr';
 import { wifiJoinText } from './share-wifi';
@@ -60,12 +60,15 @@ export interface OfflineShareTabOptions {
 
 const EXPIRY_CHECK_MS = 1000;
 
-/** The share operations of the bridge, or null outside the desktop runtime or when one is missing. */
-export function offlineShareOperations(api: HostApi | undefined): OfflineShareOperations | null {
-  if (api?.runtime !== 'desktop') return null;
-  const { offlinePhotoShareGetStatus: getStatus, offlinePhotoShareCreate: create, offlinePhotoShareRevoke: revoke } = api;
-  if (!getStatus || !create || !revoke) return null;
-  return { getStatus: () => getStatus(), create: (request) => create(request), revoke: (shareId) => revoke(shareId) };
+/** The share operations of the host, or null outside the desktop runtime or when one is missing. */
+export function offlineShareOperations(host: HostClient): OfflineShareOperations | null {
+  if (host.runtime !== 'desktop') return null;
+  if (!host.provides('offlinePhotoShareGetStatus') || !host.provides('offlinePhotoShareCreate') || !host.provides('offlinePhotoShareRevoke')) return null;
+  return {
+    getStatus: () => host.offlinePhotoShareGetStatus(),
+    create: (request) => host.offlinePhotoShareCreate(request),
+    revoke: (shareId) => host.offlinePhotoShareRevoke(shareId),
+  };
 }
 
 /** Whether guests can be given a link: the server listens on a private address and is enabled. */

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { eventSummaryState } from '../console/event-summary';
-import { hostApi } from '../host-bridge';
 import { boothStore, useBoothStore } from '../shell/booth-store';
+import { eventSummaryState } from '../shell/event-summary-route';
+import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
 import { PinEntryPad } from '../shell/PinPad';
+import type { CameraControl } from './camera-control';
 import { adminMenuItems, lockButtonScale, type AdminMenuItem } from './admin-menu';
 import { PresetsDialog } from './PresetsDialog';
 import './camera.css';
@@ -19,8 +20,9 @@ export const NOTICE_MS = 10_000;
  * opens its summary on the events dashboard; a completion that failed stays here with its message
  * rather than be summed up as finished.
  */
-export function BoothAdminMenu() {
+export function BoothAdminMenu({ control }: { control: CameraControl }) {
   const navigate = useNavigate();
+  const host = useHost();
   const settings = useBoothStore((state) => state.settings);
   const hasEvent = useBoothStore((state) => state.activeEvent !== null);
   const [open, setOpen] = useState(false);
@@ -47,11 +49,10 @@ export function BoothAdminMenu() {
 
   const finishEvent = async () => {
     const event = boothStore.getState().activeEvent;
-    const complete = hostApi()?.eventComplete;
     if (!event || finishing.current) return;
     finishing.current = true;
     try {
-      const completed = complete ? await complete(event.id) : null;
+      const completed = host.provides('eventComplete') ? await host.eventComplete(event.id) : null;
       if (!completed) throw new Error(FINISH_FAILED_MESSAGE);
       boothStore.getState().setActiveEvent(completed);
       navigate('/', { state: eventSummaryState(completed) });
@@ -99,7 +100,7 @@ export function BoothAdminMenu() {
             perform(asking);
           }} />
       )}
-      {presetsShown && <PresetsDialog onClose={() => setPresetsShown(false)} onNotice={setNotice} />}
+      {presetsShown && <PresetsDialog control={control} onClose={() => setPresetsShown(false)} onNotice={setNotice} />}
     </div>
   );
 }

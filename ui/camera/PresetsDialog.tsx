@@ -1,12 +1,14 @@
 import { useId, useRef, useState } from 'react';
 import type { CameraMode } from '../../shared/event';
+import type { SettingsRecord } from '../../shared/settings';
 import { useBoothStore } from '../shell/booth-store';
+import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
 import { saveSettingsPatch } from '../shell/settings-actions';
 import {
   BIAS_LIMIT, autoExposureChecked, autoExposureHint, clampBias, exposureBias, formatExposureBias,
 } from './auto-exposure-options';
-import { cameraControl } from './camera-control';
+import type { CameraControl } from './camera-control';
 import { PRESET_DIALOG_NAMES, PRESET_MODES, eventCameraMode, resolveModeValues } from './camera-modes';
 import { APERTURE_VALUES, ISO_VALUES, SHUTTER_VALUES, WHITE_BALANCE_VALUES, type ModeValues, type ValueKind } from './camera-values';
 import { choosePresetMode } from './preset-choice';
@@ -28,7 +30,8 @@ type Action = 'choose' | 'expert' | 'read' | 'exposure';
  * The camera presets of the open event: the lighting presets, the expert card and the automatic
  * exposure. One action runs at a time; a chosen mode closes the dialog and hands its notice on.
  */
-export function PresetsDialog({ onClose, onNotice }: { onClose(): void; onNotice(message: string): void }) {
+export function PresetsDialog({ control, onClose, onNotice }: { control: CameraControl; onClose(): void; onNotice(message: string): void }) {
+  const host = useHost();
   const settings = useBoothStore((state) => state.settings);
   const activeEvent = useBoothStore((state) => state.activeEvent);
   const mode = eventCameraMode(activeEvent);
@@ -58,26 +61,26 @@ export function PresetsDialog({ onClose, onNotice }: { onClose(): void; onNotice
   };
 
   const choose = (next: CameraMode) => run('choose', async () => {
-    const notice = await choosePresetMode(next);
+    const notice = await choosePresetMode(next, { control, host });
     if (notice) onNotice(notice);
     onClose();
   });
 
   const activateExpert = () => run('expert', async () => {
-    await cameraControl.writeExpertValues(card);
-    const notice = await choosePresetMode('expert');
+    await control.writeExpertValues(card);
+    const notice = await choosePresetMode('expert', { control, host });
     if (notice) onNotice(notice);
     onClose();
   });
 
   const readCamera = () => run('read', async () => {
-    const values = await cameraControl.readCameraValues().catch(() => null);
+    const values = await control.readCameraValues().catch(() => null);
     if (!values) throw new Error(READ_FAILED_MESSAGE);
     setCard(values);
   });
 
-  const saveExposure = (patch: Parameters<typeof saveSettingsPatch>[0]) => run('exposure', async () => {
-    await saveSettingsPatch(patch);
+  const saveExposure = (patch: Partial<SettingsRecord>) => run('exposure', async () => {
+    await saveSettingsPatch(host, patch);
   });
 
   const showExpertCard = () => {

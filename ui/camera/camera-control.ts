@@ -3,10 +3,9 @@
  * the change of the open event's mode, the expert values and the reading of the camera.
  */
 import { isCameraMode, type EventRecord } from '../../shared/event';
-import type { HostApi } from '../../shared/host-api';
 import type { SettingsRecord } from '../../shared/settings';
-import { hostApi } from '../host-bridge';
 import { boothStore } from '../shell/booth-store';
+import type { HostClient } from '../shell/host-client';
 import { saveSettingsPatch } from '../shell/settings-actions';
 import { cameraKey, resolveModeValues } from './camera-modes';
 import { CameraOperationQueue, type ValidityTest } from './camera-queue';
@@ -19,9 +18,8 @@ export const EVENT_CHANGED_MESSAGE = 'L’événement a changé. Vérifiez le mo
 export const INVALID_EXPERT_MESSAGE = 'Un réglage du mode expert est invalide.';
 
 export interface CameraControlOptions {
-  /** The host bridge; the page's own by default. */
-  api?: () => HostApi | undefined;
-  /** The partial settings save; the UI's save routine by default. */
+  host: HostClient;
+  /** The partial settings save; the UI's save routine over `host` by default. */
   saveSettings?: (patch: Partial<SettingsRecord>) => Promise<SettingsRecord>;
 }
 
@@ -59,11 +57,11 @@ export interface CameraControl {
   activeCameraKey(): string;
 }
 
-/** A camera control over the given bridge; the UI uses the one `cameraControl`. */
-export function createCameraControl(options: CameraControlOptions = {}): CameraControl {
-  const api = options.api ?? hostApi;
-  const saveSettings = options.saveSettings ?? saveSettingsPatch;
-  const queue = new CameraOperationQueue(api);
+/** A camera control over the given host; the shell makes the page's one. */
+export function createCameraControl(options: CameraControlOptions): CameraControl {
+  const { host } = options;
+  const saveSettings = options.saveSettings ?? ((patch: Partial<SettingsRecord>) => saveSettingsPatch(host, patch));
+  const queue = new CameraOperationQueue(host);
   let flashMemo = '';
 
   const isCameraConnected = () => boothStore.getState().boothCameraConnected === true;
@@ -71,10 +69,8 @@ export function createCameraControl(options: CameraControlOptions = {}): CameraC
     const { activeEvent, settings } = boothStore.getState();
     return activeEvent ? cameraKey(activeEvent, settings) : '';
   };
-  const hardwareApi = () => {
-    const bridge = api();
-    return bridge && bridge.runtime !== 'browser' && isCameraConnected() ? bridge : undefined;
-  };
+  // Neither the demonstration nor a page without host has a camera to write to.
+  const hardwareReady = () => host.runtime === 'desktop' && isCameraConnected();
 
   return {
     queue,
@@ -83,7 +79,7 @@ export function createCameraControl(options: CameraControlOptions = {}): CameraC
 
     async applyEventMode(force = false, isValid = () => true) {
       const { activeEvent, settings } = boothStore.getState();
-      if (!activeEvent || !hardwareApi()) return [];
+      if (!activeEvent || !hardwareReady()) return [];
       const key = cameraKey(activeEvent, settings);
       const values = resolveModeValues(settings, activeEvent.cameraPreset);
       return queue.request(key, values, () => isValid() && isCameraConnected() && activeCameraKey() === key, force);
@@ -95,16 +91,15 @@ export function createCameraControl(options: CameraControlOptions = {}): CameraC
         flashMemo = '';
         return false;
       }
-      const bridge = hardwareApi();
-      if (!bridge) return false;
+      if (!hardwareReady()) return false;
       const memo = `${event.id}:flash`;
       const holds = () => {
         const current = boothStore.getState().activeEvent;
         return isValid() && current?.id === event.id && current.forceFlash === true && isCameraConnected();
       };
       return queue.exclusive(async () => {
-        if (!holds() || flashMemo === memo || !bridge.canonEnsureFlashEnabled) return false;
-        const switchedOn = await bridge.canonEnsureFlashEnabled();
+        if (!holds() || flashMemo === memo || !host.provides('canonEnsureFlashEnabled')) return false;
+        const switchedOn = await host.canonEnsureFlashEnabled();
         if (holds()) flashMemo = memo;
         return switchedOn === true;
       });
@@ -118,8 +113,7 @@ export function createCameraControl(options: CameraControlOptions = {}): CameraC
       if (!isCameraMode(mode)) throw new Error(INVALID_MODE_MESSAGE);
       const event = boothStore.getState().activeEvent;
       if (!event) throw new Error(NO_EVENT_MESSAGE);
-      const bridge = api();
-      const saved = bridge?.eventUpdate ? await bridge.eventUpdate(event.id, { cameraPreset: mode }) : null;
+      const saved = host.provides('eventUpdate') ? await host.eventUpdate(event.id, { cameraPreset: mode }) : null;
       if (!saved || saved.id !== event.id || saved.cameraPreset !== mode) throw new Error(MODE_NOT_SAVED_MESSAGE);
       const current = boothStore.getState().activeEvent;
       if (current?.id !== event.id) throw new Error(EVENT_CHANGED_MESSAGE);
@@ -135,12 +129,8 @@ export function createCameraControl(options: CameraControlOptions = {}): CameraC
     },
 
     async readCameraValues() {
-      const bridge = api();
-      if (!bridge?.canonGetProperties) return null;
-      return valuesFromProperties(await bridge.canonGetProperties());
+      if (!host.provides('canonGetProperties')) return null;
+      return valuesFromProperties(await host.canonGetProperties());
     },
   };
 }
-
-/** The UI's one camera control. */
-export const cameraControl = createCameraControl();

@@ -1,23 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import type { HostApi } from '../../shared/host-api';
+import { fakeHost } from '../shell/testing/fake-host';
 import { CameraOperationQueue, applyCameraValues } from './camera-queue';
 
 const VALUES = { iso: '800', aperture: '2.8', shutter: '1/60', wb: 'Fluorescent' };
 
-/** A bridge that records the camera writes and answers each with `accept`. */
+/** A host that records the camera writes and answers each with `accept`. */
 function recordingApi(accept: (operation: string, code: string) => boolean = () => true) {
   const writes: string[] = [];
   const setter = (operation: string) => async (code: string) => {
     writes.push(`${operation} ${code}`);
     return accept(operation, code);
   };
-  const api = {
-    runtime: 'desktop',
+  const api = fakeHost({
     canonSetISO: setter('canonSetISO'),
     canonSetAperture: setter('canonSetAperture'),
     canonSetShutter: setter('canonSetShutter'),
     canonSetWB: setter('canonSetWB'),
-  } as HostApi;
+  });
   return { api, writes };
 }
 
@@ -45,7 +44,7 @@ describe('applyCameraValues', () => {
 describe('CameraOperationQueue', () => {
   it('writes a key once, again when forced, and again after a reset', async () => {
     const { api, writes } = recordingApi();
-    const queue = new CameraOperationQueue(() => api);
+    const queue = new CameraOperationQueue(api);
     await queue.request('k', VALUES, () => true);
     await queue.request('k', VALUES, () => true);
     expect(writes).toHaveLength(4);
@@ -59,7 +58,7 @@ describe('CameraOperationQueue', () => {
   it('does not remember a key whose values were refused, so the next request writes again', async () => {
     let refuse = true;
     const { api, writes } = recordingApi((operation) => !(refuse && operation === 'canonSetWB'));
-    const queue = new CameraOperationQueue(() => api);
+    const queue = new CameraOperationQueue(api);
     expect(await queue.request('k', VALUES, () => true)).toEqual(['Balance des blancs']);
     refuse = false;
     expect(await queue.request('k', VALUES, () => true)).toEqual([]);
@@ -68,7 +67,7 @@ describe('CameraOperationQueue', () => {
 
   it('answers no failures without writing when the test fails before the job starts', async () => {
     const { api, writes } = recordingApi();
-    const queue = new CameraOperationQueue(() => api);
+    const queue = new CameraOperationQueue(api);
     expect(await queue.request('k', VALUES, () => false)).toEqual([]);
     expect(await queue.adjust(VALUES, () => false)).toEqual([]);
     expect(writes).toEqual([]);
@@ -76,7 +75,7 @@ describe('CameraOperationQueue', () => {
 
   it('runs jobs one after the other, an exclusive job holding the queue until it ends', async () => {
     const { api, writes } = recordingApi();
-    const queue = new CameraOperationQueue(() => api);
+    const queue = new CameraOperationQueue(api);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const exclusive = queue.exclusive(async (apply) => {
@@ -95,7 +94,7 @@ describe('CameraOperationQueue', () => {
 
   it('keeps going after a failing job, whose caller gets the failure', async () => {
     const { api, writes } = recordingApi();
-    const queue = new CameraOperationQueue(() => api);
+    const queue = new CameraOperationQueue(api);
     const failing = queue.exclusive(async () => {
       throw new Error('boîtier occupé');
     });
@@ -107,7 +106,7 @@ describe('CameraOperationQueue', () => {
 
   it('waits for the jobs queued before the call, not for later ones', async () => {
     const { api } = recordingApi();
-    const queue = new CameraOperationQueue(() => api);
+    const queue = new CameraOperationQueue(api);
     const order: string[] = [];
     void queue.exclusive(async () => { order.push('first'); });
     const waited = queue.wait().then(() => order.push('waited'));

@@ -2,7 +2,7 @@
  * The camera operation queue: every camera write of the UI runs here, one job after the other, so
  * the event's mode, the forced flash, the automatic exposure and the calibration never interleave.
  */
-import type { HostApi } from '../../shared/host-api';
+import type { HostClient } from '../shell/host-client';
 import { cameraCode, codeText, type ModeValues, type ValueKind } from './camera-values';
 
 /** Holds while a job may still write; checked before every single write. */
@@ -23,13 +23,12 @@ const WRITES: readonly { kind: ValueKind; label: string; operation: 'canonSetISO
  * or refused by the camera adds its label ("ISO", "Ouverture", "Vitesse", "Balance des blancs");
  * once the test fails, the remaining values are skipped without failure.
  */
-export async function applyCameraValues(api: HostApi | undefined, values: ModeValues, isValid: ValidityTest): Promise<string[]> {
+export async function applyCameraValues(host: HostClient, values: ModeValues, isValid: ValidityTest): Promise<string[]> {
   const failures: string[] = [];
   for (const { kind, label, operation } of WRITES) {
     if (!isValid()) continue;
     const code = cameraCode(kind, values[kind]);
-    const write = api?.[operation];
-    if (code === undefined || !write || (await write(codeText(kind, code))) !== true) failures.push(label);
+    if (code === undefined || !host.provides(operation) || (await host[operation](codeText(kind, code))) !== true) failures.push(label);
   }
   return failures;
 }
@@ -39,10 +38,9 @@ export class CameraOperationQueue {
   private tail: Promise<void> = Promise.resolve();
   private lastKey = '';
 
-  /** `api` is read at each write, so a bridge installed later is used. */
-  constructor(private readonly api: () => HostApi | undefined) {}
+  constructor(private readonly host: HostClient) {}
 
-  private readonly apply: ApplyValues = (values, isValid) => applyCameraValues(this.api(), values, isValid);
+  private readonly apply: ApplyValues = (values, isValid) => applyCameraValues(this.host, values, isValid);
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
     const result = this.tail.then(job);

@@ -4,10 +4,9 @@
  */
 import type { CameraMode } from '../../shared/event';
 import { journalDetails } from '../../shared/event-journal';
-import type { HostApi } from '../../shared/host-api';
-import { hostApi } from '../host-bridge';
 import { boothStore } from '../shell/booth-store';
-import { cameraControl, type CameraControl } from './camera-control';
+import type { HostClient } from '../shell/host-client';
+import type { CameraControl } from './camera-control';
 import { journalModeName, resolveModeValues } from './camera-modes';
 import type { ModeValues } from './camera-values';
 
@@ -35,10 +34,10 @@ export function differenceMessage(differences: readonly string[]): string {
 }
 
 export interface PresetChoiceOptions {
-  /** The camera control that saves and writes the mode; the UI's own by default. */
-  control?: CameraControl;
-  /** The bridge that takes the journal line; the page's own by default. */
-  api?: () => HostApi | undefined;
+  /** The camera control that saves and writes the mode. */
+  control: CameraControl;
+  /** The host that takes the journal line. */
+  host: HostClient;
 }
 
 /**
@@ -46,10 +45,7 @@ export interface PresetChoiceOptions {
  * values, differences read back), or null when there is none or the open event changed meanwhile.
  * Fails with the mode change's message when the mode could not be saved.
  */
-export async function choosePresetMode(mode: CameraMode, options: PresetChoiceOptions = {}): Promise<string | null> {
-  const control = options.control ?? cameraControl;
-  const api = options.api ?? hostApi;
-
+export async function choosePresetMode(mode: CameraMode, { control, host }: PresetChoiceOptions): Promise<string | null> {
   const keyBefore = control.activeCameraKey();
   const saved = await control.changeActiveEventMode(mode);
   // Choosing the mode the event already has writes its values again.
@@ -66,7 +62,8 @@ export async function choosePresetMode(mode: CameraMode, options: PresetChoiceOp
   else if (differences.length > 0) notice = differenceMessage(differences);
 
   // The mode is saved and written by now; a journal that cannot take the line must not undo that.
-  await Promise.resolve(api()?.eventAddLog?.(saved.id, 'preset_changed', journalDetails.presetChanged(journalModeName(mode), requested)))
-    .catch(() => undefined);
+  if (host.provides('eventAddLog')) {
+    await host.eventAddLog(saved.id, 'preset_changed', journalDetails.presetChanged(journalModeName(mode), requested)).catch(() => undefined);
+  }
   return notice;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HostApi } from '../../shared/host-api';
+import { createHostClient, type HostClient } from '../shell/host-client';
+import { fakeHost } from '../shell/testing/fake-host';
 import { calibrationNoteLine, calibrationSheet, printCalibrationSheet } from './calibration-sheet';
 import { nodeSurfaceFactory } from './testing/node-surfaces';
 import { PRINT_ONLY_ON_BOOTH } from './print-host';
@@ -35,16 +36,15 @@ interface PrintCall {
   silent: boolean;
 }
 
-function recordingHost(runtime: 'desktop' | 'browser' = 'desktop'): { api: HostApi; calls: PrintCall[] } {
+function recordingHost(runtime: 'desktop' | 'browser' = 'desktop'): { host: HostClient; calls: PrintCall[] } {
   const calls: PrintCall[] = [];
-  const api: HostApi = {
-    runtime,
+  const host = fakeHost({
     printPhoto: async (dataUrl, sizeMm, printerName, silent) => {
       calls.push({ dataUrl, sizeMm, printerName, silent });
       return calls.length;
     },
-  };
-  return { api, calls };
+  }, runtime);
+  return { host, calls };
 }
 
 describe('calibrationSheet', () => {
@@ -145,9 +145,9 @@ describe('calibrationNoteLine', () => {
 
 describe('printCalibrationSheet', () => {
   it('prints one full sheet for a duplicate template, with the current calibration applied', async () => {
-    const { api, calls } = recordingHost();
+    const { host, calls } = recordingHost();
     const duplicate = template({ canvasWidth: 600, canvasHeight: 1800, printDuplicate: true, printerName: 'Bandes' });
-    await printCalibrationSheet(duplicate, { printScale: 96, silentPrint: false }, { api, surfaces: nodeSurfaceFactory });
+    await printCalibrationSheet(duplicate, { printScale: 96, silentPrint: false }, { host, surfaces: nodeSurfaceFactory });
     expect(calls).toHaveLength(1);
     const [call] = calls;
     expect(call.printerName).toBe('Bandes');
@@ -165,8 +165,8 @@ describe('printCalibrationSheet', () => {
   });
 
   it('sends the sheet as drawn when the calibration is neutral', async () => {
-    const { api, calls } = recordingHost();
-    await printCalibrationSheet(template(), {}, { api, surfaces: nodeSurfaceFactory });
+    const { host, calls } = recordingHost();
+    await printCalibrationSheet(template(), {}, { host, surfaces: nodeSurfaceFactory });
     const pixels = await readPixels(calls[0].dataUrl);
     expect([pixels.width, pixels.height]).toEqual([1800, 1200]);
     expectColor(pixels, 1, 600, ACCENT);
@@ -174,20 +174,20 @@ describe('printCalibrationSheet', () => {
     expect(calls[0].silent).toBe(true);
   });
 
-  const withoutHost: { test: string; api: HostApi | undefined }[] = [
-    { test: 'refuses to print without a host', api: undefined },
-    { test: 'refuses to print in demonstration mode', api: recordingHost('browser').api },
-    { test: 'refuses to print on a host without print jobs', api: { runtime: 'desktop' } },
+  const withoutHost: { test: string; host: HostClient }[] = [
+    { test: 'refuses to print without a host', host: createHostClient(undefined) },
+    { test: 'refuses to print in demonstration mode', host: recordingHost('browser').host },
+    { test: 'refuses to print on a host without print jobs', host: fakeHost() },
   ];
-  for (const { test, api } of withoutHost) {
+  for (const { test, host } of withoutHost) {
     it(test, async () => {
-      await expect(printCalibrationSheet(template(), {}, { api, surfaces: nodeSurfaceFactory })).rejects.toThrow(PRINT_ONLY_ON_BOOTH);
+      await expect(printCalibrationSheet(template(), {}, { host, surfaces: nodeSurfaceFactory })).rejects.toThrow(PRINT_ONLY_ON_BOOTH);
     });
   }
 
   it('passes the host’s failure on', async () => {
-    const api: HostApi = { runtime: 'desktop', printPhoto: async () => { throw new Error('Imprimante introuvable ou invalide : Bandes'); } };
-    await expect(printCalibrationSheet(template(), {}, { api, surfaces: nodeSurfaceFactory }))
+    const host = fakeHost({ printPhoto: async () => { throw new Error('Imprimante introuvable ou invalide : Bandes'); } });
+    await expect(printCalibrationSheet(template(), {}, { host, surfaces: nodeSurfaceFactory }))
       .rejects.toThrow('Imprimante introuvable ou invalide : Bandes');
   });
 });

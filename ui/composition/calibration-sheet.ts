@@ -3,8 +3,9 @@
  * centre mark and the reading instructions, printed at a template's sheet size with the current
  * calibration applied, so the sheet shows what the values printed on it do.
  */
-import type { HostApi } from '../../shared/host-api';
-import { hostApi } from '../host-bridge';
+// The sheet's numbers are drawn in this face.
+import '@fontsource/ibm-plex-mono/500.css';
+import type { HostClient } from '../shell/host-client';
 import { pageSurfaceFactory } from './page-surfaces';
 import { requirePrintSender } from './print-host';
 import { preparePrint, printSize, type PrintSettings, type PrintTemplate } from './print-preparation';
@@ -78,9 +79,9 @@ export async function calibrationSheet(
 export async function printCalibrationSheet(
   template: PrintTemplate,
   settings: PrintSettings,
-  options: { api?: HostApi; surfaces?: SurfaceFactory } = {},
+  options: { host: HostClient; surfaces?: SurfaceFactory },
 ): Promise<void> {
-  const send = requirePrintSender(options.api ?? hostApi());
+  const send = requirePrintSender(options.host);
   const surfaces = options.surfaces ?? pageSurfaceFactory;
   const sizes = printSize(template);
   const note = { scale: settings.printScale ?? 100, x: settings.printOffsetX ?? 0, y: settings.printOffsetY ?? 0 };

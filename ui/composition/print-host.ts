@@ -1,6 +1,5 @@
 /** The host's print job as the UI's printing reaches it: only in the desktop host. */
-import type { HostApi } from '../../shared/host-api';
-import { hostApi } from '../host-bridge';
+import type { HostClient } from '../shell/host-client';
 import type { PreparedPrint } from './print-preparation';
 
 /** Why a calibration sheet or a test print cannot go out in this UI. */
@@ -13,15 +12,14 @@ export type PrintSender = (prepared: PreparedPrint) => Promise<number>;
  * The host's `printPhoto` as a sender, or null when this UI has no desktop host to print with
  * (no bridge, demonstration mode, or a build without print jobs).
  */
-export function desktopPrintSender(api: HostApi | undefined = hostApi()): PrintSender | null {
-  if (api?.runtime !== 'desktop' || typeof api.printPhoto !== 'function') return null;
-  const printPhoto = api.printPhoto;
-  return (prepared) => printPhoto(prepared.dataUrl, prepared.sizeMm, prepared.printerName ?? '', prepared.silent);
+export function desktopPrintSender(host: HostClient): PrintSender | null {
+  if (host.runtime !== 'desktop' || !host.provides('printPhoto')) return null;
+  return (prepared) => host.printPhoto(prepared.dataUrl, prepared.sizeMm, prepared.printerName ?? '', prepared.silent);
 }
 
 /** The desktop's sender; fails with "Impression disponible uniquement sur le photobooth." without one. */
-export function requirePrintSender(api: HostApi | undefined = hostApi()): PrintSender {
-  const sender = desktopPrintSender(api);
+export function requirePrintSender(host: HostClient): PrintSender {
+  const sender = desktopPrintSender(host);
   if (!sender) throw new Error(PRINT_ONLY_ON_BOOTH);
   return sender;
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../shared/event';
+import { createHostClient } from '../shell/host-client';
+import { fakeHost } from '../shell/testing/fake-host';
 import type { PreparedPrint } from './print-preparation';
 import {
-  PrintQueue, clampCopies, printQueue, type PrintJobStatus, type PrintQueueDependencies, type PrintQueueSnapshot,
+  PrintQueue, clampCopies, hostPrintQueueDependencies, type PrintJobStatus, type PrintQueueDependencies, type PrintQueueSnapshot,
   type PrintRequest,
 } from './print-queue';
 
@@ -464,10 +466,17 @@ describe('PrintQueue', () => {
   });
 });
 
-describe('the page’s print queue outside the desktop host', () => {
-  it('ends a request as an "unavailable" incident', () => {
-    const id = printQueue.enqueue(request());
-    expect(printQueue.snapshot().incidents).toEqual([expect.objectContaining({ id, issue: 'unavailable', phase: 'interrupted' })]);
-    printQueue.acknowledge(id!);
-  });
+describe('the print queue over the page’s host, outside the desktop host', () => {
+  const hosts = [
+    { test: 'on a page without a host', host: createHostClient(undefined) },
+    { test: 'in the demonstration', host: fakeHost({ printPhoto: async () => 1 }, 'browser') },
+  ];
+  for (const { test, host } of hosts) {
+    it(`ends a request as an "unavailable" incident ${test}`, () => {
+      const queue = new PrintQueue(hostPrintQueueDependencies(host));
+      const id = queue.enqueue(request());
+      expect(queue.snapshot().incidents).toEqual([expect.objectContaining({ id, issue: 'unavailable', phase: 'interrupted' })]);
+      queue.acknowledge(id!);
+    });
+  }
 });

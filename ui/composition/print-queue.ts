@@ -5,8 +5,8 @@
  */
 import type { EventRecord } from '../../shared/event';
 import type { Template } from '../../shared/template';
-import { hostApi } from '../host-bridge';
 import { boothStore } from '../shell/booth-store';
+import type { HostClient } from '../shell/host-client';
 import { desktopPrintSender } from './print-host';
 import { preparePrint, type PreparedPrint, type PrintSettings } from './print-preparation';
 
@@ -292,24 +292,21 @@ function sameResult(a: PrintRequest, b: PrintRequest): boolean {
   return a.sourceId === b.sourceId && a.eventId === b.eventId && a.configMode === b.configMode;
 }
 
-/** The queue's operations on this page's host, looked up at each use. */
-export function hostPrintQueueDependencies(): PrintQueueDependencies {
+/** The queue's operations on the page's host. */
+export function hostPrintQueueDependencies(host: HostClient): PrintQueueDependencies {
   return {
-    available: () => desktopPrintSender() !== null,
+    available: () => desktopPrintSender(host) !== null,
     prepare: (template, dataUrl, settings) => preparePrint(template, dataUrl, settings),
-    getEvent: async (eventId) => hostApi()?.eventGet?.(eventId),
+    getEvent: async (eventId) => (host.provides('eventGet') ? host.eventGet(eventId) : undefined),
     print: async (prepared) => {
-      const send = desktopPrintSender();
+      const send = desktopPrintSender(host);
       if (!send) throw new Error('Impression indisponible.');
       return send(prepared);
     },
-    increment: async (eventId) => hostApi()?.eventIncrementPrint?.(eventId),
+    increment: async (eventId) => (host.provides('eventIncrementPrint') ? host.eventIncrementPrint(eventId) : undefined),
     updated: (event) => {
       const store = boothStore.getState();
       if (store.activeEvent?.id === event.id) store.setActiveEvent(event);
     },
   };
 }
-
-/** The page's one print queue, used by the preview screen and shown by the status banner. */
-export const printQueue = new PrintQueue(hostPrintQueueDependencies());

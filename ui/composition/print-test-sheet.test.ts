@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { HostApi } from '../../shared/host-api';
+import type { HostRequests } from '../../shared/host-api';
+import { createHostClient, type HostClient } from '../shell/host-client';
+import { fakeHost } from '../shell/testing/fake-host';
 import type { TemplateElement } from '../../shared/template';
 import { nodeSurfaceFactory } from './testing/node-surfaces';
 import { PRINT_ONLY_ON_BOOTH } from './print-host';
@@ -37,9 +39,9 @@ function recordingSurfaces(): { surfaces: SurfaceFactory; sizes: [number, number
   };
 }
 
-function recordingHost(): { api: HostApi; sent: Parameters<NonNullable<HostApi['printPhoto']>>[] } {
-  const sent: Parameters<NonNullable<HostApi['printPhoto']>>[] = [];
-  return { sent, api: { runtime: 'desktop', printPhoto: async (...args) => (sent.push(args), 1) } };
+function recordingHost(): { host: HostClient; sent: Parameters<HostRequests['printPhoto']>[] } {
+  const sent: Parameters<HostRequests['printPhoto']>[] = [];
+  return { sent, host: fakeHost({ printPhoto: async (...args) => (sent.push(args), 1) }) };
 }
 
 describe('testPlaceholder', () => {
@@ -62,7 +64,7 @@ describe('testPlaceholder', () => {
 
 describe('printTestSheet', () => {
   it('fills every photo number with a placeholder of its first slot’s size, 800 x 600 for a number without slot', async () => {
-    const { api, sent } = recordingHost();
+    const { host, sent } = recordingHost();
     const { surfaces, sizes } = recordingSurfaces();
     const subject = template({
       elements: [
@@ -71,7 +73,7 @@ describe('printTestSheet', () => {
         slot({ photoIndex: 0, x: 960, y: 640, width: 100, height: 100 }),
       ],
     });
-    await printTestSheet(subject, {}, { api, surfaces });
+    await printTestSheet(subject, {}, { host, surfaces });
     expect(sizes.slice(0, 4)).toEqual([[840, 1080], [800, 600], [780, 500], [1800, 1200]]);
     expect(sent).toHaveLength(1);
     const pixels = await readPixels(sent[0][0]);
@@ -81,12 +83,12 @@ describe('printTestSheet', () => {
   });
 
   it('prints a duplicate template as a calibrated two-copy sheet on its printer', async () => {
-    const { api, sent } = recordingHost();
+    const { host, sent } = recordingHost();
     const strip = template({
       canvasWidth: 600, canvasHeight: 1800, printDuplicate: true,
       elements: [slot({ x: 0, y: 0, width: 600, height: 1800 })],
     });
-    await printTestSheet(strip, { stripPrinterName: 'Bandes', printScale: 96 }, { api, surfaces: nodeSurfaceFactory });
+    await printTestSheet(strip, { stripPrinterName: 'Bandes', printScale: 96 }, { host, surfaces: nodeSurfaceFactory });
     const [[dataUrl, sizeMm, printerName, silent]] = sent;
     expect([printerName, silent]).toEqual(['Bandes', true]);
     expect(sizeMm?.width).toBeCloseTo(101.6, 9);
@@ -101,8 +103,8 @@ describe('printTestSheet', () => {
   });
 
   it('refuses to print without the desktop host', async () => {
-    await expect(printTestSheet(template({}), {}, { api: undefined, surfaces: nodeSurfaceFactory })).rejects.toThrow(PRINT_ONLY_ON_BOOTH);
-    await expect(printTestSheet(template({}), {}, { api: { runtime: 'browser', printPhoto: async () => 0 }, surfaces: nodeSurfaceFactory }))
+    await expect(printTestSheet(template({}), {}, { host: createHostClient(undefined), surfaces: nodeSurfaceFactory })).rejects.toThrow(PRINT_ONLY_ON_BOOTH);
+    await expect(printTestSheet(template({}), {}, { host: fakeHost({ printPhoto: async () => 0 }, 'browser'), surfaces: nodeSurfaceFactory }))
       .rejects.toThrow(PRINT_ONLY_ON_BOOTH);
   });
 });

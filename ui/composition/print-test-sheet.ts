@@ -2,9 +2,8 @@
  * The test print of a template: the template composed with a test pattern in every photo slot,
  * prepared and calibrated as a guest print, sent straight to the printer outside the print queue.
  */
-import type { HostApi } from '../../shared/host-api';
 import { photoSlotCount, templateDpi, type Template } from '../../shared/template';
-import { hostApi } from '../host-bridge';
+import type { HostClient } from '../shell/host-client';
 import { composeTemplate } from './compose-template';
 import { pageSurfaceFactory } from './page-surfaces';
 import { requirePrintSender } from './print-host';
@@ -70,9 +69,9 @@ export async function testPlaceholder(
 export async function printTestSheet(
   template: Template,
   settings: PrintSettings,
-  options: { api?: HostApi; surfaces?: SurfaceFactory } = {},
+  options: { host: HostClient; surfaces?: SurfaceFactory },
 ): Promise<void> {
-  const send = requirePrintSender(options.api ?? hostApi());
+  const send = requirePrintSender(options.host);
   const surfaces = options.surfaces ?? pageSurfaceFactory;
   const dpi = templateDpi(template);
   const count = photoSlotCount(template);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { EventRecord } from '../../shared/event';
-import { hostApi } from '../host-bridge';
+import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
 import { ModalDialog } from './ModalDialog';
 import './console.css';
@@ -11,11 +11,12 @@ export function DeleteEventDialog({ event, onCancel, onDeleted }: {
   onCancel(): void;
   onDeleted(): void;
 }) {
+  const host = useHost();
   const [deleting, setDeleting] = useState(false);
   const confirm = async () => {
     setDeleting(true);
     try {
-      await hostApi()?.eventDelete?.(event.id);
+      if (host.provides('eventDelete')) await host.eventDelete(event.id);
       onDeleted();
     } catch {
       setDeleting(false);

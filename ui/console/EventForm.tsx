@@ -4,8 +4,8 @@ import { journalDetails } from '../../shared/event-journal';
 import type { PaperRoll } from '../../shared/settings';
 import type { Template } from '../../shared/template';
 import { TemplateThumbnail } from '../composition/TemplateThumbnail';
-import { hostApi } from '../host-bridge';
 import { useBoothStore } from '../shell/booth-store';
+import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
 import {
   CAMERA_MODE_OPTIONS, cameraModeHint, checkEventForm, counterResetPatch, counterResetQuestion, emptyEventForm,
@@ -55,6 +55,7 @@ function ImportPanel({ events, templates, editedEventId, onImported }: {
   editedEventId: string | null;
   onImported(template: Template): void;
 }) {
+  const host = useHost();
   const id = useId();
   const [sourceId, setSourceId] = useState('');
   const [importing, setImporting] = useState(false);
@@ -63,7 +64,7 @@ function ImportPanel({ events, templates, editedEventId, onImported }: {
   const importOne = async (template: Template) => {
     setImporting(true);
     try {
-      onImported(await importEventFormat(template, editedEventId));
+      onImported(await importEventFormat(host, template, editedEventId));
     } catch {
       setImporting(false);
     }
@@ -108,6 +109,7 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
   /** Asks for a new blank format for the edited event. */
   onNewFormat(event: EventRecord): void;
 }) {
+  const host = useHost();
   const formId = useId();
   const settings = useBoothStore((state) => state.settings);
   const templates = useBoothStore((state) => state.templates);
@@ -131,16 +133,15 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
     const found = checkEventForm(values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    const api = hostApi();
     setSaving(true);
     try {
       const payload = eventFormPayload(values);
       if (event) {
-        const updated = await api?.eventUpdate?.(event.id, payload);
+        const updated = await host.eventUpdate(event.id, payload);
         if (!updated) throw new Error('event gone');
         onSaved(null);
       } else {
-        const created = await api?.eventCreate?.(payload);
+        const created = await host.eventCreate(payload);
         if (!created) throw new Error('event not created');
         onSaved(created);
       }
@@ -152,11 +153,10 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
 
   const resetCounters = async () => {
     if (!event || !window.confirm(counterResetQuestion(event))) return;
-    const api = hostApi();
     try {
-      const updated = await api?.eventUpdate?.(event.id, counterResetPatch(new Date()));
+      const updated = await host.eventUpdate(event.id, counterResetPatch(new Date()));
       if (!updated) throw new Error('event gone');
-      await api?.eventAddLog?.(event.id, 'note', journalDetails.countersReset(event.photoCount ?? 0, event.printCount ?? 0));
+      if (host.provides('eventAddLog')) await host.eventAddLog(event.id, 'note', journalDetails.countersReset(event.photoCount ?? 0, event.printCount ?? 0));
       onCountersReset(true);
     } catch {
       onCountersReset(false);

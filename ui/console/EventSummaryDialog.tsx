@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { liveActiveSeconds, remainingPrintsLabel, type EventRecord } from '../../shared/event';
 import type { PaperRoll } from '../../shared/settings';
-import { hostApi } from '../host-bridge';
 import { useBoothStore } from '../shell/booth-store';
+import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
 import {
   NO_PRINTER_WARNING, RECEIPT_FAILED, plannedRollLine, rollPrintsLine, summaryDuration, summaryPrints,
@@ -23,6 +23,7 @@ export function EventSummaryDialog({ event, onHome }: {
   /** "Retour à l'accueil". */
   onHome(): void;
 }) {
+  const host = useHost();
   const settings = useBoothStore((state) => state.settings);
   const [rollState, setRollState] = useState<RollState>({ roll: null, printers: [], loaded: false });
   const [printing, setPrinting] = useState(false);
@@ -30,25 +31,23 @@ export function EventSummaryDialog({ event, onHome }: {
 
   useEffect(() => {
     let current = true;
-    const api = hostApi();
     void Promise.all([
-      Promise.resolve(api?.getPrintCount?.()).then((roll) => roll ?? null, () => null),
-      Promise.resolve(api?.listPrinters?.()).then((list) => (Array.isArray(list) ? list : []), () => []),
+      host.getPrintCount().then((roll) => roll ?? null, () => null),
+      host.listPrinters().then((list) => (Array.isArray(list) ? list : []), () => []),
     ]).then(([roll, printers]) => {
       if (current) setRollState({ roll, printers, loaded: true });
     });
     return () => {
       current = false;
     };
-  }, []);
+  }, [host]);
 
   const printReceipt = async () => {
     setPrinting(true);
     setReceiptFailure(null);
     try {
-      const api = hostApi();
-      if (!api?.printRollReceipt) throw new Error(RECEIPT_FAILED);
-      await api.printRollReceipt(settings?.printerName ?? '');
+      if (!host.provides('printRollReceipt')) throw new Error(RECEIPT_FAILED);
+      await host.printRollReceipt(settings?.printerName ?? '');
     } catch (error) {
       setReceiptFailure(`⚠️ ${error instanceof Error && error.message ? error.message : RECEIPT_FAILED}`);
     } finally {

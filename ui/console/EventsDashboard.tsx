@@ -2,8 +2,9 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { EVENT_STATUSES, EVENT_STATUS_LABELS, type EventRecord, type EventStats } from '../../shared/event';
 import type { LayoutPresetKey } from '../../shared/template-presets';
-import { hostApi } from '../host-bridge';
 import { boothStore } from '../shell/booth-store';
+import { finishedEventOf } from '../shell/event-summary-route';
+import { useHost } from '../shell/host-context';
 import { Icon, type IconName } from '../shell/icons';
 import { useDashboardData, type DashboardData } from './dashboard-data';
 import {
@@ -15,7 +16,6 @@ import { DeleteEventDialog } from './DeleteEventDialog';
 import { EventCard } from './EventCard';
 import { EventForm } from './EventForm';
 import { createEventFormat } from './event-formats';
-import { finishedEventOf } from './event-summary';
 import { EventSummaryDialog } from './EventSummaryDialog';
 import { FirstFormatQuestion } from './FirstFormatQuestion';
 import { RecoveryPanel } from './RecoveryPanel';
@@ -91,12 +91,13 @@ type FormTarget = { event: EventRecord | null };
 /** The list panel of "/": header, totals, recovery, filters and cards, with the form and its dialogs. */
 function EventsPanel({ data, accessError, banner }: { data: DashboardData; accessError: string | null; banner: ReactNode }) {
   const navigate = useNavigate();
+  const host = useHost();
   const { open, openingId, failure } = useDashboardOpening();
   const [filters, setFilters] = useState<DashboardFilters>(NO_FILTERS);
   const [formTarget, setFormTarget] = useState<FormTarget | null>(null);
   const [deleteTarget, setDeleteTarget] = useState<EventRecord | null>(null);
   const [createdEvent, setCreatedEvent] = useState<EventRecord | null>(null);
-  const canOpen = hostApi() !== undefined;
+  const canOpen = host.runtime !== null;
   const { events } = data;
 
   const boothOptions = useMemo(() => boothFilterOptions(events, data.boothNames), [events, data.boothNames]);
@@ -108,7 +109,7 @@ function EventsPanel({ data, accessError, banner }: { data: DashboardData; acces
 
   const createFormat = async (event: EventRecord, layout: LayoutPresetKey) => {
     try {
-      await createEventFormat(event, layout);
+      await createEventFormat(host, event, layout);
     } catch {
       return;
     }

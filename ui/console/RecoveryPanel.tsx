@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { EventRecord, RecoveryChoice } from '../../shared/event';
-import { hostApi } from '../host-bridge';
+import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
 import './console.css';
 
@@ -23,6 +23,7 @@ export function RecoveryPanel({ onResumed, onPaused }: {
   /** Called after an event was left paused. */
   onPaused(): void;
 }) {
+  const host = useHost();
   const [events, setEvents] = useState<EventRecord[]>([]);
   const [failure, setFailure] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
@@ -30,9 +31,8 @@ export function RecoveryPanel({ onResumed, onPaused }: {
 
   useEffect(() => {
     mounted.current = true;
-    const api = hostApi();
-    if (api?.recoveryList) {
-      api.recoveryList().then(
+    if (host.provides('recoveryList')) {
+      host.recoveryList().then(
         (list) => { if (mounted.current) setEvents(Array.isArray(list) ? list : []); },
         () => { if (mounted.current) setFailure(RECOVERY_LIST_FAILED); },
       );
@@ -40,15 +40,14 @@ export function RecoveryPanel({ onResumed, onPaused }: {
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [host]);
 
   const choose = async (event: EventRecord, choice: RecoveryChoice) => {
-    const api = hostApi();
-    if (!api?.recoveryResolve) return;
+    if (!host.provides('recoveryResolve')) return;
     setSending(true);
     setFailure(null);
     try {
-      const answer = await api.recoveryResolve(event.id, choice);
+      const answer = await host.recoveryResolve(event.id, choice);
       if (!mounted.current) return;
       if (!answer) {
         setFailure(RECOVERY_EVENT_MISSING);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { hostApi } from '../host-bridge';
+import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
 import './console.css';
 
@@ -15,26 +15,26 @@ export function downloadedVersion(state: unknown): string | null {
  * host's notices. `putOff` hides it until the screen is opened again.
  */
 export function useDownloadedUpdate(): { version: string | null; putOff(): void } {
+  const host = useHost();
   const [version, setVersion] = useState<string | null>(null);
   const [hidden, setHidden] = useState(false);
   useEffect(() => {
     let current = true;
-    const api = hostApi();
-    api?.getUpdateState?.().then(
+    host.getUpdateState().then(
       (state) => {
         const found = downloadedVersion(state);
         if (current && found) setVersion(found);
       },
       () => undefined,
     );
-    const unsubscribe = api?.onUpdateDownloaded?.((downloaded) => {
+    const unsubscribe = host.onUpdateDownloaded((downloaded) => {
       if (current && downloaded) setVersion(downloaded);
     });
     return () => {
       current = false;
-      unsubscribe?.();
+      unsubscribe();
     };
-  }, []);
+  }, [host]);
   return { version: hidden ? null : version, putOff: () => setHidden(true) };
 }
 
@@ -45,9 +45,10 @@ export function UpdateBanner({ version, onLater, onInstallFailed }: {
   /** Called with the text to show as the screen's access error when the installation fails. */
   onInstallFailed(message: string): void;
 }) {
+  const host = useHost();
   const install = async () => {
     try {
-      await hostApi()?.installUpdate?.();
+      if (host.provides('installUpdate')) await host.installUpdate();
     } catch (error) {
       onInstallFailed(`Installation impossible : ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { EventRecord, EventStats } from '../../shared/event';
 import type { PaperRoll } from '../../shared/settings';
-import { hostApi } from '../host-bridge';
+import type { HostClient } from '../shell/host-client';
+import { useHost } from '../shell/host-context';
 import { sortEventsNewestFirst, statsOrZero } from './dashboard-list';
 
 export const REFRESH_INTERVAL_MS = 30_000;
@@ -26,21 +27,20 @@ export interface DashboardData {
   reloadRolls(): Promise<void>;
 }
 
-async function readEvents(): Promise<{ events: EventRecord[]; stats: EventStats }> {
-  const api = hostApi();
+async function readEvents(host: HostClient): Promise<{ events: EventRecord[]; stats: EventStats }> {
   try {
-    const list = (await api?.eventGetAll?.()) ?? [];
+    const list = host.provides('eventGetAll') ? await host.eventGetAll() : [];
     const events = sortEventsNewestFirst(Array.isArray(list) ? list : []);
-    const stats = statsOrZero(await api?.eventGetStats?.());
+    const stats = statsOrZero(host.provides('eventGetStats') ? await host.eventGetStats() : null);
     return { events, stats };
   } catch {
     return { events: [], stats: statsOrZero(null) };
   }
 }
 
-async function readRolls(): Promise<PaperRoll[]> {
+async function readRolls(host: HostClient): Promise<PaperRoll[]> {
   try {
-    const list = await hostApi()?.getRollHistory?.();
+    const list = await host.getRollHistory();
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
@@ -52,6 +52,7 @@ async function readRolls(): Promise<PaperRoll[]> {
  * shown. Answers arriving after the screen left are dropped; overlapping reloads let the last answer win.
  */
 export function useDashboardData(): DashboardData {
+  const host = useHost();
   const [events, setEvents] = useState<EventRecord[]>([]);
   const [stats, setStats] = useState<EventStats>(() => statsOrZero(null));
   const [rolls, setRolls] = useState<PaperRoll[]>([]);
@@ -62,25 +63,25 @@ export function useDashboardData(): DashboardData {
 
   const reloadEvents = useCallback(async () => {
     const request = (eventsRequest.current += 1);
-    const answer = await readEvents();
+    const answer = await readEvents(host);
     if (!mounted.current || request !== eventsRequest.current) return;
     setEvents(answer.events);
     setStats(answer.stats);
     setLoaded(true);
-  }, []);
+  }, [host]);
 
   const reloadRolls = useCallback(async () => {
     const request = (rollsRequest.current += 1);
-    const answer = await readRolls();
+    const answer = await readRolls(host);
     if (!mounted.current || request !== rollsRequest.current) return;
     setRolls(answer);
-  }, []);
+  }, [host]);
 
   useEffect(() => {
     mounted.current = true;
     void reloadEvents();
     void reloadRolls();
-    const timer = hostApi()
+    const timer = host.runtime !== null
       ? setInterval(() => {
         void reloadEvents();
         void reloadRolls();
@@ -90,7 +91,7 @@ export function useDashboardData(): DashboardData {
       mounted.current = false;
       clearInterval(timer);
     };
-  }, [reloadEvents, reloadRolls]);
+  }, [host, reloadEvents, reloadRolls]);
 
   return { events, stats, rolls, boothNames: NO_REGISTERED_BOOTHS, loaded, reloadEvents, reloadRolls };
 }

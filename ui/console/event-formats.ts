@@ -3,7 +3,7 @@ import { eventFormatList, type EventRecord } from '../../shared/event';
 import type { LifecycleClock } from '../../shared/event-lifecycle';
 import type { Template } from '../../shared/template';
 import type { LayoutPresetKey } from '../../shared/template-presets';
-import { hostApi } from '../host-bridge';
+import type { HostClient } from '../shell/host-client';
 import { boothStore } from '../shell/booth-store';
 import { eventFormatTemplate, importedTemplateCopy } from './event-form';
 
@@ -12,11 +12,10 @@ function systemClock(): LifecycleClock {
 }
 
 /** Stores a template on this PC and puts the answered list in the store; a failed save throws. */
-export async function saveTemplate(template: Template): Promise<void> {
-  const api = hostApi();
+export async function saveTemplate(host: HostClient, template: Template): Promise<void> {
   const store = boothStore.getState();
-  if (api?.templateSave) {
-    const list = await api.templateSave(template);
+  if (host.provides('templateSave')) {
+    const list = await host.templateSave(template);
     if (Array.isArray(list)) store.setTemplates(list);
     return;
   }
@@ -28,11 +27,11 @@ export async function saveTemplate(template: Template): Promise<void> {
  * makes the event the open event and the format the active template (the event is not started).
  * Answers the template, for the editor to open on; a failed save throws.
  */
-export async function createEventFormat(event: EventRecord, layout: LayoutPresetKey, clock = systemClock()): Promise<Template> {
+export async function createEventFormat(host: HostClient, event: EventRecord, layout: LayoutPresetKey, clock = systemClock()): Promise<Template> {
   const template = eventFormatTemplate(event, layout, clock);
-  await saveTemplate(template);
+  await saveTemplate(host, template);
   const photoTemplateIds = [...eventFormatList(event), template.id];
-  const updated = await hostApi()?.eventUpdate?.(event.id, { photoTemplateIds });
+  const updated = host.provides('eventUpdate') ? await host.eventUpdate(event.id, { photoTemplateIds }) : null;
   const store = boothStore.getState();
   store.setActiveEvent(updated ?? { ...event, photoTemplateIds });
   store.setActivePhotoTemplate(template);
@@ -40,8 +39,8 @@ export async function createEventFormat(event: EventRecord, layout: LayoutPreset
 }
 
 /** Saves a copy of another event's template for the edited event (a general one for a new event); answers the copy. */
-export async function importEventFormat(template: Template, editedEventId: string | null, clock = systemClock()): Promise<Template> {
+export async function importEventFormat(host: HostClient, template: Template, editedEventId: string | null, clock = systemClock()): Promise<Template> {
   const copy = importedTemplateCopy(template, editedEventId, clock);
-  await saveTemplate(copy);
+  await saveTemplate(host, copy);
   return copy;
 }

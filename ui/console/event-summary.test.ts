@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EventRecord } from '../../shared/event';
-import { eventSummaryState, finishedEventOf, plannedRollLine, rollPrintsLine, summaryDuration, summaryPrints } from './event-summary';
+import { plannedRollLine, rollPrintsLine, summaryDuration, summaryPrints } from './event-summary';
 
 const roll = { id: 'RP-AB12', photoboothName: 'Studio', printCount: 130, startedAt: '2026-01-01T00:00:00.000Z' };
 
@@ -29,13 +28,5 @@ describe('the event summary', () => {
     expect(plannedRollLine('RP-AB12', null)).toBe('⚠️ Rouleau prévu pour cet événement : RP-AB12 (différent du rouleau courant)');
     expect(plannedRollLine('', 'RP-AB12')).toBeNull();
     expect(plannedRollLine(null, 'RP-AB12')).toBeNull();
-  });
-
-  it('finds the finished event in the navigation state that the booth sends, and nothing in any other state', () => {
-    const event = { id: 'e1', name: 'Gala' } as EventRecord;
-    expect(finishedEventOf(eventSummaryState(event))).toBe(event);
-    expect(finishedEventOf(null)).toBeNull();
-    expect(finishedEventOf({ finishedEvent: 'e1' })).toBeNull();
-    expect(finishedEventOf({ other: event })).toBeNull();
   });
 });

@@ -1,27 +1,10 @@
 /**
- * The event summary shown on the dashboard when an event is finished at the booth: how the booth
- * asks for it, and the texts of its figures and of its roll box.
+ * The event summary shown on the dashboard when an event is finished at the booth: the texts of
+ * its figures and of its roll box.
  */
 import type { EventRecord } from '../../shared/event';
 import type { PaperRoll } from '../../shared/settings';
 import { durationParts } from '../../shared/event-journal';
-
-/** Navigation state that opens the summary on "/": `navigate('/', { state: eventSummaryState(event) })`. */
-export interface EventSummaryState {
-  /** The event as completed, or the open event when its completion failed. */
-  finishedEvent: EventRecord;
-}
-
-export function eventSummaryState(event: EventRecord): EventSummaryState {
-  return { finishedEvent: event };
-}
-
-/** The finished event carried by a navigation state, or null when the state holds none. */
-export function finishedEventOf(state: unknown): EventRecord | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const event = (state as Partial<EventSummaryState>).finishedEvent;
-  return typeof event === 'object' && event !== null && typeof event.id === 'string' ? event : null;
-}
 
 /** Active time as the summary writes it: "{h}h {mm}m", "{m}m {ss}s", "{s}s", or "—" for none. */
 export function summaryDuration(seconds: number | undefined): string {

@@ -1,14 +1,15 @@
 import { Suspense, lazy, useEffect, type ReactNode } from 'react';
 import { Link, Outlet, RouterProvider, createHashRouter, useLocation, useNavigate, useRouteError } from 'react-router';
 import { eventFormatList } from '../../shared/event';
-import { hostApi } from '../host-bridge';
 import { ACTIVE_TEMPLATE_ID_KEY, resolveActiveTemplate } from './active-template';
 import { useBoothStore, boothStore } from './booth-store';
 import { ContextBar } from './ContextBar';
 import { BoothAdminMenu } from '../camera/BoothAdminMenu';
-import { PrintStatusBanner } from '../composition/PrintStatusBanner';
+import { BoothServicesProvider, useBoothServices, type BoothServices } from '../booth/booth-services';
+import { PrintStatusBanner } from '../booth/PrintStatusBanner';
 import EventsDashboard from '../console/EventsDashboard';
 import { ErrorBoundary } from './ErrorBoundary';
+import { useHost } from './host-context';
 import { isGuestPath } from './navigation';
 import { QuitPinGate } from './QuitPinGate';
 import { Sidebar } from './Sidebar';
@@ -34,18 +35,18 @@ function preferredTemplateId(): string | null {
 /** Start-up: settings, templates, then the event to open automatically. Runs once per page. */
 function useStartup(): void {
   const navigate = useNavigate();
+  const host = useHost();
   useEffect(() => {
     let cancelled = false;
     void (async () => {
-      const api = hostApi();
       const store = boothStore.getState();
-      const settings = await loadStartupSettings(api, localStorage);
+      const settings = await loadStartupSettings(host, localStorage);
       if (cancelled) return;
       store.setSettings(settings);
-      const templates = await loadStartupTemplates(api, localStorage);
+      const templates = await loadStartupTemplates(host, localStorage);
       if (cancelled) return;
       if (templates) store.setTemplates(templates);
-      const opened = await openEventAtStartup(api, settings);
+      const opened = await openEventAtStartup(host, settings);
       if (cancelled || !opened) return;
       store.setActiveEvent(opened);
       navigate('/capture');
@@ -53,15 +54,16 @@ function useStartup(): void {
     return () => {
       cancelled = true;
     };
-  }, [navigate]);
+  }, [navigate, host]);
 }
 
 /** Full screen exactly while guests are on the booth's screens with an event open. */
 function useGuestFullScreen(pathname: string): void {
+  const host = useHost();
   const hasEvent = useBoothStore((state) => state.activeEvent !== null);
   useEffect(() => {
-    hostApi()?.setFullscreen?.(isGuestPath(pathname) && hasEvent);
-  }, [pathname, hasEvent]);
+    host.setFullscreen(isGuestPath(pathname) && hasEvent);
+  }, [host, pathname, hasEvent]);
 }
 
 function useActiveTemplateRule(): void {
@@ -76,13 +78,14 @@ function useActiveTemplateRule(): void {
 
 function Frame() {
   const location = useLocation();
+  const { host, cameraControl } = useBoothServices();
   useStartup();
   useGuestFullScreen(location.pathname);
   useActiveTemplateRule();
   const settings = useBoothStore((state) => state.settings);
   const hasEvent = useBoothStore((state) => state.activeEvent !== null);
   const guest = isGuestPath(location.pathname);
-  const banner = hostApi()?.runtime === 'desktop' ? LOCAL_BANNER : DEMO_BANNER;
+  const banner = host.runtime === 'desktop' ? LOCAL_BANNER : DEMO_BANNER;
   const loading = <div className="screen-loading">Chargement...</div>;
 
   if (guest) {
@@ -90,7 +93,7 @@ function Frame() {
       <div className="guest-frame">
         <Suspense fallback={loading}><Outlet /></Suspense>
         <PrintStatusBanner />
-        {hasEvent && location.pathname === '/capture' && <BoothAdminMenu />}
+        {hasEvent && location.pathname === '/capture' && <BoothAdminMenu control={cameraControl} />}
         {!hasEvent && (
           <Link to="/" className="button button-primary guest-back">Retour aux événements</Link>
         )}
@@ -144,11 +147,13 @@ const router = createHashRouter([
   },
 ]);
 
-/** The UI's single page. */
-export function App() {
+/** The UI's single page, over the services made once at start-up. */
+export function App({ services }: { services: BoothServices }) {
   return (
     <ErrorBoundary>
-      <RouterProvider router={router} />
+      <BoothServicesProvider services={services}>
+        <RouterProvider router={router} />
+      </BoothServicesProvider>
     </ErrorBoundary>
   );
 }

@@ -1,23 +1,20 @@
 import { useEffect, useState } from 'react';
-import { hostApi } from '../host-bridge';
 import { useBoothStore } from './booth-store';
+import { useHost } from './host-context';
 import { PinEntryPad } from './PinPad';
 
 export const QUIT_PIN_TITLE = 'Code PIN admin — Quitter Vellora';
 
 /** Shows the admin PIN pad when the host holds a close of the window. */
 export function QuitPinGate() {
+  const host = useHost();
   const [shown, setShown] = useState(false);
   const pinAdmin = useBoothStore((state) => state.settings?.pinAdmin ?? '');
 
-  useEffect(() => {
-    const api = hostApi();
-    if (!api?.onQuitPinRequested) return undefined;
-    return api.onQuitPinRequested(() => {
-      setShown(true);
-      api.notifyQuitPinShown?.();
-    });
-  }, []);
+  useEffect(() => host.onQuitPinRequested(() => {
+    setShown(true);
+    host.notifyQuitPinShown();
+  }), [host]);
 
   if (!shown) return null;
   return (
@@ -26,7 +23,7 @@ export function QuitPinGate() {
       title={QUIT_PIN_TITLE}
       onSuccess={() => {
         setShown(false);
-        hostApi()?.confirmQuit?.();
+        host.confirmQuit();
       }}
       onCancel={() => setShown(false)}
     />

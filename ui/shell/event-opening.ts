@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { EventRecord } from '../../shared/event';
 import type { Template } from '../../shared/template';
-import { hostApi } from '../host-bridge';
 import { boothStore, type CaptureMode } from './booth-store';
+import { useHost } from './host-context';
+import type { HostClient } from './host-client';
 
 export const EVENT_GONE_MESSAGE = 'Cet événement n’est plus disponible. Rechargez la liste avant de l’ouvrir.';
 export const OPEN_FAILED_MESSAGE = 'Impossible d’ouvrir cet événement.';
@@ -15,9 +16,10 @@ export interface EventOpeningOptions {
   refreshTemplates?: boolean;
 }
 
-async function freshTemplates(): Promise<Template[] | undefined> {
+async function freshTemplates(host: HostClient): Promise<Template[] | undefined> {
+  if (!host.provides('templateGetAll')) return undefined;
   try {
-    const list = await hostApi()?.templateGetAll?.();
+    const list = await host.templateGetAll();
     return Array.isArray(list) ? list : undefined;
   } catch {
     return undefined;
@@ -31,6 +33,7 @@ async function freshTemplates(): Promise<Template[] | undefined> {
  */
 export function useEventOpening(options: EventOpeningOptions = {}) {
   const navigate = useNavigate();
+  const host = useHost();
   const running = useRef(false);
   const generation = useRef(0);
   const [openingId, setOpeningId] = useState<string | null>(null);
@@ -50,12 +53,11 @@ export function useEventOpening(options: EventOpeningOptions = {}) {
     setOpeningId(event.id);
     setFailure(null);
     try {
-      const templates = options.refreshTemplates ? await freshTemplates() : undefined;
+      const templates = options.refreshTemplates ? await freshTemplates(host) : undefined;
       if (!valid()) return;
       let opened = event;
-      const api = hostApi();
-      if (mode === 'client' && api?.eventStart) {
-        const started = await api.eventStart(event.id);
+      if (mode === 'client' && host.provides('eventStart')) {
+        const started = await host.eventStart(event.id);
         if (!valid()) return;
         if (!started) throw new Error(EVENT_GONE_MESSAGE);
         opened = started;

@@ -1,6 +1,6 @@
 import { defaultSettings, type SettingsRecord } from '../../shared/settings';
-import { hostApi } from '../host-bridge';
 import { boothStore } from './booth-store';
+import type { HostClient } from './host-client';
 
 export const LOCAL_SETTINGS_KEY = '__vellora_v2_settings';
 
@@ -19,15 +19,14 @@ export function readLocalSettings(storage: Storage = localStorage): SettingsReco
 
 /**
  * Saves a partial change: merged over the store's record (or the defaults), sent whole to the
- * host, then merged into the store. Without a host bridge it goes to local storage.
+ * host, then merged into the store. On a page without a host it goes to local storage.
  */
-export async function saveSettingsPatch(patch: Partial<SettingsRecord>): Promise<SettingsRecord> {
+export async function saveSettingsPatch(host: HostClient, patch: Partial<SettingsRecord>): Promise<SettingsRecord> {
   const current = boothStore.getState().settings ?? defaultSettings();
   const merged = { ...current, ...patch };
-  const api = hostApi();
-  if (api?.saveSettings) {
-    await api.saveSettings(merged);
-  } else if (!api) {
+  if (host.provides('saveSettings')) {
+    await host.saveSettings(merged);
+  } else if (host.runtime === null) {
     localStorage.setItem(LOCAL_SETTINGS_KEY, JSON.stringify(merged));
   }
   const next = { ...(boothStore.getState().settings ?? defaultSettings()), ...patch };

@@ -1,16 +1,16 @@
 import type { EventRecord } from '../../shared/event';
-import type { HostApi } from '../../shared/host-api';
 import { isPlainRecord } from '../../shared/records';
 import { defaultSettings, type SettingsRecord } from '../../shared/settings';
 import type { Template } from '../../shared/template';
+import type { HostClient } from './host-client';
 import { readLocalSettings } from './settings-actions';
 
 export const LOCAL_TEMPLATES_KEY = '__vellora_v2_templates';
 
 /** Settings for the store: the host's record, else the page's own, laid over the defaults. */
-export async function loadStartupSettings(api: HostApi | undefined, storage: Storage): Promise<SettingsRecord> {
+export async function loadStartupSettings(host: HostClient, storage: Storage): Promise<SettingsRecord> {
   try {
-    const stored = api?.getSettings ? await api.getSettings() : null;
+    const stored = host.provides('getSettings') ? await host.getSettings() : null;
     // A stored record may hold only some fields (paper rolls are written before the first save).
     if (isPlainRecord(stored)) return { ...defaultSettings(), ...stored };
     return readLocalSettings(storage) ?? defaultSettings();
@@ -20,10 +20,10 @@ export async function loadStartupSettings(api: HostApi | undefined, storage: Sto
 }
 
 /** The template list from the host, or from local storage when the bridge has no template list. */
-export async function loadStartupTemplates(api: HostApi | undefined, storage: Storage): Promise<Template[] | undefined> {
+export async function loadStartupTemplates(host: HostClient, storage: Storage): Promise<Template[] | undefined> {
   try {
-    if (api?.templateGetAll) {
-      const list = await api.templateGetAll();
+    if (host.provides('templateGetAll')) {
+      const list = await host.templateGetAll();
       return Array.isArray(list) ? list : [];
     }
     const parsed: unknown = JSON.parse(storage.getItem(LOCAL_TEMPLATES_KEY) ?? '[]');
@@ -37,18 +37,18 @@ export async function loadStartupTemplates(api: HostApi | undefined, storage: St
  * The event to open at start-up when the settings ask for it: none while an interrupted session
  * waits for the operator. Answers the started event, or null.
  */
-export async function openEventAtStartup(api: HostApi | undefined, settings: SettingsRecord): Promise<EventRecord | null> {
-  if (!settings.autoLaunchEvent || !api?.eventGetAll || !api.eventStart) return null;
+export async function openEventAtStartup(host: HostClient, settings: SettingsRecord): Promise<EventRecord | null> {
+  if (!settings.autoLaunchEvent || !host.provides('eventGetAll') || !host.provides('eventStart')) return null;
   try {
-    const interrupted = api.recoveryList ? await api.recoveryList() : [];
+    const interrupted = host.provides('recoveryList') ? await host.recoveryList() : [];
     if (interrupted.length > 0) return null;
-    const events = await api.eventGetAll();
+    const events = await host.eventGetAll();
     const wantedId = settings.autoLaunchEventId;
     const target = wantedId && wantedId !== 'last'
       ? events.find((event) => event.id === wantedId)
       : latestStarted(events);
     if (!target) return null;
-    const started = await api.eventStart(target.id);
+    const started = await host.eventStart(target.id);
     return started ?? target;
   } catch {
     return null;

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { hostApi } from '../../host-bridge';
+import { useHost } from '../../shell/host-context';
 import { Icon } from '../../shell/icons';
 import { ModalDialog } from '../ModalDialog';
 import {
@@ -14,8 +14,7 @@ type Action = 'load' | 'save' | 'revoke';
 
 /** The offline photo share panel of the settings page ("Partage et e-mail"). */
 export function OfflineSharePanel() {
-  const api = hostApi();
-  if (!offlineShareAvailable(api)) {
+  if (!offlineShareAvailable(useHost())) {
     return (
       <section className="settings-panel share-panel" aria-label="Partage local sans Internet">
         <PanelHeader />
@@ -45,6 +44,7 @@ function PanelHeader({ children }: { children?: ReactNode }) {
 }
 
 function OfflineShareControls() {
+  const host = useHost();
   const [status, setStatus] = useState<ShareStatus | null>(null);
   const [form, setForm] = useState<ShareConfig>(EMPTY_SHARE_FORM);
   const [action, setAction] = useState<Action | null>(null);
@@ -70,7 +70,7 @@ function OfflineShareControls() {
 
   const read = (opening: boolean) => run('load', async () => {
     try {
-      const answer = await hostApi()!.offlinePhotoShareGetStatus!();
+      const answer = await host.offlinePhotoShareGetStatus();
       // A refresh keeps the operator's edits; only the very first status fills the form.
       if (opening || !hasStatus.current) setForm({ ...answer.config });
       hasStatus.current = true;
@@ -86,7 +86,7 @@ function OfflineShareControls() {
 
   const save = () => run('save', async () => {
     try {
-      const answer = await hostApi()!.offlinePhotoShareConfigure!(configToSave(form));
+      const answer = await host.offlinePhotoShareConfigure(configToSave(form));
       hasStatus.current = true;
       setStatus(answer);
       setForm({ ...answer.config });
@@ -101,7 +101,7 @@ function OfflineShareControls() {
     setDialog(null);
     void run('revoke', async () => {
       try {
-        await hostApi()!.offlinePhotoShareRevokeAll!();
+        await host.offlinePhotoShareRevokeAll();
         setNotice({ tone: 'success', text: SHARE_TEXTS.revoked });
       } catch (error) {
         setNotice({ tone: 'error', text: failureText(error, SHARE_TEXTS.revokeFailed) });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HostApi } from '../../../shared/host-api';
+import { createHostClient, type HostClient } from '../../shell/host-client';
+import { fakeHost } from '../../shell/testing/fake-host';
 import {
   EMPTY_SHARE_FORM, SHARE_TEXTS, addressOptions, configToSave, editForm, formDiffers, offlineShareAvailable,
   saveCheckMessage, savedNotice, statusBadge, type ShareConfig, type ShareStatus,
@@ -18,16 +19,16 @@ describe('availability', () => {
   const complete = {
     offlinePhotoShareGetStatus: operation, offlinePhotoShareConfigure: operation, offlinePhotoShareRevokeAll: async () => undefined,
   };
-  const cases: { test: string; api: HostApi | undefined; expected: boolean }[] = [
-    { test: 'works in the desktop application with the three share operations', api: { runtime: 'desktop', ...complete }, expected: true },
-    { test: 'is off without a host', api: undefined, expected: false },
-    { test: 'is off in the browser preview even with the operations', api: { runtime: 'browser', ...complete }, expected: false },
+  const cases: { test: string; host: HostClient; expected: boolean }[] = [
+    { test: 'works in the desktop application with the three share operations', host: fakeHost(complete), expected: true },
+    { test: 'is off without a host', host: createHostClient(undefined), expected: false },
+    { test: 'is off in the browser preview even with the operations', host: fakeHost(complete, 'browser'), expected: false },
     {
       test: 'is off on a desktop build without revoke-all',
-      api: { runtime: 'desktop', offlinePhotoShareGetStatus: operation, offlinePhotoShareConfigure: operation }, expected: false,
+      host: fakeHost({ offlinePhotoShareGetStatus: operation, offlinePhotoShareConfigure: operation }), expected: false,
     },
   ];
-  for (const { test, api, expected } of cases) it(test, () => expect(offlineShareAvailable(api)).toBe(expected));
+  for (const { test, host, expected } of cases) it(test, () => expect(offlineShareAvailable(host)).toBe(expected));
 });
 
 describe('save check', () => {

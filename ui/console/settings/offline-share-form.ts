@@ -1,8 +1,8 @@
-import type { HostApi } from '../../../shared/host-api';
 import {
   DEFAULT_OFFLINE_SHARE_CONFIG, OFFLINE_SHARE_CONFIG_KEYS, keptShareConfig, type NetworkAddressEntry, type OfflineShareConfig,
   type OfflineShareStatus,
 } from '../../../shared/offline-share';
+import type { HostClient } from '../../shell/host-client';
 
 /** The configuration as the host keeps it and the panel edits it, and the host's answers. */
 export type ShareConfig = OfflineShareConfig;
@@ -36,11 +36,9 @@ export const SHARE_TEXTS = Object.freeze({
 });
 
 /** Whether this page can drive the share: the desktop host with its status, configure and revoke-all operations. */
-export function offlineShareAvailable(api: HostApi | undefined): boolean {
-  return api?.runtime === 'desktop' &&
-    typeof api.offlinePhotoShareGetStatus === 'function' &&
-    typeof api.offlinePhotoShareConfigure === 'function' &&
-    typeof api.offlinePhotoShareRevokeAll === 'function';
+export function offlineShareAvailable(host: HostClient): boolean {
+  return host.runtime === 'desktop' && host.provides('offlinePhotoShareGetStatus') &&
+    host.provides('offlinePhotoShareConfigure') && host.provides('offlinePhotoShareRevokeAll');
 }
 
 /**

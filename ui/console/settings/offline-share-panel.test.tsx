@@ -1,21 +1,19 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createHostClient, type HostClient } from '../../shell/host-client';
+import { HostProvider } from '../../shell/host-context';
+import { fakeHost } from '../../shell/testing/fake-host';
 import { SHARE_TEXTS } from './offline-share-form';
 import { OfflineSharePanel } from './OfflineSharePanel';
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
-
 describe('OfflineSharePanel outside the desktop application', () => {
-  const runtimes: { test: string; window: unknown }[] = [
-    { test: 'shows only the desktop-application text without a host', window: {} },
-    { test: 'shows only the desktop-application text in the browser preview', window: { HostApi: { runtime: 'browser' } } },
+  const runtimes: { test: string; host: HostClient }[] = [
+    { test: 'shows only the desktop-application text without a host', host: createHostClient(undefined) },
+    { test: 'shows only the desktop-application text in the browser preview', host: fakeHost({}, 'browser') },
   ];
-  for (const { test, window } of runtimes) {
+  for (const { test, host } of runtimes) {
     it(test, () => {
-      vi.stubGlobal('window', window);
-      const markup = renderToStaticMarkup(<OfflineSharePanel />);
+      const markup = renderToStaticMarkup(<HostProvider host={host}><OfflineSharePanel /></HostProvider>);
       expect(markup).toContain(SHARE_TEXTS.unavailable);
       expect(markup).not.toContain('<input');
       expect(markup).not.toContain('<button');

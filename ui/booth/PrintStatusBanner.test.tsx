@@ -1,9 +1,11 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import type { PrintJobStatus, PrintQueueSnapshot } from '../composition/print-queue';
+import { createHostClient } from '../shell/host-client';
+import { BoothServicesProvider, createBoothServices } from './booth-services';
+import { guestLanguage } from './guest-language';
+import { guestTexts } from './guest-texts';
 import { PrintStatusBanner, printStatusContent } from './PrintStatusBanner';
-import { guestLanguage } from '../booth/guest-language';
-import { guestTexts } from '../booth/guest-texts';
-import { printQueue, type PrintJobStatus, type PrintQueueSnapshot } from './print-queue';
 
 const fr = guestTexts.fr;
 const en = guestTexts.en;
@@ -71,12 +73,17 @@ describe('printStatusContent', () => {
 });
 
 describe('PrintStatusBanner', () => {
+  // The services of a page opened without the booth: its queue cannot print.
+  const services = createBoothServices(createHostClient(undefined));
+  const { printQueue } = services;
+  const banner = () => renderToStaticMarkup(<BoothServicesProvider services={services}><PrintStatusBanner /></BoothServicesProvider>);
+
   it('shows the page queue’s incident outside the desktop host, with its dismiss button', () => {
     const id = printQueue.enqueue({
       sourceId: 'photo-session-1', dataUrl: 'data:image/jpeg;base64,AAAA', template: null, settings: {},
       eventId: null, configMode: false, requested: 2, automatic: false,
     });
-    const markup = renderToStaticMarkup(<PrintStatusBanner />);
+    const markup = banner();
     printQueue.acknowledge(id!);
     // Node has no stored language; the system language decides (none before Node 21).
     const { language, texts } = guestLanguage;
@@ -85,7 +92,7 @@ describe('PrintStatusBanner', () => {
     expect(markup).toContain(`<strong class="print-status-title">${texts.printInterrupted}</strong>`);
     expect(markup).toContain(texts.windowsPrint);
     expect(markup).toContain(`>${texts.printDismiss}</button>`);
-    expect(renderToStaticMarkup(<PrintStatusBanner />)).not.toContain('role="alert"');
+    expect(banner()).not.toContain('role="alert"');
   });
 
   it('speaks the language the guest switched to', () => {
@@ -94,9 +101,9 @@ describe('PrintStatusBanner', () => {
       eventId: null, configMode: false, requested: 1, automatic: false,
     });
     guestLanguage.setLanguage('en');
-    const english = renderToStaticMarkup(<PrintStatusBanner />);
+    const english = banner();
     guestLanguage.setLanguage('fr');
-    const french = renderToStaticMarkup(<PrintStatusBanner />);
+    const french = banner();
     printQueue.acknowledge(id!);
     expect(english).toContain('lang="en"');
     expect(english).toContain(en.windowsPrint);

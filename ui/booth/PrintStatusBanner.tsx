@@ -1,9 +1,10 @@
 /** The print queue's status banner, over every page, in the guest language. */
 import { useSyncExternalStore } from 'react';
-import { useGuestLanguage } from '../booth/guest-language';
-import { fillGuestText, guestTexts, type GuestTextKey, type GuestTexts } from '../booth/guest-texts';
-import { printQueue, type PrintIssue, type PrintQueueSnapshot } from './print-queue';
-import './print.css';
+import type { PrintIssue, PrintQueueSnapshot } from '../composition/print-queue';
+import { useBoothServices } from './booth-services';
+import { useGuestLanguage } from './guest-language';
+import { fillGuestText, guestTexts, type GuestTextKey, type GuestTexts } from './guest-texts';
+import './print-status.css';
 
 const ISSUE_TEXTS: Readonly<Record<PrintIssue, GuestTextKey>> = {
   unavailable: 'windowsPrint',
@@ -50,6 +51,7 @@ export function printStatusContent(snapshot: PrintQueueSnapshot, texts: GuestTex
 
 /** The banner the shell shows over every page; empty while the queue is idle and nothing went wrong. */
 export function PrintStatusBanner() {
+  const { printQueue } = useBoothServices();
   const snapshot = useSyncExternalStore(printQueue.subscribe, printQueue.snapshot, printQueue.snapshot);
   const language = useGuestLanguage();
   const { status, alert } = printStatusContent(snapshot, guestTexts[language]);

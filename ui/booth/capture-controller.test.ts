@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventRecord } from '../../shared/event';
+import type { HostApiComplete } from '../../shared/host-api';
+import { defaultSettings } from '../../shared/settings';
+import { buildLayoutPreset, legacyTemplate } from '../../shared/template-presets';
+import { createCameraControl } from '../camera/camera-control';
+import { nodeSurfaceFactory } from '../composition/testing/node-surfaces';
+import { solidDataUrl } from '../composition/testing/sample-images';
+import { boothStore, resetBoothStore } from '../shell/booth-store';
+import { fakeHost } from '../shell/testing/fake-host';
+import { CaptureController, ERROR_BAR_MS, WATCHDOG_MESSAGE, WATCHDOG_MS, WATCHDOG_WARNING, type CaptureSource } from './capture-controller';
+import { CAPTURE_FAILED_MESSAGE } from './guest-session';
+import { QualityChecks } from './quality-check';
+
+const SECOND = 1000;
+const event = { id: 'e1', name: 'Gala', photoCount: 4, printLimit: 0, printCount: 0, photoTemplateIds: [] } as unknown as EventRecord;
+
+let photo: string;
+
+/** A booth on the webcam with one-second countdowns and no review time, over a host that records what it is asked. */
+function booth(options: { takePhoto?: CaptureSource['takePhoto']; handlers?: Partial<HostApiComplete> } = {}) {
+  const saved: string[] = [];
+  let photoCount = event.photoCount;
+  const host = fakeHost({
+    savePhoto: async (_dataUrl, _eventName, kind) => {
+      saved.push(kind);
+      return `/photos/${kind}-${saved.length}.jpg`;
+    },
+    eventIncrementPhoto: async (eventId) => {
+      photoCount += 1;
+      return { ...event, id: eventId, photoCount };
+    },
+    ...options.handlers,
+  });
+  const visited: string[] = [];
+  const qualityChecks = new QualityChecks(nodeSurfaceFactory);
+  const controller = new CaptureController({
+    host,
+    cameraControl: createCameraControl({ host }),
+    qualityChecks,
+    navigate: (path) => visited.push(path),
+    onFlashSwitchedOn: () => undefined,
+    source: () => ({ canon: false, takePhoto: options.takePhoto ?? (async () => photo) }),
+  });
+  controller.enter();
+  return { controller, saved, visited, qualityChecks };
+}
+
+beforeEach(async () => {
+  photo ??= await solidDataUrl(60, 40, '#8a6f5c');
+  resetBoothStore();
+  boothStore.getState().setSettings({ ...defaultSettings(), countdownFirst: 1, countdownNext: 1, showPhotoDuration: 0 });
+  boothStore.getState().setActiveEvent(event);
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('CaptureController', () => {
+  it('runs one session at a time: a second touch in the same frame is refused', async () => {
+    const { controller, visited } = booth();
+    expect(controller.start()).toBe(true);
+    expect(controller.start()).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({ running: true, countdown: 1, countdownTotal: 1 });
+    await vi.advanceTimersByTimeAsync(SECOND);
+    expect(visited).toEqual(['/preview']);
+    expect(controller.getSnapshot()).toMatchObject({ running: false, countdown: 0, flash: false, shownPhoto: null, error: null });
+    expect(controller.start()).toBe(true);
+  });
+
+  it('hands a finished session to the preview with its result and its quality check', async () => {
+    const { controller, saved, qualityChecks } = booth();
+    controller.start();
+    await vi.advanceTimersByTimeAsync(SECOND);
+    expect(saved).toEqual(['originale', 'template']);
+    const [result] = boothStore.getState().capturedPhotos;
+    expect(result).toBe(photo);
+    expect(boothStore.getState().activeEvent?.photoCount).toBe(event.photoCount + 1);
+    expect(await qualityChecks.resultsFor(result)).toHaveLength(1);
+  });
+
+  it('on cancel returns to idle without message, the photos already taken staying saved and counted', async () => {
+    const strip = { ...legacyTemplate('strip3')!, id: 'tpl-strip', elements: buildLayoutPreset('p3', 600, 1800) };
+    boothStore.getState().setTemplates([strip]);
+    boothStore.getState().setActivePhotoTemplate(strip);
+    const { controller, saved, visited } = booth();
+    const notified = vi.fn();
+    controller.subscribe(notified);
+    controller.start();
+    await vi.advanceTimersByTimeAsync(SECOND);
+    expect(controller.getSnapshot()).toMatchObject({ running: true, countdown: 1, taken: { count: 1, photos: [photo] } });
+    controller.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.getSnapshot()).toMatchObject({ running: false, countdown: 0, shownPhoto: null, error: null });
+    expect(saved).toEqual(['originale']);
+    expect(boothStore.getState().activeEvent?.photoCount).toBe(event.photoCount + 1);
+    expect(visited).toEqual([]);
+    expect(notified).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10 * SECOND);
+    expect(saved).toEqual(['originale']);
+  });
+
+  it('unlocks a session stuck for 120 s with a warning and a message, and takes a new session at once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { controller } = booth({ takePhoto: () => new Promise<string>(() => undefined) });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(WATCHDOG_MS - 1);
+    expect(controller.getSnapshot().running).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(warn).toHaveBeenCalledWith(WATCHDOG_WARNING);
+    expect(controller.getSnapshot()).toMatchObject({ running: false, countdown: 0, flash: false, error: WATCHDOG_MESSAGE });
+    expect(controller.start()).toBe(true);
+    expect(controller.getSnapshot()).toMatchObject({ running: true, error: null });
+  });
+
+  const failures = [
+    { test: 'the failure’s own message', failure: new Error('Erreur caméra (code 0x81)'), message: 'Erreur caméra (code 0x81)' },
+    { test: 'the generic message for a failure without one', failure: new Error(''), message: CAPTURE_FAILED_MESSAGE },
+  ];
+  for (const { test, failure, message } of failures) {
+    it(`shows ${test} in the error bar for 8 s and returns to idle`, async () => {
+      const { controller } = booth({ takePhoto: async () => { throw failure; } });
+      controller.start();
+      await vi.advanceTimersByTimeAsync(SECOND);
+      expect(controller.getSnapshot()).toMatchObject({ running: false, error: message });
+      await vi.advanceTimersByTimeAsync(ERROR_BAR_MS - 1);
+      expect(controller.getSnapshot().error).toBe(message);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.getSnapshot().error).toBeNull();
+    });
+  }
+
+  it('gives a newer message its own 8 s, and clears the bar when a session starts', async () => {
+    const { controller } = booth();
+    controller.showError('Réglages refusés : ISO.');
+    await vi.advanceTimersByTimeAsync(ERROR_BAR_MS / 2);
+    controller.showError('Le réglage du flash n’a pas pu être appliqué au boîtier.');
+    await vi.advanceTimersByTimeAsync(ERROR_BAR_MS - 1);
+    expect(controller.getSnapshot().error).toBe('Le réglage du flash n’a pas pu être appliqué au boîtier.');
+    controller.start();
+    expect(controller.getSnapshot().error).toBeNull();
+  });
+
+  it('asks for the format first when the event offers several, then starts with the chosen one', async () => {
+    const [strip, grid] = [legacyTemplate('strip3')!, legacyTemplate('grid4')!];
+    boothStore.getState().setTemplates([strip, grid]);
+    boothStore.getState().setActiveEvent({ ...event, photoTemplateIds: [strip.id, grid.id] });
+    const { controller } = booth();
+    controller.start();
+    expect(controller.getSnapshot()).toMatchObject({ pickerOpen: true, running: false });
+    expect(controller.start()).toBe(false);
+    controller.chooseTemplate(grid);
+    expect(boothStore.getState().activePhotoTemplate).toBe(grid);
+    expect(controller.getSnapshot()).toMatchObject({ pickerOpen: false, running: true });
+    controller.leave();
+  });
+
+  it('stops the session and draws nothing more once the screen is left', async () => {
+    const { controller, saved } = booth();
+    controller.start();
+    controller.leave();
+    await vi.advanceTimersByTimeAsync(10 * SECOND);
+    expect(saved).toEqual([]);
+    expect(controller.getSnapshot()).toMatchObject({ running: false, error: null });
+  });
+});
