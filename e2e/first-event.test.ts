@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCupsPdfQueue, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
 import { reloadConsole } from './console-window';
 import { docsScreenshot } from './docs-screenshots';
-import { waitForPath } from './guest-session-helpers';
+import { acceptResult, waitForPath } from './guest-session-helpers';
 import { startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;
@@ -53,10 +53,8 @@ describe('a first event', () => {
     await shot('3-capture');
     await start.click();
     await waitForPath(page, '#/preview', 60_000);
-    const keep = page.getByRole('button', { name: 'Garder cette photo' });
-    if (await keep.isVisible().catch(() => false)) await keep.click();
     const print = page.getByRole('button', { name: 'Imprimer', exact: true });
-    await print.waitFor();
+    await acceptResult(page, print);
     await shot('4-preview');
     await print.click();
     await page.getByRole('dialog', { name: 'Un souvenir pour chacun.' }).getByRole('button', { name: /^Imprimer 1 exemplaire$/ }).click();

@@ -1,6 +1,7 @@
 /** Guest sessions run in the real console page with the simulated Canon, for the guest-screen tests. */
 import { createCanvas } from '@napi-rs/canvas';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { EventRecord } from '../shared/event';
 import type { SettingsRecord } from '../shared/settings';
 import type { Template } from '../shared/template';
@@ -40,6 +41,19 @@ export async function runSessionToPreview(page: Page): Promise<void> {
   await page.getByText('Canon EOS connecté').waitFor();
   await page.getByRole('button', { name: /^(Prendre une photo|Take a photo)$/ }).click();
   await waitForPath(page, '#/preview');
+}
+
+/**
+ * Waits until the result screen offers `action`, keeping the photo when the quality check holds it
+ * back. The check view may only flash by while the analysis runs, so no step waits on it alone.
+ */
+export async function acceptResult(page: Page, action: Locator): Promise<void> {
+  const keep = page.getByRole('button', { name: /^(Garder cette photo|Keep this photo)$/ });
+  await expect.poll(async () => {
+    if (await action.isEnabled({ timeout: 250 }).catch(() => false)) return true;
+    await keep.click({ timeout: 250 }).catch(() => undefined);
+    return false;
+  }, { timeout: 15_000 }).toBe(true);
 }
 
 /**

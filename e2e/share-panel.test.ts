@@ -26,6 +26,7 @@ import { reloadConsole } from './console-window';
 import { createPhoneNetwork, type PhoneNetwork } from '../host/offline-share/testing/test-network';
 import { docsScreenshot } from './docs-screenshots';
 import { chromiumPath, launchChromium } from '../testing/chromium';
+import { acceptResult, runSessionToPreview } from './guest-session-helpers';
 import { startBooth, type Booth } from './harness';
 
 const run = promisify(execFile);
@@ -139,17 +140,9 @@ async function openForGuests(page: Page): Promise<void> {
 
 /** The guest takes the session, keeps the result if the quality check asks, and touches "Partager". */
 async function shareOneSession(page: Page): Promise<void> {
-  await page.getByText('Canon EOS connecté').waitFor();
-  await page.getByRole('button', { name: 'Prendre une photo' }).click();
-  await page.waitForFunction(() => window.location.hash === '#/preview', undefined, { polling: 100, timeout: 30_000 });
+  await runSessionToPreview(page);
   const share = page.getByRole('button', { name: 'Partager', exact: true });
-  const keep = page.getByRole('button', { name: 'Garder cette photo' });
-  // The check view may only flash by when the analysis finds nothing, so no step may wait on it.
-  await expect.poll(async () => {
-    if (await share.isEnabled({ timeout: 250 }).catch(() => false)) return true;
-    await keep.click({ timeout: 250 }).catch(() => undefined);
-    return false;
-  }, { timeout: 15_000 }).toBe(true);
+  await acceptResult(page, share);
   await share.click();
 }
 
