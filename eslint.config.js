@@ -36,7 +36,6 @@ const layer = (from, forbidden) => ({
 // may import anything; screens (console, booth) may import camera, composition and shell but not
 // each other; camera may import composition and shell; composition only shell; the rest of shell
 // none of them. Test files and test support may import any folder's test support (`testing/`).
-const UI_ROOT = path.join(import.meta.dirname, 'ui');
 const UI_COMPOSITION_ROOT = new Set(['main.tsx', 'shell/App.tsx']);
 const UI_ALLOWED = {
   console: ['camera', 'composition', 'shell'],
@@ -51,13 +50,14 @@ const isTestFile = (relative) => /\.test\.tsx?$/.test(relative) || isTestSupport
 const uiImportDirection = {
   meta: { type: 'problem', schema: [] },
   create(context) {
-    const from = path.relative(UI_ROOT, context.filename).split(path.sep).join('/');
+    const uiRoot = path.join(context.cwd, 'ui');
+    const from = path.relative(uiRoot, context.filename).split(path.sep).join('/');
     const fromFolder = from.split('/')[0];
     if (from.startsWith('..') || UI_COMPOSITION_ROOT.has(from) || !(fromFolder in UI_ALLOWED)) return {};
     const check = (node) => {
       const specifier = node.source?.value;
       if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
-      const target = path.relative(UI_ROOT, path.resolve(path.dirname(context.filename), specifier)).split(path.sep).join('/');
+      const target = path.relative(uiRoot, path.resolve(path.dirname(context.filename), specifier)).split(path.sep).join('/');
       const toFolder = target.split('/')[0];
       if (target.startsWith('..') || toFolder === fromFolder || UI_ALLOWED[fromFolder].includes(toFolder)) return;
       if (isTestFile(from) && isTestSupport(target)) return;

@@ -43,7 +43,7 @@ describe('layering of dynamic and type imports', () => {
     { file: 'shared/d.ts', code: "export type Host = typeof import('../host/app/host-app');", reported: ['shared/ may not import host/'] },
     { file: 'ui/shell/e.ts', code: "export const load = () => import('../../host/app/host-app');", reported: ['ui/ may not import host/'] },
     { file: 'host/f.ts', code: "export const load = () => import('../ui/shell/App');", reported: ['host/ may not import ui/'] },
-    { file: 'ui/shell/g.ts', code: "export const screen = () => import('../booth/CapturePage');", reported: [] },
+    { file: 'ui/shell/App.tsx', code: "export const screen = () => import('../booth/CapturePage');", reported: [] },
     { file: 'ui/h.ts', code: "export type Settings = typeof import('../shared/settings');", reported: [] },
     { file: 'host/i.ts', code: "export type Koffi = typeof import('koffi');", reported: [] },
   ];
@@ -51,6 +51,24 @@ describe('layering of dynamic and type imports', () => {
   it.each(cases)('$file: $code', async ({ file, code, reported }) => {
     const messages = (await lint({ [file]: code }))[file];
     expect(messages).toEqual(reported.map((text) => `no-restricted-syntax: Bad layering: ${text}.`));
+  });
+});
+
+describe('import direction between the UI folders', () => {
+  const cases: { file: string; code: string; reported?: string }[] = [
+    { file: 'ui/composition/banner.ts', code: "export { guestTexts } from '../booth/guest-texts';", reported: 'ui/composition/ may not import ui/booth/' },
+    { file: 'ui/booth/screen.ts', code: "export { summary } from '../console/event-summary';", reported: 'ui/booth/ may not import ui/console/' },
+    { file: 'ui/shell/store.ts', code: "export { control } from '../camera/camera-control';", reported: 'ui/shell/ may not import ui/camera/' },
+    { file: 'ui/shell/lazy.ts', code: "export const screen = () => import('../booth/CapturePage');", reported: 'ui/shell/ may not import ui/booth/' },
+    { file: 'ui/camera/menu.ts', code: "export { queue } from '../composition/print-queue';\nexport { store } from '../shell/booth-store';" },
+    { file: 'ui/main.tsx', code: "export { services } from './booth/booth-services';" },
+    { file: 'ui/booth/screen.test.ts', code: "export { fixtures } from '../composition/testing/fixtures';" },
+    { file: 'ui/booth/other.test.ts', code: "export { form } from '../console/event-form';", reported: 'ui/booth/ may not import ui/console/' },
+  ];
+
+  it.each(cases)('$file: $code', async ({ file, code, reported }) => {
+    const messages = (await lint({ [file]: code }))[file];
+    expect(messages.map((message) => message.replace(/ \(.*\)\.$/, ''))).toEqual(reported ? [`ui-layers/import-direction: Bad layering: ${reported}`] : []);
   });
 });
 
