@@ -71,7 +71,13 @@ try {
   $image = [System.Drawing.Image]::FromFile($ImagePath)
   $document = New-Object System.Drawing.Printing.PrintDocument
   $document.PrintController = New-Object System.Drawing.Printing.StandardPrintController
-  if (-not [string]::IsNullOrWhiteSpace($PrinterName)) { $document.PrinterSettings.PrinterName = $PrinterName }
+  if (-not [string]::IsNullOrWhiteSpace($PrinterName)) {
+    # Only a printer that list-printers.ps1 reports: a share path or any other name the driver
+    # would still accept is refused.
+    $installed = @([System.Drawing.Printing.PrinterSettings]::InstalledPrinters)
+    if ($installed -notcontains $PrinterName) { throw "Imprimante introuvable ou invalide : $PrinterName" }
+    $document.PrinterSettings.PrinterName = $PrinterName
+  }
   if (-not $document.PrinterSettings.IsValid) { throw "Imprimante introuvable ou invalide : $PrinterName" }
   $document.PrinterSettings.Copies = [int16]$Copies
 

@@ -34,7 +34,8 @@ describe('runPrintScript', () => {
     const [call] = program.calls();
     const scriptPath = call.args[POWERSHELL_OPTIONS.length];
     expect(call.args).toEqual([...POWERSHELL_OPTIONS, scriptPath, 'DNP DS620', '', 'RP-7K2Q']);
-    expect(path.dirname(scriptPath)).toBe(host.tempDir);
+    expect(path.dirname(path.dirname(scriptPath))).toBe(host.tempDir);
+    expect(path.basename(path.dirname(scriptPath))).toMatch(/^vellora-v2-print-\w{6}$/);
     expect(path.basename(scriptPath)).toMatch(TEMP_NAME);
     expect(Buffer.from(call.files[scriptPath].base64, 'base64').toString('utf8')).toBe(`\uFEFF${script}`);
     expect(call.files[scriptPath].mode).toBe(0o600);
@@ -76,13 +77,17 @@ describe('runPrintScript', () => {
 });
 
 describe('WindowsPrintBackend', () => {
-  it('writes a JPEG to the temporary .png and runs the photo script for one copy', async () => {
+  it('writes a JPEG to the temporary .png and runs the photo script for one copy, each value joined to its parameter', async () => {
     const { program, host, leftovers } = standInPowerShell();
     const jpeg = await sharp({ create: { width: 4, height: 6, channels: 3, background: '#fff' } }).jpeg().toBuffer();
     await new WindowsPrintBackend({ scriptHost: host }).printSheet(jpeg, 'Canon SELPHY CP1500');
     const [call] = program.calls();
-    const [scriptPath, imagePath, printerName, copies] = call.args.slice(POWERSHELL_OPTIONS.length);
-    expect([printerName, copies]).toEqual(['Canon SELPHY CP1500', '1']);
+    const [scriptPath, imageArgument, printerArgument, copiesArgument] = call.args.slice(POWERSHELL_OPTIONS.length);
+    expect(imageArgument).toMatch(/^-ImagePath:/);
+    const imagePath = imageArgument.slice('-ImagePath:'.length);
+    expect([printerArgument, copiesArgument]).toEqual(['-PrinterName:Canon SELPHY CP1500', '-Copies:1']);
+    expect(path.isAbsolute(imagePath)).toBe(true);
+    expect(path.dirname(imagePath)).not.toBe(host.tempDir);
     expect(path.basename(imagePath)).toMatch(TEMP_NAME);
     expect(path.extname(imagePath)).toBe('.png');
     expect(Buffer.from(call.files[imagePath].base64, 'base64').equals(jpeg)).toBe(true);
@@ -90,10 +95,12 @@ describe('WindowsPrintBackend', () => {
     expect(leftovers()).toEqual([]);
   });
 
-  it('passes an empty printer name for the default printer', async () => {
+  it('leaves the printer parameter out for the default printer', async () => {
     const { program, host } = standInPowerShell();
     await new WindowsPrintBackend({ scriptHost: host }).printSheet(Buffer.from([0xff, 0xd8, 0xff]), '');
-    expect(program.calls()[0].args.slice(-2)).toEqual(['', '1']);
+    const args = program.calls()[0].args.slice(POWERSHELL_OPTIONS.length + 1);
+    expect(args.map((arg) => arg.split(':')[0])).toEqual(['-ImagePath', '-Copies']);
+    expect(args[1]).toBe('-Copies:1');
   });
 
   it('removes the image and the script when the script fails or runs out of time', async () => {
@@ -131,7 +138,8 @@ describe('the photo script', () => {
     { step: 'loads System.Drawing', pattern: /Add-Type -AssemblyName System\.Drawing/ },
     { step: 'opens the image from the file', pattern: /\[System\.Drawing\.Image\]::FromFile\(\$ImagePath\)/ },
     { step: 'prints without a progress window', pattern: /PrintController = New-Object System\.Drawing\.Printing\.StandardPrintController/ },
-    { step: 'selects a named printer only', pattern: /if \(-not \[string\]::IsNullOrWhiteSpace\(\$PrinterName\)\) \{ \$document\.PrinterSettings\.PrinterName = \$PrinterName \}/ },
+    { step: 'selects a named printer only, and only one of the installed printers', pattern: /if \(-not \[string\]::IsNullOrWhiteSpace\(\$PrinterName\)\) \{[^}]*\$installed = @\(\[System\.Drawing\.Printing\.PrinterSettings\]::InstalledPrinters\)\s*if \(\$installed -notcontains \$PrinterName\) \{ throw "Imprimante introuvable ou invalide : \$PrinterName" \}\s*\$document\.PrinterSettings\.PrinterName = \$PrinterName\s*\}/ },
+    { step: 'lists the same printers as the listing script', pattern: /\[System\.Drawing\.Printing\.PrinterSettings\]::InstalledPrinters/ },
     { step: 'refuses an invalid printer', pattern: /if \(-not \$document\.PrinterSettings\.IsValid\) \{ throw "Imprimante introuvable ou invalide : \$PrinterName" \}/ },
     { step: 'sets the copies as a 16-bit integer', pattern: /PrinterSettings\.Copies = \[int16\]\$Copies/ },
     { step: 'sets the landscape flag from the image and the paper', pattern: /\.Landscape = Get-VelloraLandscape \$image\.Width \$image\.Height \$paper\.Width \$paper\.Height \$pageSettings\.Landscape/ },

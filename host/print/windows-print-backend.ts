@@ -24,10 +24,18 @@ export class WindowsPrintBackend implements PrintBackend {
     this.timeLimitMs = options.timeLimitMs ?? PRINT_TIME_LIMIT_MS;
   }
 
-  /** Writes the bytes to the temporary ".png" (the printing classes read the format from the content) and runs the photo script for one copy. */
+  /**
+   * Writes the bytes to the temporary ".png" (the printing classes read the format from the content)
+   * and runs the photo script for one copy. Every value travels joined to its parameter's name
+   * ("-PrinterName:…"), so PowerShell never reads a value as a parameter of its own; an empty name
+   * leaves the parameter out (the script's default, the default printer).
+   */
   async printSheet(image: Buffer, printerName: string): Promise<void> {
-    await withTemporaryPrintFile(this.scriptHost.tempDir, '.png', image, (imagePath) =>
-      runPrintScript(PHOTO_SCRIPT, [imagePath, printerName, '1'], this.timeLimitMs, this.scriptHost));
+    await withTemporaryPrintFile(this.scriptHost.tempDir, '.png', image, (imagePath) => runPrintScript(PHOTO_SCRIPT, [
+      `-ImagePath:${imagePath}`,
+      ...(printerName !== '' ? [`-PrinterName:${printerName}`] : []),
+      '-Copies:1',
+    ], this.timeLimitMs, this.scriptHost));
   }
 
   /** The installed printers as System.Drawing lists them; empty when PowerShell cannot list them. */

@@ -1,7 +1,7 @@
 /**
  * Stand-ins for the printing programs (powershell.exe, lp, lpstat) in tests: small executable
  * Node scripts that record each call — arguments and a copy of every file named in them, taken
- * while the call runs — then answer as told.
+ * while the call runs (also as the value of a "-Name:value" argument) — then answer as told.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,7 +22,7 @@ export interface StandInBehaviour {
 export interface StandInCall {
   /** The arguments, without the program itself. */
   args: string[];
-  /** Files named in the arguments as they were during the call: content in base64 and mode. */
+  /** Files named in the arguments (or in their "-Name:" values) as they were during the call: content in base64 and mode. */
   files: Record<string, { base64: string; mode: number }>;
 }
 
@@ -41,10 +41,11 @@ export function createStandInProgram(folder: string, name: string, behaviour: St
 const fs = require('node:fs');
 const args = process.argv.slice(2);
 const files = {};
-for (const arg of args) {
+// A file may also be named as the value of a "-Name:value" argument.
+for (const file of args.map((arg) => arg.replace(/^-\\w+:/, ''))) {
   try {
-    const stat = fs.statSync(arg);
-    if (stat.isFile()) files[arg] = { base64: fs.readFileSync(arg).toString('base64'), mode: stat.mode & 0o777 };
+    const stat = fs.statSync(file);
+    if (stat.isFile()) files[file] = { base64: fs.readFileSync(file).toString('base64'), mode: stat.mode & 0o777 };
   } catch {}
 }
 fs.appendFileSync(${JSON.stringify(recordPath)}, JSON.stringify({ args, files }) + '\\n');
