@@ -5,6 +5,7 @@
 import type { DiagnosticScope } from './diagnostics';
 import type { EventRecord, EventStats, RecoveryChoice } from './event';
 import type { OfflineShareConfig, OfflineShareLink, OfflineShareRequest, OfflineShareStatus } from './offline-share';
+import type { PrinterEntry } from './printer-status';
 import type { PaperRoll, SettingsRecord } from './settings';
 import type { Template } from './template';
 
@@ -82,7 +83,7 @@ export interface HostRequests {
   printPhoto(dataUrl: string, sizeMm: { width: number; height: number } | undefined, printerName: string, silent: boolean): number;
   getPrintCount(): PaperRoll | null;
   getRollHistory(): PaperRoll[];
-  listPrinters(): string[];
+  listPrinters(): PrinterEntry[];
   printRollReceipt(printerName: string): true;
   paperRollUpsertIfMissing(roll: PaperRoll): void;
   paperRollDelete(rollId: string): void;

@@ -9,10 +9,14 @@ import { defaultSettings, type PaperRoll } from '../../shared/settings';
 import { KeyFileProtector } from '../secrets/key-file-protector';
 import { SettingsService } from '../settings/settings-service';
 import { JsonStore } from '../store/json-store';
+import { NO_PRINTER_CONFIGURED } from '../../shared/printer-status';
 import { CupsPrintBackend } from './cups-print-backend';
+import { PRINT_JOB_ABORTED, PRINT_UNCONFIRMED } from './print-backend';
 import { PRINT_TIMEOUT_MESSAGE } from './print-process';
 import { PrintService } from './print-service';
-import { createCupsPdfQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue } from './testing/cups-test-queue';
+import {
+  createCupsPdfQueue, createFailingQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue,
+} from './testing/cups-test-queue';
 import { createStandInProgram } from './testing/stand-in-program';
 
 const run = promisify(execFile);
@@ -71,11 +75,68 @@ async function inspectPdf(pdf: string): Promise<PageCheck> {
   return { pages, size: [Math.round(Number(size[1])), Math.round(Number(size[2]))], corners: [colourAt(0.12, 0.06), colourAt(0.88, 0.06)] };
 }
 
+/** A print service on its own settings, its roll at `printCount`, printing through `backend`. */
+function countingService(backend: CupsPrintBackend, printCount: number) {
+  const folder = tempFolder();
+  const settings = new SettingsService(new JsonStore(folder, 'settings'), new KeyFileProtector(folder));
+  settings.write({ ...defaultSettings(), paperRolls: [{ id: 'RP-STATE', startedAt: '2026-06-01T10:00:00.000Z', printCount, photoboothName: '' }] });
+  return { service: new PrintService({ settings, backend }), count: () => settings.read()!.paperRolls[0].printCount };
+}
+
+async function photoDataUrl(width = 30, height = 20): Promise<string> {
+  return `data:image/jpeg;base64,${(await markedPhoto(width, height)).toString('base64')}`;
+}
+
 describe('CupsPrintBackend on a real cups-pdf queue', () => {
-  it('lists the queues of the system, the test queue among them, in lpstat order', async () => {
+  it('refuses the default printer when the system has none, naming that cause', async () => {
+    if ((await run('lpstat', ['-d'], { env: { ...process.env, LC_ALL: 'C' } }).catch(() => ({ stdout: '' }))).stdout.includes('system default destination:')) {
+      console.warn('cups-print-backend test: this machine has a default destination; the no-default case is not checked');
+      return;
+    }
+    const tempDir = tempFolder();
+    await expect(new CupsPrintBackend({ tempDir }).printSheet(await markedPhoto(30, 20), '')).rejects.toThrow(new RegExp(`^${NO_PRINTER_CONFIGURED}$`));
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+  });
+
+  it('lists the queues of the system, the test queue among them, in lpstat order, with their state', async () => {
     const printers = await new CupsPrintBackend().listPrinters();
-    expect(printers).toContain(queue.name);
-    expect(printers).toEqual((await run('lpstat', ['-e'])).stdout.split('\n').filter(Boolean));
+    expect(printers.map((printer) => printer.name)).toEqual((await run('lpstat', ['-e'])).stdout.split('\n').filter(Boolean));
+    expect(printers.find((printer) => printer.name === queue.name)).toEqual({
+      name: queue.name, isDefault: false, status: { state: 'idle', acceptingJobs: true, reasons: [] },
+    });
+  });
+
+  it('refuses a copy on a stopped queue or one refusing jobs before writing anything, counts nothing, and prints once restarted', async () => {
+    const printed = (await queue.waitForPdfs(0)).length;
+    const tempDir = tempFolder();
+    const { service, count } = countingService(new CupsPrintBackend({ tempDir }), 3);
+    const cases = [
+      { trouble: () => queue.stop(), text: 'Imprimante arrêtée : file d’impression suspendue', status: { state: 'stopped', acceptingJobs: true, reasons: ['paused'] } },
+      { trouble: () => queue.reject(), text: 'Imprimante arrêtée : la file refuse les travaux', status: { state: 'idle', acceptingJobs: false, reasons: [] } },
+    ];
+    try {
+      for (const { trouble, text, status } of cases) {
+        await trouble();
+        const listed = (await new CupsPrintBackend().listPrinters()).find((printer) => printer.name === queue.name);
+        expect(listed?.status).toEqual(status);
+        let written = false;
+        const watcher = fs.watch(tempDir, () => {
+          written = true;
+        });
+        await expect(service.printPhoto(await photoDataUrl(), {}, queue.name, true)).rejects.toThrow(new RegExp(`^${text}$`));
+        watcher.close();
+        expect([written, count()]).toEqual([false, 3]);
+        await queue.restart();
+      }
+    } finally {
+      await queue.restart();
+    }
+    expect(await run('lpstat', ['-o', queue.name]).then((answer) => answer.stdout)).toBe('');
+    await expect(service.printPhoto(await photoDataUrl(), {}, queue.name, true)).resolves.toBe(4);
+    const pdfs = await queue.waitForPdfs(printed + 1);
+    expect(pdfs).toHaveLength(printed + 1);
+    expect((await inspectPdf(pdfs[pdfs.length - 1])).pages).toBe(1);
+    expect(count()).toBe(4);
   });
 
   it('prints a landscape photo on portrait A4 as one page, turned a quarter clockwise, and counts it', async () => {
@@ -109,15 +170,17 @@ describe('CupsPrintBackend on a real cups-pdf queue', () => {
     expect(fs.readdirSync(tempDir)).toEqual([]);
   });
 
-  it('hands lp the sheet as separate arguments, one copy, portrait and fitted', async () => {
+  it('hands lp the sheet as separate arguments, one copy, portrait and fitted, and does not confirm a job the scheduler does not know', async () => {
     const folder = tempFolder();
     const tempDir = tempFolder();
-    const lp = createStandInProgram(folder, 'lp', { stdout: 'request id is x-1 (1 file(s))\n' });
-    await new CupsPrintBackend({ tempDir, commands: { lp: lp.path } }).printSheet(await markedPhoto(300, 200), queue.name);
+    const lp = createStandInProgram(folder, 'lp', { stdout: `request id is ${queue.name}-999999999 (1 file(s))\n` });
+    await expect(new CupsPrintBackend({ tempDir, commands: { lp: lp.path } }).printSheet(await markedPhoto(300, 200), queue.name))
+      .rejects.toThrow(PRINT_UNCONFIRMED());
     const [call] = lp.calls();
     const sheetPath = call.args[call.args.length - 1];
     expect(call.args).toEqual(['-d', queue.name, '-n', '1', '-t', 'Vellora', '-o', 'orientation-requested=3', '-o', 'fit-to-page', '--', sheetPath]);
     expect(path.basename(sheetPath)).toMatch(/^vellora-v2-print-[0-9a-f-]{36}\.png$/);
+    expect(path.dirname(path.dirname(sheetPath))).toBe(tempDir);
     expect(call.files[sheetPath].mode).toBe(0o600);
     const sheet = await sharp(Buffer.from(call.files[sheetPath].base64, 'base64')).metadata();
     expect([sheet.format, sheet.width, sheet.height]).toEqual(['png', 212, 300]);
@@ -144,6 +207,24 @@ describe('CupsPrintBackend on a real cups-pdf queue', () => {
     expect(lp.calls()).toHaveLength(1);
     expect(fs.readdirSync(tempDir)).toEqual([]);
     expect(settings.read()!.paperRolls[0].printCount).toBe(9);
+  });
+
+  it('counts nothing for a job the printer aborted, and reports a job still printing at the limit as not confirmed', async () => {
+    const failing = await createFailingQueue();
+    const slow = await createFailingQueue({ delaySeconds: 30 });
+    try {
+      const aborted = countingService(new CupsPrintBackend({ tempDir: tempFolder() }), 6);
+      await expect(aborted.service.printPhoto(await photoDataUrl(), {}, failing.name, true)).rejects.toThrow(new RegExp(`^${PRINT_JOB_ABORTED}$`));
+      expect(aborted.count()).toBe(6);
+      const pending = countingService(new CupsPrintBackend({ tempDir: tempFolder(), timeLimitMs: 4_000 }), 6);
+      const started = Date.now();
+      await expect(pending.service.printPhoto(await photoDataUrl(), {}, slow.name, true)).rejects.toThrow(PRINT_UNCONFIRMED());
+      expect(Date.now() - started).toBeLessThan(6_000);
+      expect(pending.count()).toBe(6);
+    } finally {
+      await failing.remove();
+      await slow.remove();
+    }
   });
 
   it('lists no printer when lpstat fails', async () => {

@@ -1,52 +1,74 @@
 import os from 'node:os';
-import { PRINTER_NOT_FOUND, type PrintBackend } from './print-backend';
+import {
+  NO_PRINTER_CONFIGURED, printerProblem, printerWarning, type PrinterEntry,
+} from '../../shared/printer-status';
+import {
+  PRINTER_NOT_FOUND, PRINT_JOB_ABORTED, PRINT_JOB_CANCELED, PRINT_UNCONFIRMED, type PrintBackend,
+} from './print-backend';
 import { PRINT_TIMEOUT_MESSAGE, PRINT_TIME_LIMIT_MS, runPrintProcess } from './print-process';
-import { cupsDefaultQueue, cupsQueuePaper, defaultCupsServer, type CupsServer } from './ipp-client';
+import { cupsDefaultQueue, cupsJobState, cupsQueueDescription, defaultCupsServer, type CupsServer } from './ipp-client';
 import { prepareSheet } from './sheet-image';
+import { findSystemProgram } from './system-programs';
 import { withTemporaryPrintFile } from './temporary-print-file';
+
+export const CUPS_MISSING = 'Service d’impression CUPS introuvable sur ce poste';
+
+const FOLLOW_INTERVAL_MS = 50;
 
 export interface CupsPrintBackendOptions {
   /** Folder of the temporary sheet files; the system's temporary folder by default. */
   tempDir?: string;
-  /** The limit of one print job, from the first question to the scheduler to `lp`'s answer; 20 000 ms by default. */
+  /** The limit of one print job, from the first question to the scheduler to the job's end; 20 000 ms by default. */
   timeLimitMs?: number;
-  /** The CUPS programs; "lp" and "lpstat" from the PATH by default. */
+  /** The CUPS programs; "lp" and "lpstat" found once in the system's program folders by default. */
   commands?: { lp?: string; lpstat?: string };
-  /** The scheduler asked for queues and papers; found as the CUPS tools find it by default. */
+  /** The scheduler asked for queues, papers, states and jobs; found as the CUPS tools find it by default. */
   server?: CupsServer;
 }
 
 /**
  * Printing through CUPS on Linux and macOS. The sheet is prepared on the host at the proportions
  * of the queue's default paper, so CUPS only has to fit it to the page: its own automatic
- * rotation (a quarter anticlockwise) is switched off by asking for portrait.
+ * rotation (a quarter anticlockwise) is switched off by asking for portrait. A queue that cannot
+ * print is refused before anything is written, and a job counts as printed only once the
+ * scheduler says it completed.
  */
 export class CupsPrintBackend implements PrintBackend {
   private readonly tempDir: string;
   private readonly timeLimitMs: number;
-  private readonly lp: string;
-  private readonly lpstat: string;
+  private readonly lp: string | null;
+  private readonly lpstat: string | null;
   private readonly server: CupsServer | undefined;
 
   constructor(options: CupsPrintBackendOptions = {}) {
     this.tempDir = options.tempDir ?? os.tmpdir();
     this.timeLimitMs = options.timeLimitMs ?? PRINT_TIME_LIMIT_MS;
-    this.lp = options.commands?.lp ?? 'lp';
-    this.lpstat = options.commands?.lpstat ?? 'lpstat';
+    this.lp = options.commands?.lp ?? findSystemProgram('lp');
+    this.lpstat = options.commands?.lpstat ?? findSystemProgram('lpstat');
     this.server = options.server;
   }
 
-  /** Sends one sheet to the named queue, or to the default queue for an empty name, as one `lp` job of one copy. */
+  /**
+   * Sends one sheet to the named queue, or to the default queue for an empty name, as one `lp` job
+   * of one copy, then follows the job until the scheduler says it ended, within the time limit.
+   */
   async printSheet(image: Buffer, printerName: string): Promise<void> {
     const deadline = Date.now() + this.timeLimitMs;
+    if (this.lp === null) throw new Error(CUPS_MISSING);
+    const lp = this.lp;
     // Found again for every job: the scheduler's socket appears only once it has started.
     const server = this.server ?? defaultCupsServer();
     const queue = printerName !== '' ? printerName : await this.ask(deadline, (signal) => cupsDefaultQueue(server, signal), printerName);
-    if (queue === null) throw new Error(PRINTER_NOT_FOUND(printerName));
-    const paper = await this.ask(deadline, (signal) => cupsQueuePaper(server, queue, signal), printerName);
-    if (paper === null) throw new Error(PRINTER_NOT_FOUND(printerName));
-    const sheet = await prepareSheet(image, paper);
-    await withTemporaryPrintFile(this.tempDir, '.png', sheet, (sheetPath) => runPrintProcess(this.lp, [
+    if (queue === null) throw new Error(NO_PRINTER_CONFIGURED);
+    const description = await this.ask(deadline, (signal) => cupsQueueDescription(server, queue, signal), queue);
+    if (description === null) throw new Error(PRINTER_NOT_FOUND(queue));
+    const problem = printerProblem(description.status);
+    if (problem !== null) throw new Error(problem);
+    const warning = printerWarning(description.status);
+    if (warning !== null) console.warn(`[Impression] ${queue} : ${warning}`);
+    const sheet = await prepareSheet(image, description.paper);
+    // lp hands the file's content to the scheduler, so the file goes before the job is followed.
+    const answer = await withTemporaryPrintFile(this.tempDir, '.png', sheet, (sheetPath) => runPrintProcess(lp, [
       '-d', queue,
       '-n', '1',
       '-t', 'Vellora',
@@ -54,15 +76,52 @@ export class CupsPrintBackend implements PrintBackend {
       '-o', 'fit-to-page',
       '--', sheetPath,
     ], remaining(deadline)));
+    const jobId = /request id is \S+-(\d+)\b/.exec(answer)?.[1];
+    if (jobId === undefined) throw new Error(PRINT_UNCONFIRMED());
+    await this.followJob(server, queue, Number(jobId), deadline);
   }
 
-  /** The destinations `lpstat -e` lists, in its order; empty when the scheduler cannot be asked. */
-  async listPrinters(): Promise<string[]> {
+  /** The destinations `lpstat -e` lists, in its order, with their state; empty when the scheduler cannot be asked. */
+  async listPrinters(): Promise<PrinterEntry[]> {
+    if (this.lpstat === null) return [];
+    const lpstat = this.lpstat;
     try {
-      const output = await runPrintProcess(this.lpstat, ['-e'], this.timeLimitMs);
-      return output.split('\n').map((line) => line.trim()).filter((name) => name !== '');
+      const output = await runPrintProcess(lpstat, ['-e'], this.timeLimitMs);
+      const names = output.split('\n').map((line) => line.trim()).filter((name) => name !== '');
+      const server = this.server ?? defaultCupsServer();
+      const signal = AbortSignal.timeout(this.timeLimitMs);
+      const [defaultQueue, descriptions] = await Promise.all([
+        cupsDefaultQueue(server, signal).catch(() => null),
+        Promise.all(names.map((name) => cupsQueueDescription(server, name, signal).catch(() => null))),
+      ]);
+      return names.map((name, index) => ({ name, isDefault: name === defaultQueue, status: descriptions[index]?.status ?? null }));
     } catch {
       return [];
+    }
+  }
+
+  /**
+   * Asks for the job until it completed (resolves), was aborted or cancelled (fails with that), or
+   * stopped; a job stopped, or still waiting when the limit comes or the scheduler cannot be
+   * asked, may print later and fails as not confirmed, naming the printer's problem when it has one.
+   */
+  private async followJob(server: CupsServer, queue: string, jobId: number, deadline: number): Promise<void> {
+    for (;;) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(PRINT_UNCONFIRMED());
+      const signal = AbortSignal.timeout(left);
+      const job = await cupsJobState(server, queue, jobId, signal).catch(() => undefined);
+      if (job === undefined || job === null) throw new Error(PRINT_UNCONFIRMED());
+      if (job.state === 'completed') return;
+      if (job.state === 'aborted') throw new Error(PRINT_JOB_ABORTED);
+      if (job.state === 'canceled') throw new Error(PRINT_JOB_CANCELED);
+      if (job.state !== 'processing') {
+        // Waiting behind another job is fine; waiting on a printer that cannot print is not.
+        const description = await cupsQueueDescription(server, queue, signal).catch(() => null);
+        const problem = description ? printerProblem(description.status) : null;
+        if (problem !== null || job.state === 'stopped') throw new Error(PRINT_UNCONFIRMED(problem ?? undefined));
+      }
+      await delay(Math.min(FOLLOW_INTERVAL_MS, Math.max(0, deadline - Date.now())));
     }
   }
 
@@ -84,4 +143,8 @@ function remaining(deadline: number): number {
   const left = deadline - Date.now();
   if (left <= 0) throw new Error(PRINT_TIMEOUT_MESSAGE);
   return left;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cupsDefaultQueue, cupsQueuePaper, decodeResponse, defaultCupsServer, type CupsServer } from './ipp-client';
+import { cupsDefaultQueue, cupsJobState, cupsQueueDescription, decodeResponse, defaultCupsServer, type CupsServer } from './ipp-client';
 
 /** Encodes one attribute value as it travels: tag, name, value. */
 function attribute(tag: number, name: string, value: Buffer | string): Buffer {
@@ -101,9 +101,10 @@ describe('IPP questions to a scheduler', () => {
     answers.set('/printers/SELPHY', response(0, [attribute(0x44, 'media-default', 'na_index-4x6_4x6in')]));
     answers.set('/printers/A4', response(0, [attribute(0x44, 'media-default', 'iso_a4_210x297mm')]));
     const signal = AbortSignal.timeout(5_000);
-    await expect(cupsQueuePaper(address, 'DS620', signal)).resolves.toEqual({ width: 10160, height: 15240 });
-    await expect(cupsQueuePaper(address, 'SELPHY/photo', signal)).resolves.toEqual({ width: 10160, height: 15240 });
-    await expect(cupsQueuePaper(address, 'A4', signal)).resolves.toEqual({ width: 21000, height: 29700 });
+    const paper = async (queue: string) => (await cupsQueueDescription(address, queue, signal))?.paper;
+    await expect(paper('DS620')).resolves.toEqual({ width: 10160, height: 15240 });
+    await expect(paper('SELPHY/photo')).resolves.toEqual({ width: 10160, height: 15240 });
+    await expect(paper('A4')).resolves.toEqual({ width: 21000, height: 29700 });
     const asked = requests.find((request) => request.path === '/printers/DS620')!.body;
     expect(asked.subarray(2, 4)).toEqual(Buffer.from([0x00, 0x0b]));
     expect(asked.includes(Buffer.from('ipp://localhost/printers/DS620'))).toBe(true);
@@ -112,7 +113,7 @@ describe('IPP questions to a scheduler', () => {
   it('answers null for an unknown queue or no default, and the queue name otherwise', async () => {
     answers.set('/printers/Absente', response(0x0406, []));
     const signal = AbortSignal.timeout(5_000);
-    await expect(cupsQueuePaper(address, 'Absente', signal)).resolves.toBeNull();
+    await expect(cupsQueueDescription(address, 'Absente', signal)).resolves.toBeNull();
     answers.set('/', response(0x0406, []));
     await expect(cupsDefaultQueue(address, signal)).resolves.toBeNull();
     answers.set('/', response(0, [attribute(0x42, 'printer-name', 'DS620')]));
@@ -124,6 +125,36 @@ describe('IPP questions to a scheduler', () => {
       Buffer.from([0x02, 0x00, 0x04, 0x01]), integer(1),
       Buffer.from([0x01]), attribute(0x41, 'status-message', 'Forbidden'), Buffer.from([0x03]),
     ]));
-    await expect(cupsQueuePaper(address, 'Refus', AbortSignal.timeout(5_000))).rejects.toThrow('Forbidden');
+    await expect(cupsQueueDescription(address, 'Refus', AbortSignal.timeout(5_000))).rejects.toThrow('Forbidden');
+  });
+
+  it('reads the state, the reasons and whether the queue takes jobs, a queue that says nothing being able to print', async () => {
+    answers.set('/printers/Vide', response(0, [
+      attribute(0x23, 'printer-state', integer(5)),
+      attribute(0x44, 'printer-state-reasons', 'media-empty-error'), attribute(0x44, '', 'marker-supply-low-warning'),
+      attribute(0x22, 'printer-is-accepting-jobs', Buffer.from([0])),
+    ]));
+    answers.set('/printers/Muette', response(0, [attribute(0x44, 'printer-state-reasons', 'none')]));
+    const signal = AbortSignal.timeout(5_000);
+    await expect(cupsQueueDescription(address, 'Vide', signal)).resolves.toMatchObject({
+      status: { state: 'stopped', acceptingJobs: false, reasons: ['media-empty-error', 'marker-supply-low-warning'] },
+    });
+    await expect(cupsQueueDescription(address, 'Muette', signal)).resolves.toEqual({
+      paper: { width: 0, height: 0 }, status: { state: 'idle', acceptingJobs: true, reasons: [] },
+    });
+    const asked = requests.find((request) => request.path === '/printers/Vide')!.body;
+    for (const name of ['printer-state', 'printer-state-reasons', 'printer-is-accepting-jobs']) expect(asked.includes(Buffer.from(name))).toBe(true);
+  });
+
+  it('asks for a job by its id and reads its state, null for a job the scheduler does not know', async () => {
+    answers.set('/jobs', response(0, [attribute(0x23, 'job-state', integer(8)), attribute(0x44, 'job-state-reasons', 'job-aborted-by-system')]));
+    const signal = AbortSignal.timeout(5_000);
+    await expect(cupsJobState(address, 'DS620', 42, signal)).resolves.toEqual({ state: 'aborted', reasons: ['job-aborted-by-system'] });
+    const asked = requests.filter((request) => request.path === '/jobs').at(-1)!.body;
+    expect(asked.subarray(2, 4)).toEqual(Buffer.from([0x00, 0x09]));
+    expect(asked.includes(Buffer.concat([Buffer.from([0x21, 0x00, 0x06]), Buffer.from('job-id'), Buffer.from([0x00, 0x04]), integer(42)]))).toBe(true);
+    expect(asked.includes(Buffer.from('ipp://localhost/printers/DS620'))).toBe(true);
+    answers.set('/jobs', response(0x0406, []));
+    await expect(cupsJobState(address, 'DS620', 43, signal)).resolves.toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 /**
  * The few questions the host asks the CUPS scheduler over IPP (binary encoding of RFC 8010 over
- * HTTP): the default queue and the default paper of a queue.
+ * HTTP): the default queue, the default paper and state of a queue, and the state of a job.
  */
 import fs from 'node:fs';
 import http from 'node:http';
+import type { PrinterState, PrinterStatus } from '../../shared/printer-status';
 import type { PaperSize } from './sheet-image';
 
 /** How to reach the scheduler: its local socket, or a host and port. */
@@ -22,6 +23,7 @@ export interface IppResponse {
   attributes: Map<string, IppValue[]>;
 }
 
+const OPERATION_GET_JOB_ATTRIBUTES = 0x0009;
 const OPERATION_GET_PRINTER_ATTRIBUTES = 0x000b;
 const OPERATION_CUPS_GET_DEFAULT = 0x4001;
 const STATUS_NOT_FOUND = 0x0406;
@@ -62,24 +64,76 @@ export async function cupsDefaultQueue(server: CupsServer, signal: AbortSignal):
   return typeof name === 'string' && name !== '' ? name : null;
 }
 
+/** A queue as one question tells it: its default paper and its state. */
+export interface CupsQueueDescription {
+  /** Hundredths of millimetres, width across; zero sizes when the queue describes no paper. */
+  paper: PaperSize;
+  status: PrinterStatus;
+}
+
+const PRINTER_STATES: Readonly<Record<number, PrinterState>> = { 3: 'idle', 4: 'processing', 5: 'stopped' };
+
 /**
- * The default paper of a queue in hundredths of millimetres, width across, or null when the
- * scheduler does not know the queue. Fails when the scheduler cannot be reached or answers an
- * error, and answers zero sizes when the queue describes no paper.
+ * The default paper and the state of a queue, or null when the scheduler does not know the queue.
+ * Fails when the scheduler cannot be reached or answers an error.
  */
-export async function cupsQueuePaper(server: CupsServer, queue: string, signal: AbortSignal): Promise<PaperSize | null> {
-  // "name/instance" destinations are option sets of the queue "name".
-  const resource = `/printers/${encodeURIComponent(queue.split('/')[0])}`;
+export async function cupsQueueDescription(server: CupsServer, queue: string, signal: AbortSignal): Promise<CupsQueueDescription | null> {
+  const resource = queueResource(queue);
   const response = await ippRequest(server, resource, OPERATION_GET_PRINTER_ATTRIBUTES, [
     [TAG_URI, 'printer-uri', [`ipp://localhost${resource}`]],
-    [TAG_KEYWORD, 'requested-attributes', ['media-col-default', 'media-default']],
+    [TAG_KEYWORD, 'requested-attributes', [
+      'media-col-default', 'media-default', 'printer-state', 'printer-state-reasons', 'printer-is-accepting-jobs',
+    ]],
   ], signal);
   if (response.status === STATUS_NOT_FOUND) return null;
-  if (response.status >= 0x0100) {
-    const message = response.attributes.get('status-message')?.[0];
-    throw new Error(typeof message === 'string' ? message : `Réponse IPP 0x${response.status.toString(16)}`);
-  }
-  return paperFromAttributes(response.attributes);
+  failOnError(response);
+  const { attributes } = response;
+  const state = attributes.get('printer-state')?.[0];
+  return {
+    paper: paperFromAttributes(attributes),
+    status: {
+      // A queue that does not say is taken as able to print: lp then has the last word.
+      state: (typeof state === 'number' && PRINTER_STATES[state]) || 'idle',
+      acceptingJobs: attributes.get('printer-is-accepting-jobs')?.[0] !== false,
+      reasons: keywords(attributes.get('printer-state-reasons')),
+    },
+  };
+}
+
+export type CupsJobState = 'pending' | 'held' | 'processing' | 'stopped' | 'canceled' | 'aborted' | 'completed';
+
+const JOB_STATES: Readonly<Record<number, CupsJobState>> = {
+  3: 'pending', 4: 'held', 5: 'processing', 6: 'stopped', 7: 'canceled', 8: 'aborted', 9: 'completed',
+};
+
+/** The state of a job and its reasons, or null when the scheduler does not know the job. */
+export async function cupsJobState(server: CupsServer, queue: string, jobId: number, signal: AbortSignal): Promise<{ state: CupsJobState; reasons: string[] } | null> {
+  const resource = queueResource(queue);
+  const response = await ippRequest(server, '/jobs', OPERATION_GET_JOB_ATTRIBUTES, [
+    [TAG_URI, 'printer-uri', [`ipp://localhost${resource}`]],
+    [TAG_INTEGER, 'job-id', [jobId]],
+    [TAG_KEYWORD, 'requested-attributes', ['job-state', 'job-state-reasons']],
+  ], signal);
+  if (response.status === STATUS_NOT_FOUND) return null;
+  failOnError(response);
+  const state = response.attributes.get('job-state')?.[0];
+  if (typeof state !== 'number' || !JOB_STATES[state]) throw new Error('Réponse IPP illisible');
+  return { state: JOB_STATES[state], reasons: keywords(response.attributes.get('job-state-reasons')) };
+}
+
+// "name/instance" destinations are option sets of the queue "name".
+function queueResource(queue: string): string {
+  return `/printers/${encodeURIComponent(queue.split('/')[0])}`;
+}
+
+function failOnError(response: IppResponse): void {
+  if (response.status < 0x0100) return;
+  const message = response.attributes.get('status-message')?.[0];
+  throw new Error(typeof message === 'string' ? message : `Réponse IPP 0x${response.status.toString(16)}`);
+}
+
+function keywords(values: IppValue[] | undefined): string[] {
+  return (values ?? []).filter((value): value is string => typeof value === 'string' && value !== 'none');
 }
 
 function paperFromAttributes(attributes: Map<string, IppValue[]>): PaperSize {
@@ -99,7 +153,7 @@ function asCollection(value: IppValue | undefined): IppCollection | undefined {
   return value !== null && typeof value === 'object' && !Buffer.isBuffer(value) ? value : undefined;
 }
 
-type RequestAttribute = [tag: number, name: string, values: string[]];
+type RequestAttribute = [tag: number, name: string, values: (string | number)[]];
 
 let nextRequestId = 1;
 
@@ -152,7 +206,7 @@ function encodeRequest(operation: number, requestId: number, attributes: Request
   for (const [tag, name, values] of attributes) {
     values.forEach((value, index) => {
       const nameBytes = Buffer.from(index === 0 ? name : '', 'utf8');
-      const valueBytes = Buffer.from(value, 'utf8');
+      const valueBytes = typeof value === 'number' ? int32(value) : Buffer.from(value, 'utf8');
       parts.push(Buffer.from([tag]), int16(nameBytes.length), nameBytes, int16(valueBytes.length), valueBytes);
     });
   }

@@ -1,3 +1,5 @@
+import type { PrinterEntry } from '../../shared/printer-status';
+
 /**
  * The system side of printing: the printers of the PC and the printing of one sheet. Windows
  * prints through PowerShell and System.Drawing; Linux and macOS through CUPS.
@@ -8,12 +10,19 @@ export interface PrintBackend {
    * printer, or on the system's default printer for an empty name, fitted whole, centred, and
    * turned a quarter clockwise rather than shrunk when its orientation differs from the paper's.
    * Fails with "Imprimante introuvable ou invalide : {name}" for an unknown or unusable printer,
-   * with the time-limit message when the system does not take the job in time, and otherwise
-   * with the system's own error text. Leaves no temporary file behind.
+   * with the text of the printer's problem when it cannot print now, with the time-limit message
+   * when the system does not take the job in time, with `PRINT_UNCONFIRMED` when it took the job
+   * but did not confirm it printed, and otherwise with the system's own error text. Resolves only
+   * once the sheet went to the printer as far as this system can tell. Leaves no temporary file behind.
    */
   printSheet(image: Buffer, printerName: string): Promise<void>;
-  /** The names of the printers the system reports, in its order; empty when it cannot list them. */
-  listPrinters(): Promise<string[]>;
+  /** The printers the system reports, in its order, with their state where it tells it; empty when it cannot list them. */
+  listPrinters(): Promise<PrinterEntry[]>;
 }
 
 export const PRINTER_NOT_FOUND = (name: string) => `Imprimante introuvable ou invalide : ${name}`;
+/** The failure of a job the printer took but did not confirm in time: it may still print. */
+export const PRINT_UNCONFIRMED = (cause?: string) =>
+  `Copie envoyée, non confirmée par l’imprimante${cause ? ` (${cause})` : ''}. Vérifiez-la avant de relancer le tirage.`;
+export const PRINT_JOB_ABORTED = 'Impression abandonnée par l’imprimante';
+export const PRINT_JOB_CANCELED = 'Impression annulée dans la file d’impression';

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { PrinterEntry } from '../../shared/printer-status';
 import { defaultSettings, type PaperRoll } from '../../shared/settings';
 import { IMAGE_FORMAT_UNSUPPORTED, IMAGE_MISSING_OR_TOO_LONG } from '../photos/image-data-url';
 import { KeyFileProtector } from '../secrets/key-file-protector';
@@ -44,14 +45,17 @@ const roll = (id: string, printCount = 0): Partial<PaperRoll> =>
 class ScriptedBackend implements PrintBackend {
   readonly sheets: { image: Buffer; printerName: string }[] = [];
   answer: () => Promise<void> = async () => undefined;
-  printers: string[] = ['DNP DS620', 'Canon SELPHY CP1500'];
+  printers: PrinterEntry[] = [
+    { name: 'DNP DS620', isDefault: true, status: { state: 'idle', acceptingJobs: true, reasons: [] } },
+    { name: 'Canon SELPHY CP1500', isDefault: false, status: null },
+  ];
 
   async printSheet(image: Buffer, printerName: string): Promise<void> {
     this.sheets.push({ image, printerName });
     await this.answer();
   }
 
-  async listPrinters(): Promise<string[]> {
+  async listPrinters(): Promise<PrinterEntry[]> {
     return this.printers;
   }
 }
@@ -136,7 +140,7 @@ describe('PrintService', () => {
 
   it('lists the printers the system reports, in its order', async () => {
     const service = new PrintService({ settings: settingsWith([]), backend: new ScriptedBackend() });
-    await expect(service.handlers().listPrinters()).resolves.toEqual(['DNP DS620', 'Canon SELPHY CP1500']);
+    await expect(service.handlers().listPrinters()).resolves.toEqual(new ScriptedBackend().printers);
   });
 });
 
@@ -155,8 +159,8 @@ describe('PrintService on Windows with a stand-in PowerShell', () => {
     const { service, program, settings, leftovers } = windowsService({});
     await expect(service.printPhoto(jpegDataUrl, sizeMm, 'DNP DS620', true)).resolves.toBe(8);
     const args = program.calls()[0].args;
-    expect(args.slice(-3, -2)[0]).toMatch(/vellora-v2-print-.+\.png$/);
-    expect(args.slice(-2)).toEqual(['DNP DS620', '1']);
+    expect(args.slice(-3, -2)[0]).toMatch(/^-ImagePath:.+vellora-v2-print-.+\.png$/);
+    expect(args.slice(-2)).toEqual(['-PrinterName:DNP DS620', '-Copies:1']);
     expect(settings.read()!.paperRolls[0].printCount).toBe(8);
     expect(leftovers()).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import type { RequestHandlers } from '../../shared/host-api';
+import type { PrinterEntry } from '../../shared/printer-status';
 import { decodeImageDataUrl } from '../photos/image-data-url';
 import type { SettingsService } from '../settings/settings-service';
 import { PaperRollCounter } from './paper-roll-counter';
@@ -14,7 +15,7 @@ export interface PrintServiceOptions {
 
 /**
  * Print jobs on the host: one sheet per call, without any dialog, counted on the booth's current
- * paper roll once the system has taken it.
+ * paper roll once the system says it printed.
  */
 export class PrintService {
   private readonly backend: PrintBackend;
@@ -30,7 +31,7 @@ export class PrintService {
    * current when the job began (0 without one). The size and silent arguments are not used: the
    * sheet always fits the printer's current paper, without a dialog. Refuses an invalid image
    * with the photo messages and an invalid printer name with "Nom d’imprimante invalide" before
-   * anything is written; a failed job counts nothing and rejects with the system's text.
+   * anything is written; a failed job counts nothing and rejects with the text of its cause.
    */
   async printPhoto(dataUrl: unknown, _sizeMm?: unknown, printerName?: unknown, _silent?: unknown): Promise<number> {
     const image = decodeImageDataUrl(dataUrl);
@@ -40,8 +41,8 @@ export class PrintService {
     return this.rolls.countSheet(rollId);
   }
 
-  /** `listPrinters`: the printers the system reports, in its order; empty when it cannot list them. */
-  listPrinters(): Promise<string[]> {
+  /** `listPrinters`: the printers the system reports, in its order, with their state; empty when it cannot list them. */
+  listPrinters(): Promise<PrinterEntry[]> {
     return this.backend.listPrinters();
   }
 

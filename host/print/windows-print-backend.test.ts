@@ -117,7 +117,7 @@ describe('WindowsPrintBackend', () => {
   it('lists the printers the script writes, one a line, and none when it fails', async () => {
     const listing = standInPowerShell({ stdout: 'Microsoft Print to PDF\r\nDNP DS620\r\n\r\nImprimante étiquettes\r\n' });
     await expect(new WindowsPrintBackend({ scriptHost: listing.host }).listPrinters())
-      .resolves.toEqual(['Microsoft Print to PDF', 'DNP DS620', 'Imprimante étiquettes']);
+      .resolves.toEqual(['Microsoft Print to PDF', 'DNP DS620', 'Imprimante étiquettes'].map((name) => ({ name, isDefault: false, status: null })));
     const [call] = listing.program.calls();
     expect(Buffer.from(Object.values(call.files)[0].base64, 'base64').toString('utf8')).toBe(`\uFEFF${readPrintScript('list-printers.ps1')}`);
     const failing = standInPowerShell({ exitCode: 1 });

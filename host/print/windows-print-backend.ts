@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { PrinterEntry } from '../../shared/printer-status';
 import type { PrintBackend } from './print-backend';
 import { PRINT_TIME_LIMIT_MS } from './print-process';
 import { WINDOWS_SCRIPT_HOST, runPrintScript, type ScriptHost } from './print-script-runner';
@@ -38,11 +39,14 @@ export class WindowsPrintBackend implements PrintBackend {
     ], this.timeLimitMs, this.scriptHost));
   }
 
-  /** The installed printers as System.Drawing lists them; empty when PowerShell cannot list them. */
-  async listPrinters(): Promise<string[]> {
+  /**
+   * The installed printers as System.Drawing lists them, without a state: the spooler's queue
+   * states are not asked on this system. Empty when PowerShell cannot list them.
+   */
+  async listPrinters(): Promise<PrinterEntry[]> {
     try {
       const output = await runPrintScript(LIST_PRINTERS_SCRIPT, [], this.timeLimitMs, this.scriptHost);
-      return output.split(/\r?\n/).filter((name) => name !== '');
+      return output.split(/\r?\n/).filter((name) => name !== '').map((name) => ({ name, isDefault: false, status: null }));
     } catch {
       return [];
     }

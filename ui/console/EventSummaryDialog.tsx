@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { liveActiveSeconds, remainingPrintsLabel, type EventRecord } from '../../shared/event';
+import type { PrinterEntry } from '../../shared/printer-status';
 import type { PaperRoll } from '../../shared/settings';
 import { useBoothStore } from '../shell/booth-store';
 import { useHost } from '../shell/host-context';
@@ -12,7 +13,7 @@ import './console.css';
 
 interface RollState {
   roll: PaperRoll | null;
-  printers: string[];
+  printers: PrinterEntry[];
   loaded: boolean;
 }
 

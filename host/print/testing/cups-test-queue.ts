@@ -30,6 +30,18 @@ export interface CupsTestQueue {
   waitForPdfs(count: number, timeoutMs?: number): Promise<string[]>;
   /** Makes this queue the system's default destination until `remove`, which gives the old default back. */
   makeDefault(): Promise<void>;
+  /** `cupsdisable`: the queue stops (state "stopped", reason "paused") and keeps its jobs. */
+  stop(): Promise<void>;
+  /** `cupsreject`: the queue refuses new jobs. */
+  reject(): Promise<void>;
+  /** `cupsenable` and `cupsaccept`: the queue prints and takes jobs again. */
+  restart(): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** A queue whose device always fails, so that its jobs end aborted. */
+export interface FailingTestQueue {
+  name: string;
   remove(): Promise<void>;
 }
 
@@ -94,6 +106,7 @@ export async function createCupsPdfQueue(): Promise<CupsTestQueue> {
     makeDefault: async () => {
       await run('lpadmin', ['-d', name]);
     },
+    ...queueSwitches(name),
     remove: async () => {
       await run('cancel', ['-a', name]).catch(() => undefined);
       await run('lpadmin', ['-x', name]).catch(() => undefined);
@@ -101,6 +114,46 @@ export async function createCupsPdfQueue(): Promise<CupsTestQueue> {
       fs.rmSync(configPath, { force: true });
       fs.rmSync(`/var/log/cups/cups-pdf-${name}_log`, { force: true });
       fs.rmSync(outputDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function queueSwitches(name: string): Pick<CupsTestQueue, 'stop' | 'reject' | 'restart'> {
+  return {
+    stop: async () => {
+      await run('cupsdisable', [name]);
+    },
+    reject: async () => {
+      await run('cupsreject', [name]);
+    },
+    restart: async () => {
+      await run('cupsenable', [name]);
+      await run('cupsaccept', [name]);
+    },
+  };
+}
+
+/**
+ * Creates a queue "vellora-fail-…" whose device is a backend of its own that fails every job, after
+ * `delaySeconds` when given, with the error policy that aborts the job (rather than stopping the queue).
+ */
+export async function createFailingQueue(options: { delaySeconds?: number } = {}): Promise<FailingTestQueue> {
+  const name = `vellora-fail-${randomUUID().slice(0, 8)}`;
+  // The scheduler runs the backend named by the device URI's scheme; it must be root's and not writable by others.
+  const backendPath = `/usr/lib/cups/backend/${name}`;
+  fs.writeFileSync(backendPath, `#!/bin/sh\n[ $# -eq 0 ] && exit 0\ncat > /dev/null\nsleep ${options.delaySeconds ?? 0}\necho "ERROR: vellora test device failed" >&2\nexit 1\n`, { mode: 0o755 });
+  try {
+    await run('lpadmin', ['-p', name, '-E', '-v', `${name}:/`, '-m', await cupsPdfModel(), '-o', 'printer-error-policy=abort-job']);
+  } catch (error) {
+    fs.rmSync(backendPath, { force: true });
+    throw new Error(`${SETUP_HINT}: ${(error as Error).message}`);
+  }
+  return {
+    name,
+    remove: async () => {
+      await run('cancel', ['-a', name]).catch(() => undefined);
+      await run('lpadmin', ['-x', name]).catch(() => undefined);
+      fs.rmSync(backendPath, { force: true });
     },
   };
 }
