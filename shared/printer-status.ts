@@ -27,6 +27,8 @@ export interface PrinterEntry {
 export const NO_PRINTER = 'Aucune imprimante';
 /** The failure of a print for the default printer when there is none. */
 export const NO_PRINTER_CONFIGURED = 'Aucune imprimante configurée';
+/** The failure of a print on a printer the system does not know or cannot use. */
+export const PRINTER_NOT_FOUND = (name: string) => `Imprimante introuvable ou invalide : ${name}`;
 
 const STOPPED = 'Imprimante arrêtée';
 

@@ -1,10 +1,8 @@
 import os from 'node:os';
 import {
-  NO_PRINTER_CONFIGURED, printerProblem, printerWarning, type PrinterEntry,
+  NO_PRINTER_CONFIGURED, PRINTER_NOT_FOUND, printerProblem, printerWarning, type PrinterEntry,
 } from '../../shared/printer-status';
-import {
-  PRINTER_NOT_FOUND, PRINT_JOB_ABORTED, PRINT_JOB_CANCELED, PRINT_UNCONFIRMED, type PrintBackend,
-} from './print-backend';
+import { PRINT_JOB_ABORTED, PRINT_JOB_CANCELED, PRINT_UNCONFIRMED, type PrintBackend } from './print-backend';
 import { PRINT_TIMEOUT_MESSAGE, PRINT_TIME_LIMIT_MS, runPrintProcess } from './print-process';
 import { cupsDefaultQueue, cupsJobState, cupsQueueDescription, defaultCupsServer, type CupsServer } from './ipp-client';
 import { prepareSheet } from './sheet-image';

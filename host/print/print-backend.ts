@@ -20,7 +20,6 @@ export interface PrintBackend {
   listPrinters(): Promise<PrinterEntry[]>;
 }
 
-export const PRINTER_NOT_FOUND = (name: string) => `Imprimante introuvable ou invalide : ${name}`;
 /** The failure of a job the printer took but did not confirm in time: it may still print. */
 export const PRINT_UNCONFIRMED = (cause?: string) =>
   `Copie envoyée, non confirmée par l’imprimante${cause ? ` (${cause})` : ''}. Vérifiez-la avant de relancer le tirage.`;

@@ -45,6 +45,13 @@ describe('printStatusContent', () => {
     });
   });
 
+  it('names the cause the host gave after the failure, before the advice', () => {
+    const failed = status({ phase: 'interrupted', issue: 'native', total: 1, submitted: 0, uncertain: true, cause: 'Imprimante arrêtée : plus de papier' });
+    expect(printStatusContent(snapshot({ incidents: [failed] }), en).alert?.lines).toEqual([
+      'Copies submitted: 0 / 1', en.printFailed, 'Imprimante arrêtée : plus de papier', en.printQueueCheck,
+    ]);
+  });
+
   const issues = [
     { issue: 'unavailable', text: fr.windowsPrint },
     { issue: 'queueFull', text: fr.printQueueFull },

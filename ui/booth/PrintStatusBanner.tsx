@@ -42,6 +42,8 @@ export function printStatusContent(snapshot: PrintQueueSnapshot, texts: GuestTex
   if (oldest) {
     const lines = progress(oldest.submitted, oldest.total);
     lines.push(texts[ISSUE_TEXTS[oldest.issue ?? 'native']]);
+    // The host's own words for what went wrong, for the operator standing by.
+    if (oldest.cause) lines.push(oldest.cause);
     if (oldest.uncertain) lines.push(texts.printQueueCheck);
     const title = incidents.length > 1 ? `${texts.printInterrupted} (${incidents.length})` : texts.printInterrupted;
     alert = { incidentId: oldest.id, title, lines, dismiss: texts.printDismiss };

@@ -384,6 +384,24 @@ describe('PrintQueue', () => {
     expect(host.event?.printCount).toBe(1);
   });
 
+  it('keeps the text of the failing step as the cause of the incident, and none for a stop of its own', async () => {
+    const host = new FakeHost();
+    host.beforePrint = () => {
+      throw new Error('Imprimante arrêtée : plus de papier');
+    };
+    const queue = queueOn(host);
+    const failed = queue.enqueue(request());
+    await settled(queue);
+    host.beforePrint = () => undefined;
+    host.event = event({ printLimit: 1, printCount: 1 });
+    const exhausted = queue.enqueue(request());
+    const { incidents } = await settled(queue);
+    expect(incidents.map(({ id, issue, cause }) => ({ id, issue, cause }))).toEqual([
+      { id: failed, issue: 'native', cause: 'Imprimante arrêtée : plus de papier' },
+      { id: exhausted, issue: 'quota', cause: undefined },
+    ]);
+  });
+
   it('stops the remaining copies with "counter" when a copy cannot be counted', async () => {
     const host = new FakeHost();
     host.incrementAnswer = () => null;

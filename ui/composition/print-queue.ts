@@ -51,6 +51,8 @@ export interface PrintJobStatus {
   issue?: PrintIssue;
   /** The interruption came while a copy was with the printer: that copy may have printed. */
   uncertain: boolean;
+  /** On an interruption by a failing step: that step's own text, such as the printer's cause from the host. */
+  cause?: string;
 }
 
 /** What the queue shows: copies of its statuses, replaced after every change. */
@@ -231,10 +233,11 @@ export class PrintQueue {
         }
       }
       status.phase = 'completed';
-    } catch {
+    } catch (error) {
       status.phase = 'interrupted';
       status.issue = issue;
       status.uncertain = uncertain;
+      if (!(error instanceof Interruption) && error instanceof Error && error.message !== '') status.cause = error.message;
       // Interruptions are always kept, whatever the number of incidents waiting.
       this.incidents.push({ ...status });
     }

@@ -18,6 +18,7 @@ import { EventForm } from './EventForm';
 import { createEventFormat } from './event-formats';
 import { EventSummaryDialog } from './EventSummaryDialog';
 import { FirstFormatQuestion } from './FirstFormatQuestion';
+import { PrinterStatusBar } from './PrinterStatusBar';
 import { RecoveryPanel } from './RecoveryPanel';
 import { UpdateBanner, useDownloadedUpdate } from './UpdateBanner';
 import './console.css';
@@ -142,6 +143,7 @@ function EventsPanel({ data, accessError, banner }: { data: DashboardData; acces
         </div>
       </header>
       <Totals stats={data.stats} />
+      <PrinterStatusBar />
       {alert && <div role="alert" className="dashboard-alert"><Icon name="warning" size={17} />{alert}</div>}
       <RecoveryPanel onResumed={resumed} onPaused={() => void data.reloadEvents()} />
       {banner}
