@@ -73,6 +73,7 @@ describe('the print queue of the booth', () => {
       'Impression interrompue',
       'Copies transmises : 0 / 3',
       'Impossible d’imprimer cette photo.',
+      'Imprimante introuvable ou invalide : vellora-absente',
       'Vérifiez l’imprimante avant de relancer : la dernière copie peut déjà être en attente.',
       'J’ai compris',
     ].join('\n'));
