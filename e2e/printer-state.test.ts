@@ -58,6 +58,17 @@ async function printOneCopy(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Opens the event for guests on that printer, runs one session and asks for one copy; answers the event id. */
+async function guestCopyOn(page: Page, printerName: string, event: Partial<EventRecord>): Promise<string> {
+  const eventId = await openForGuests(page, { event: { ...event, printLimit: 10 }, settings: { countdownFirst: 1, printerName } });
+  await runSessionToPreview(page);
+  await printOneCopy(page);
+  return eventId;
+}
+
+/** The banner's alert about the oldest print incident. */
+const printAlert = (page: Page) => page.locator('.print-status').getByRole('alert');
+
 async function eventRecord(page: Page, id: string): Promise<EventRecord> {
   return (await page.evaluate((eventId) => window.HostApi!.eventGet!(eventId), id))!;
 }
@@ -84,13 +95,8 @@ describe('the printer as the booth sees it', () => {
     await dashboardPrintingOn(target, cups.name);
     expect(await printerLine(page).innerText()).toBe(`Imprimante arrêtée : file d’impression suspendue (${cups.name})`);
 
-    const eventId = await openForGuests(page, {
-      event: { name: 'Anniversaire Chloé', date: '2026-06-28', printLimit: 10 },
-      settings: { countdownFirst: 1, printerName: cups.name },
-    });
-    await runSessionToPreview(page);
-    await printOneCopy(page);
-    const alert = page.locator('.print-status').getByRole('alert');
+    const eventId = await guestCopyOn(page, cups.name, { name: 'Anniversaire Chloé', date: '2026-06-28' });
+    const alert = printAlert(page);
     await alert.waitFor({ timeout: 20_000 });
     expect(await alert.innerText()).toBe([
       'Impression interrompue',
@@ -111,7 +117,7 @@ describe('the printer as the booth sees it', () => {
     await expect.poll(async () => (await eventRecord(page, eventId)).printCount, { timeout: 20_000 }).toBe(1);
     expect(rollCount(target)).toBe(8);
     expect(await cups.waitForPdfs(1)).toHaveLength(1);
-    expect(await page.locator('.print-status [role="alert"]').count()).toBe(0);
+    expect(await printAlert(page).count()).toBe(0);
   });
 
   it('counts nothing for a copy the printer aborted, and shows it as an interrupted print', async () => {
@@ -122,13 +128,8 @@ describe('the printer as the booth sees it', () => {
     await dashboardPrintingOn(target, failing.name);
     expect(await printerLine(page).innerText()).toBe(`Imprimante prête : ${failing.name}`);
 
-    const eventId = await openForGuests(page, {
-      event: { name: 'Soirée Vasseur', date: '2026-06-29', printLimit: 10 },
-      settings: { countdownFirst: 1, printerName: failing.name },
-    });
-    await runSessionToPreview(page);
-    await printOneCopy(page);
-    const alert = page.locator('.print-status').getByRole('alert');
+    const eventId = await guestCopyOn(page, failing.name, { name: 'Soirée Vasseur', date: '2026-06-29' });
+    const alert = printAlert(page);
     await alert.waitFor({ timeout: 30_000 });
     const lines = (await alert.innerText()).split('\n');
     expect(lines.slice(0, 4)).toEqual([
