@@ -187,6 +187,27 @@ describe('CupsPrintBackend on a real cups-pdf queue', () => {
     expect(fs.readdirSync(tempDir)).toEqual([]);
   });
 
+  it('starts lp and lpstat from the system folders, whatever PATH holds at print time', async () => {
+    const folder = tempFolder();
+    const lp = createStandInProgram(folder, 'lp', { stdout: 'request id is x-1 (1 file(s))\n' });
+    const lpstat = createStandInProgram(folder, 'lpstat', { stdout: 'vellora-piege\n' });
+    const before = (await queue.waitForPdfs(0)).length;
+    const photo = await markedPhoto(30, 20);
+    const saved = process.env.PATH;
+    process.env.PATH = `${folder}:${saved}`;
+    let listed: string[];
+    try {
+      const backend = new CupsPrintBackend({ tempDir: tempFolder() });
+      await backend.printSheet(photo, queue.name);
+      listed = (await backend.listPrinters()).map((printer) => printer.name);
+    } finally {
+      process.env.PATH = saved;
+    }
+    expect(listed).toContain(queue.name);
+    expect(await queue.waitForPdfs(before + 1)).toHaveLength(before + 1);
+    expect([lp.calls(), lpstat.calls()]).toEqual([[], []]);
+  });
+
   it('passes the error text of lp on and removes the sheet', async () => {
     const tempDir = tempFolder();
     const lp = createStandInProgram(tempFolder(), 'lp', { stderr: 'lp: Error - Destination "x" is not accepting jobs.\n', exitCode: 1 });
