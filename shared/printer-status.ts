@@ -23,6 +23,13 @@ export interface PrinterEntry {
   status: PrinterStatus | null;
 }
 
+/**
+ * The causes of a failed print as fixed codes, carried as the failure's name: the diagnostics
+ * journal keeps a kind, never a message.
+ */
+export const PRINT_FAILURE_CAUSES = ['PrinterMissing', 'PrinterUnknown', 'PrinterStopped', 'PrintAborted', 'PrintUnconfirmed'] as const;
+export type PrintFailureCause = (typeof PRINT_FAILURE_CAUSES)[number];
+
 /** What the console says when the system reports no printer at all. */
 export const NO_PRINTER = 'Aucune imprimante';
 /** The failure of a print for the default printer when there is none. */

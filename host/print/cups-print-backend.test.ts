@@ -94,7 +94,9 @@ describe('CupsPrintBackend on a real cups-pdf queue', () => {
       return;
     }
     const tempDir = tempFolder();
-    await expect(new CupsPrintBackend({ tempDir }).printSheet(await markedPhoto(30, 20), '')).rejects.toThrow(new RegExp(`^${NO_PRINTER_CONFIGURED}$`));
+    const failure = new CupsPrintBackend({ tempDir }).printSheet(await markedPhoto(30, 20), '');
+    await expect(failure).rejects.toThrow(new RegExp(`^${NO_PRINTER_CONFIGURED}$`));
+    await expect(failure).rejects.toMatchObject({ name: 'PrinterMissing' });
     expect(fs.readdirSync(tempDir)).toEqual([]);
   });
 
@@ -123,7 +125,9 @@ describe('CupsPrintBackend on a real cups-pdf queue', () => {
         const watcher = fs.watch(tempDir, () => {
           written = true;
         });
-        await expect(service.printPhoto(await photoDataUrl(), {}, queue.name, true)).rejects.toThrow(new RegExp(`^${text}$`));
+        const refused = service.printPhoto(await photoDataUrl(), {}, queue.name, true);
+        await expect(refused).rejects.toThrow(new RegExp(`^${text}$`));
+        await expect(refused).rejects.toMatchObject({ name: 'PrinterStopped' });
         watcher.close();
         expect([written, count()]).toEqual([false, 3]);
         await queue.restart();
@@ -167,6 +171,7 @@ describe('CupsPrintBackend on a real cups-pdf queue', () => {
     const photo = await markedPhoto(40, 60);
     await expect(new CupsPrintBackend({ tempDir }).printSheet(photo, 'vellora-no-such-queue'))
       .rejects.toThrow(/^Imprimante introuvable ou invalide : vellora-no-such-queue$/);
+    await expect(new CupsPrintBackend({ tempDir }).printSheet(photo, 'vellora-no-such-queue')).rejects.toMatchObject({ name: 'PrinterUnknown' });
     expect(fs.readdirSync(tempDir)).toEqual([]);
   });
 
@@ -235,11 +240,13 @@ describe('CupsPrintBackend on a real cups-pdf queue', () => {
     const slow = await createFailingQueue({ delaySeconds: 30 });
     try {
       const aborted = countingService(new CupsPrintBackend({ tempDir: tempFolder() }), 6);
-      await expect(aborted.service.printPhoto(await photoDataUrl(), {}, failing.name, true)).rejects.toThrow(new RegExp(`^${PRINT_JOB_ABORTED}$`));
+      const abort = aborted.service.printPhoto(await photoDataUrl(), {}, failing.name, true);
+      await expect(abort).rejects.toThrow(new RegExp(`^${PRINT_JOB_ABORTED}$`));
+      await expect(abort).rejects.toMatchObject({ name: 'PrintAborted' });
       expect(aborted.count()).toBe(6);
       const pending = countingService(new CupsPrintBackend({ tempDir: tempFolder(), timeLimitMs: 4_000 }), 6);
       const started = Date.now();
-      await expect(pending.service.printPhoto(await photoDataUrl(), {}, slow.name, true)).rejects.toThrow(PRINT_UNCONFIRMED());
+      await expect(pending.service.printPhoto(await photoDataUrl(), {}, slow.name, true)).rejects.toMatchObject({ name: 'PrintUnconfirmed', message: PRINT_UNCONFIRMED() });
       expect(Date.now() - started).toBeLessThan(6_000);
       expect(pending.count()).toBe(6);
     } finally {

@@ -3,6 +3,7 @@ import {
   NO_PRINTER_CONFIGURED, PRINTER_NOT_FOUND, printerProblem, printerWarning, type PrinterEntry,
 } from '../../shared/printer-status';
 import { PRINT_JOB_ABORTED, PRINT_JOB_CANCELED, PRINT_UNCONFIRMED, type PrintBackend } from './print-backend';
+import { PrintFailure } from './print-failure';
 import { PRINT_TIMEOUT_MESSAGE, PRINT_TIME_LIMIT_MS, runPrintProcess } from './print-process';
 import { cupsDefaultQueue, cupsJobState, cupsQueueDescription, defaultCupsServer, type CupsServer } from './ipp-client';
 import { prepareSheet } from './sheet-image';
@@ -52,16 +53,16 @@ export class CupsPrintBackend implements PrintBackend {
    */
   async printSheet(image: Buffer, printerName: string): Promise<void> {
     const deadline = Date.now() + this.timeLimitMs;
-    if (this.lp === null) throw new Error(CUPS_MISSING);
+    if (this.lp === null) throw new PrintFailure('PrinterMissing', CUPS_MISSING);
     const lp = this.lp;
     // Found again for every job: the scheduler's socket appears only once it has started.
     const server = this.server ?? defaultCupsServer();
     const queue = printerName !== '' ? printerName : await this.ask(deadline, (signal) => cupsDefaultQueue(server, signal), printerName);
-    if (queue === null) throw new Error(NO_PRINTER_CONFIGURED);
+    if (queue === null) throw new PrintFailure('PrinterMissing', NO_PRINTER_CONFIGURED);
     const description = await this.ask(deadline, (signal) => cupsQueueDescription(server, queue, signal), queue);
-    if (description === null) throw new Error(PRINTER_NOT_FOUND(queue));
+    if (description === null) throw new PrintFailure('PrinterUnknown', PRINTER_NOT_FOUND(queue));
     const problem = printerProblem(description.status);
-    if (problem !== null) throw new Error(problem);
+    if (problem !== null) throw new PrintFailure('PrinterStopped', problem);
     const warning = printerWarning(description.status);
     if (warning !== null) console.warn(`[Impression] ${queue} : ${warning}`);
     const sheet = await prepareSheet(image, description.paper);
@@ -75,7 +76,7 @@ export class CupsPrintBackend implements PrintBackend {
       '--', sheetPath,
     ], remaining(deadline)));
     const jobId = /request id is \S+-(\d+)\b/.exec(answer)?.[1];
-    if (jobId === undefined) throw new Error(PRINT_UNCONFIRMED());
+    if (jobId === undefined) throw new PrintFailure('PrintUnconfirmed', PRINT_UNCONFIRMED());
     await this.followJob(server, queue, Number(jobId), deadline);
   }
 
@@ -106,18 +107,18 @@ export class CupsPrintBackend implements PrintBackend {
   private async followJob(server: CupsServer, queue: string, jobId: number, deadline: number): Promise<void> {
     for (;;) {
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(PRINT_UNCONFIRMED());
+      if (left <= 0) throw new PrintFailure('PrintUnconfirmed', PRINT_UNCONFIRMED());
       const signal = AbortSignal.timeout(left);
       const job = await cupsJobState(server, queue, jobId, signal).catch(() => undefined);
-      if (job === undefined || job === null) throw new Error(PRINT_UNCONFIRMED());
+      if (job === undefined || job === null) throw new PrintFailure('PrintUnconfirmed', PRINT_UNCONFIRMED());
       if (job.state === 'completed') return;
-      if (job.state === 'aborted') throw new Error(PRINT_JOB_ABORTED);
-      if (job.state === 'canceled') throw new Error(PRINT_JOB_CANCELED);
+      if (job.state === 'aborted') throw new PrintFailure('PrintAborted', PRINT_JOB_ABORTED);
+      if (job.state === 'canceled') throw new PrintFailure('PrintAborted', PRINT_JOB_CANCELED);
       if (job.state !== 'processing') {
         // Waiting behind another job is fine; waiting on a printer that cannot print is not.
         const description = await cupsQueueDescription(server, queue, signal).catch(() => null);
         const problem = description ? printerProblem(description.status) : null;
-        if (problem !== null || job.state === 'stopped') throw new Error(PRINT_UNCONFIRMED(problem ?? undefined));
+        if (problem !== null || job.state === 'stopped') throw new PrintFailure('PrintUnconfirmed', PRINT_UNCONFIRMED(problem ?? undefined));
       }
       await delay(Math.min(FOLLOW_INTERVAL_MS, Math.max(0, deadline - Date.now())));
     }
@@ -132,7 +133,7 @@ export class CupsPrintBackend implements PrintBackend {
     } catch (error) {
       if (signal.aborted) throw new Error(PRINT_TIMEOUT_MESSAGE);
       console.warn(`[Impression] Service CUPS injoignable : ${(error as Error).message}`);
-      throw new Error(PRINTER_NOT_FOUND(printerName));
+      throw new PrintFailure('PrinterUnknown', PRINTER_NOT_FOUND(printerName));
     }
   }
 }
