@@ -1,19 +1,40 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isPlainRecord } from '../../shared/records';
+
+/** What a key of a store holds: a list or a record; a document where it holds anything else is unreadable. */
+export type StoredShape = 'list' | 'record';
+
+export interface JsonStoreOptions {
+  /** The shape of each key the store's owner reads; other keys are taken as they are. */
+  shapes?: Readonly<Record<string, StoredShape>>;
+}
 
 /**
  * One JSON document per store, read and written whole and synchronously. A write goes to a
  * temporary file in the same folder, is flushed, then renamed over the document, so a power cut
  * leaves either the old or the new document, never half of one.
+ *
+ * A document that does not parse, or whose keys do not have their shape, is moved aside as
+ * "{name}.corrupt-{time}.json" (owner-only) and the store starts empty: the booth keeps running,
+ * the next write cannot overwrite what was there, and the operator can still hand the file over.
  */
 export class JsonStore {
   readonly filePath: string;
+  private readonly shapes: Readonly<Record<string, StoredShape>>;
   private document: Record<string, unknown>;
+  private movedAside: string | undefined;
 
-  constructor(folder: string, name: string) {
+  constructor(folder: string, name: string, options: JsonStoreOptions = {}) {
     this.filePath = path.join(folder, `${name}.json`);
+    this.shapes = options.shapes ?? {};
     removeStaleTemporaries(this.filePath);
-    this.document = readDocument(this.filePath);
+    this.document = this.readDocument();
+  }
+
+  /** Where the unreadable document found at the last read was moved, if one was. */
+  get setAsidePath(): string | undefined {
+    return this.movedAside;
   }
 
   get<T>(key: string): T | undefined {
@@ -30,22 +51,49 @@ export class JsonStore {
 
   /** Re-reads the document from disk (after another writer, such as a restore, replaced it). */
   reload(): void {
-    this.document = readDocument(this.filePath);
+    this.document = this.readDocument();
+  }
+
+  private readDocument(): Record<string, unknown> {
+    let text: string;
+    try {
+      text = fs.readFileSync(this.filePath, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+      throw error;
+    }
+    let problem: unknown;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isPlainRecord(parsed) && this.hasItsShapes(parsed)) return parsed;
+      problem = new Error('Document de stockage mal formé');
+    } catch (error) {
+      problem = error;
+    }
+    this.movedAside = moveAside(this.filePath);
+    console.warn('[Stockage] Données illisibles mises de côté :', this.movedAside, problem);
+    return {};
+  }
+
+  private hasItsShapes(document: Record<string, unknown>): boolean {
+    return Object.entries(this.shapes).every(([key, shape]) => {
+      const value = document[key];
+      return value === undefined || (shape === 'list' ? Array.isArray(value) : isPlainRecord(value));
+    });
   }
 }
 
-function readDocument(filePath: string): Record<string, unknown> {
-  let text: string;
-  try {
-    text = fs.readFileSync(filePath, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
-    throw error;
+/** Renames the document to a free "{name}.corrupt-{time}.json" beside it, owner-only; answers the new path. */
+function moveAside(filePath: string): string {
+  const stem = filePath.slice(0, -path.extname(filePath).length);
+  const time = new Date().toISOString().replace(/[:.]/g, '-');
+  for (let attempt = 1; ; attempt += 1) {
+    const aside = `${stem}.corrupt-${time}${attempt === 1 ? '' : `-${attempt}`}.json`;
+    if (fs.existsSync(aside)) continue;
+    fs.renameSync(filePath, aside);
+    fs.chmodSync(aside, 0o600);
+    return aside;
   }
-  if (text.trim() === '') return {};
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-  return parsed as Record<string, unknown>;
 }
 
 function temporaryPrefix(filePath: string): string {
