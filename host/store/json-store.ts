@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isPlainRecord } from '../../shared/records';
+import { removeStaleTemporaries, syncFolder, writeFlushedTemporary } from './durable-file';
 
 /** What a key of a store holds: a list or a record; a document where it holds anything else is unreadable. */
 export type StoredShape = 'list' | 'record';
@@ -96,53 +97,8 @@ function moveAside(filePath: string): string {
   }
 }
 
-function temporaryPrefix(filePath: string): string {
-  return `.${path.basename(filePath)}.`;
-}
-
-/** Temporary files left by a write that a crash or a power cut interrupted. */
-function removeStaleTemporaries(filePath: string): void {
-  const prefix = temporaryPrefix(filePath);
-  let names: string[];
-  try {
-    names = fs.readdirSync(path.dirname(filePath));
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    if (name.startsWith(prefix) && name.endsWith('.tmp')) fs.rmSync(path.join(path.dirname(filePath), name), { force: true });
-  }
-}
-
-/** Makes a rename durable: without it a power cut can still bring the old name back. */
-function syncFolder(folder: string): void {
-  if (process.platform === 'win32') return;
-  try {
-    const fd = fs.openSync(folder, 'r');
-    try {
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch {
-    // Some file systems refuse to sync a folder; the rename itself is still atomic.
-  }
-}
-
 export function writeDocumentAtomically(filePath: string, document: unknown): void {
-  const folder = path.dirname(filePath);
-  fs.mkdirSync(folder, { recursive: true });
-  const temporary = path.join(folder, `${temporaryPrefix(filePath)}${process.pid}.${Date.now()}.tmp`);
-  const fd = fs.openSync(temporary, 'wx', 0o600);
-  try {
-    fs.writeSync(fd, JSON.stringify(document, null, 2));
-    fs.fsyncSync(fd);
-  } catch (error) {
-    fs.closeSync(fd);
-    fs.rmSync(temporary, { force: true });
-    throw error;
-  }
-  fs.closeSync(fd);
+  const temporary = writeFlushedTemporary(filePath, JSON.stringify(document, null, 2));
   try {
     fs.renameSync(temporary, filePath);
   } catch (error) {
@@ -150,5 +106,5 @@ export function writeDocumentAtomically(filePath: string, document: unknown): vo
     throw error;
   }
   fs.chmodSync(filePath, 0o600);
-  syncFolder(folder);
+  syncFolder(path.dirname(filePath));
 }
