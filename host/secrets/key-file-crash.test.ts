@@ -1,19 +1,17 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REPOSITORY, runChildScript } from '../../testing/child-script';
 import { KeyFileProtector } from './key-file-protector';
 
-const repository = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const RUN_DEADLINE_MS = 20_000;
 
 // Creates a key in one fresh folder after another until killed.
 const creatorScript = `
 import fs from 'node:fs';
 import path from 'node:path';
-const { KeyFileProtector } = await import(${JSON.stringify(path.join(repository, 'host/secrets/key-file-protector.ts'))});
+const { KeyFileProtector } = await import(${JSON.stringify(path.join(REPOSITORY, 'host/secrets/key-file-protector.ts'))});
 const [root, deadlineMs] = process.argv.slice(1);
 const deadline = Date.now() + Number(deadlineMs);
 for (let index = 0; Date.now() < deadline; index += 1) {
@@ -23,26 +21,13 @@ for (let index = 0; Date.now() < deadline; index += 1) {
 `;
 
 /** Runs the creator and kills it `afterMs` after its first key. */
-function runAndKill(root: string, afterMs: number): Promise<NodeJS.Signals | null> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--input-type=module', '-e', creatorScript, root, String(RUN_DEADLINE_MS)],
-      { cwd: repository, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let errors = '';
-    const guard = setTimeout(() => child.kill('SIGKILL'), RUN_DEADLINE_MS + 10_000);
-    child.stdout.setEncoding('utf8').once('data', () => setTimeout(() => child.kill('SIGKILL'), afterMs));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
-      errors += chunk;
-    });
-    child.on('error', reject);
-    child.on('exit', (_code, signal) => {
-      clearTimeout(guard);
-      if (errors.trim() !== '') reject(new Error(errors));
-      else resolve(signal);
-    });
-  });
+async function runAndKill(root: string, afterMs: number): Promise<NodeJS.Signals | null> {
+  let killing: NodeJS.Timeout | undefined;
+  const run = await runChildScript(creatorScript, [root, String(RUN_DEADLINE_MS)], (_output, kill) => {
+    killing ??= setTimeout(kill, afterMs);
+  }, RUN_DEADLINE_MS + 10_000);
+  clearTimeout(killing);
+  return run.signal;
 }
 
 let root: string;
