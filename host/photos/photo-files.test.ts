@@ -334,6 +334,16 @@ describe('PhotoFiles and the chosen photos folder', () => {
     expect(warned).not.toHaveBeenCalled();
   });
 
+  it('falls back to the Pictures folder when a folder it used is gone and cannot be made again', async () => {
+    const chosen = path.join(base, 'removed-drive');
+    const h = harness({ photosFolder: chosen });
+    await h.photos.savePhoto(jpegDataUrl, undefined, undefined, false);
+    fs.rmSync(chosen, { recursive: true });
+    fs.writeFileSync(chosen, 'not a folder any more');
+    await expect(h.photos.savePhoto(jpegDataUrl, undefined, undefined, false)).resolves.toBe(path.join(h.root, `${stamp}.jpg`));
+    expect(warned).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { folder: 'D:\\Photos', platform: 'win32', local: true },
     { folder: 'c:/Photos', platform: 'win32', local: true },

@@ -36,9 +36,11 @@ export class PhotosFolderCheck {
   async usableRoot(chosen: string, treeName: string): Promise<string | undefined> {
     const root = path.join(chosen, treeName);
     if (this.accepted.has(chosen)) {
-      // Checked before: only made again when it went missing.
-      await makeFolder(root);
-      return root;
+      // Checked before: only made again when it went missing, and checked again when that fails
+      // (a removed drive).
+      const made = await makeFolder(root).then(() => true, () => false);
+      if (made) return root;
+      this.accepted.delete(chosen);
     }
     if (this.stalled.has(chosen)) return undefined;
     const problem = isLocalAbsolutePath(chosen, this.platform) ? await this.probe(root) : 'chemin non absolu ou non local';

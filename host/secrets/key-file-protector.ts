@@ -6,7 +6,7 @@ import type { ProtectedValue, SecretProtector } from './secret-protector';
 
 const SCHEME = 'aes-256-gcm';
 const KEY_LENGTH = 32;
-export const INVALID_KEY = 'Clé de protection invalide';
+const INVALID_KEY = 'Clé de protection invalide';
 
 /** AES-256-GCM with a random key kept in an owner-only file of the user-data folder. */
 export class KeyFileProtector implements SecretProtector {

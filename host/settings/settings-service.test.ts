@@ -126,8 +126,6 @@ describe('SettingsService with a secret it cannot decrypt', () => {
     const sealed = JSON.parse(before).settings;
     const service = open();
     expect(service.read()).toMatchObject({ pinAdmin: UNREADABLE_SECRET, smtpPass: UNREADABLE_SECRET, pinAdminEnabled: true });
-    expect(warned).toHaveBeenCalled();
-    expect(warned.mock.calls.some((call: unknown[]) => String(call[0]).includes('pinAdmin'))).toBe(true);
 
     // The console saves the whole record it read, as well as partial changes.
     service.save({ ...service.read(), photoboothName: 'Cabine 2' });
@@ -135,6 +133,10 @@ describe('SettingsService with a secret it cannot decrypt', () => {
     expect(stored().pinAdmin).toEqual(sealed.pinAdmin);
     expect(stored().smtpPass).toEqual(sealed.smtpPass);
     expect(stored().photoboothName).toBe('Cabine 2');
+    // One journal line per unreadable secret, however often the record is read.
+    expect(warned.mock.calls.map((call: unknown[]) => String(call[0])).sort()).toEqual([
+      expect.stringContaining('(pinAdmin)'), expect.stringContaining('(smtpPass)'),
+    ]);
   });
 
   it('still asks for the admin PIN at a close request', () => {

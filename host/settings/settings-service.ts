@@ -15,6 +15,8 @@ type StoredSecret = ProtectedValue & { json?: boolean };
  * and the stored value stays until a new one is saved.
  */
 export class SettingsService {
+  private readonly unreadableTold = new Set<string>();
+
   constructor(
     private readonly store: JsonStore,
     private readonly protector: SecretProtector,
@@ -30,7 +32,12 @@ export class SettingsService {
       try {
         stored[field] = this.reveal(value);
       } catch (error) {
-        console.warn(`[Main] Paramètre protégé illisible (${field}) — valeur conservée telle quelle.`, error);
+        // Every reader of the record comes here: one line per stored value is enough.
+        const seen = `${field}:${value.data}`;
+        if (!this.unreadableTold.has(seen)) {
+          this.unreadableTold.add(seen);
+          console.warn(`[Main] Paramètre protégé illisible (${field}) — valeur conservée telle quelle.`, error);
+        }
         stored[field] = UNREADABLE_SECRET;
       }
     }
