@@ -94,13 +94,15 @@ describe('JsonStore on an unreadable document', () => {
     expect(fs.readFileSync(path.join(folder, aside), 'utf8')).toBe(text);
   });
 
-  it('keeps a document whose keys have their shape, and keys it does not know as they are', () => {
-    const document = { events: [{ id: 'a' }], config: { on: true }, other: 'x' };
+  it.each([
+    { case: 'keys that have their shape', document: { events: [{ id: 'a' }], config: { on: true }, other: 'x' } },
+    { case: 'null keys', document: { events: null, config: null } },
+  ])('keeps a document with $case, and keys it does not know as they are', ({ document }) => {
     fs.writeFileSync(path.join(folder, 'events.json'), JSON.stringify(document));
     const store = new JsonStore(folder, 'events', { shapes });
     expect(store.setAsidePath).toBeUndefined();
     expect(store.get('events')).toEqual(document.events);
-    expect(store.get('other')).toBe('x');
+    expect(store.get('other')).toEqual((document as Record<string, unknown>).other);
     expect(asideFiles()).toEqual([]);
     expect(warned).not.toHaveBeenCalled();
   });

@@ -7,7 +7,7 @@ import { removeStaleTemporaries, syncFolder, writeFlushedTemporary } from './dur
 export type StoredShape = 'list' | 'record';
 
 export interface JsonStoreOptions {
-  /** The shape of each key the store's owner reads; other keys are taken as they are. */
+  /** The shape of each key the store's owner reads (absent or null also pass); other keys are taken as they are. */
   shapes?: Readonly<Record<string, StoredShape>>;
 }
 
@@ -79,7 +79,8 @@ export class JsonStore {
   private hasItsShapes(document: Record<string, unknown>): boolean {
     return Object.entries(this.shapes).every(([key, shape]) => {
       const value = document[key];
-      return value === undefined || (shape === 'list' ? Array.isArray(value) : isPlainRecord(value));
+      // Null holds nothing, as an absent key does.
+      return value === undefined || value === null || (shape === 'list' ? Array.isArray(value) : isPlainRecord(value));
     });
   }
 }
