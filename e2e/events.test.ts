@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { reloadConsole } from './console-window';
 import { startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;
@@ -34,4 +35,19 @@ describe('events through the console page', () => {
     const interrupted = await booth.page.evaluate(() => window.HostApi!.recoveryList!());
     expect(interrupted.map((event) => event.id)).toEqual([summary.leftId]);
   });
+
+  it('refuses an event field of the wrong type from the page, so the dashboard still loads', async () => {
+    booth = await startBooth();
+    const page = booth.page;
+    const refused = await page.evaluate(() =>
+      window.HostApi!.eventCreate!({ name: 'a', location: {} } as never).then(() => 'accepted', (error: Error) => error.message),
+    );
+    expect(refused).toBe('Champ non autorisé ou invalide : location');
+    await page.evaluate(() => window.HostApi!.eventCreate!({ name: 'Gala', date: '2026-06-20' }));
+    await reloadConsole(page);
+    await page.getByRole('article', { name: 'Gala', exact: true }).waitFor();
+    expect(await page.getByText('Petite interruption').count()).toBe(0);
+    expect((await page.evaluate(() => window.HostApi!.eventGetAll!())).map((event) => event.name)).toEqual(['Gala']);
+  });
 });
+

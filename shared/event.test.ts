@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  EVENT_FIELD_TABLE, EVENT_FIELDS, HOST_CHECKED_FIELDS, REMOTE_PATCH_FIELDS, eventDefaults, eventFormatIds,
+  EVENT_FIELD_TABLE, EVENT_FIELDS, REMOTE_PATCH_FIELDS, eventDefaults, eventFormatIds,
   isPrintCreditExhausted, liveActiveSeconds, remainingPrints, remainingPrintsLabel, type EventRecord,
 } from './event';
 import { checkBackupEvents } from './event-backup-check';
@@ -92,7 +92,7 @@ describe('the event field table', () => {
     expect(checkBackupEvents([created])).toEqual([created]);
   });
 
-  it('checks on the host and in a patch only fields of the record', () => {
-    for (const field of [...HOST_CHECKED_FIELDS, ...REMOTE_PATCH_FIELDS]) expect(EVENT_FIELDS).toContain(field);
+  it('lets a patch carry only fields of the record', () => {
+    for (const field of REMOTE_PATCH_FIELDS) expect(EVENT_FIELDS).toContain(field);
   });
 });

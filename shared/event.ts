@@ -98,17 +98,6 @@ export const REMOTE_PATCH_FIELDS = [
 export type RemotePatchField = (typeof REMOTE_PATCH_FIELDS)[number];
 
 /**
- * Fields whose type the host checks in what the page sends: those its own operations compute with,
- * so a bad call fails instead of breaking the record for every later call. What the operator
- * prepares is the page's to check. A backup, last, carries and checks every field of the table.
- */
-export const HOST_CHECKED_FIELDS = [
-  'id', 'name', 'status', 'photoCount', 'printCount', 'activeDurationSeconds', 'auditLog', 'startedAt', 'completedAt',
-  'deleted',
-] as const satisfies readonly (keyof EventRecord)[];
-export type HostCheckedField = (typeof HOST_CHECKED_FIELDS)[number];
-
-/**
  * How a backup takes a missing field: "refused" (it must pass), "allowed" (missing or null passes),
  * "keyMissing" (only a missing key passes, null is checked) or "default" (missing or null becomes the
  * field's default before the check).

@@ -55,6 +55,13 @@ export interface PaperRoll {
 export const SECRET_SETTINGS_FIELDS = ['smtpPass', 'pin', 'pinAdmin'] as const;
 export type SecretSettingsField = (typeof SECRET_SETTINGS_FIELDS)[number];
 
+/**
+ * What readers see in place of a secret the host cannot decrypt (written under another account or
+ * key). It is never empty, so an admin PIN stays required, and saving it back keeps the stored
+ * secret as it is.
+ */
+export const UNREADABLE_SECRET = '\u2022\u2022\u2022\u2022 (illisible)';
+
 export const DEFAULT_SCREEN_CONFIG: ScreenConfig = {
   screen: { width: 1920, height: 1080 },
   home: { showLiveViewBackground: false, logoText: 'Vellora.', welcomeText: 'Bienvenue', backgroundColor: '#f6f5f1' },

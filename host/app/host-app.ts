@@ -16,7 +16,7 @@ import { SettingsService } from '../settings/settings-service';
 import type { ChromiumConsoleWindow, ChromiumWindows } from '../shell/chromium-windows';
 import { ConsoleAssets } from '../shell/console-assets';
 import type { DesktopShell } from '../shell/desktop-shell';
-import { JsonStore } from '../store/json-store';
+import { noticeSetAsideStores, openBoothStores, type BoothStores } from '../store/booth-stores';
 import { TemplateList } from '../templates/template-list';
 import { PlatformServices } from './platform-services';
 import { installProcessErrorHandlers } from './process-errors';
@@ -89,6 +89,7 @@ export class HostApp {
   readonly quitGuard: QuitGuard;
   readonly shell: DesktopShell;
   private readonly platform: PlatformServices;
+  private readonly stores: BoothStores;
   private windows: ChromiumWindows | undefined;
   private consoleWindow: ChromiumConsoleWindow | undefined;
   private splashCreatedAt = 0;
@@ -107,9 +108,10 @@ export class HostApp {
     // 3. Uncaught host errors are journaled and do not stop the host.
     if (options.processHandlers !== false) this.undo.push(installProcessErrorHandlers());
     // 4. Stores, and the events interrupted by the previous run.
-    this.settings = new SettingsService(new JsonStore(this.userDataDir, 'settings'), this.platform.secretProtector(this.userDataDir));
-    this.templates = new TemplateList(new JsonStore(this.userDataDir, 'data'));
-    this.events = new EventStore(new JsonStore(this.userDataDir, 'events'));
+    this.stores = openBoothStores(this.userDataDir);
+    this.settings = new SettingsService(this.stores.settings, this.platform.secretProtector(this.userDataDir));
+    this.templates = new TemplateList(this.stores.data);
+    this.events = new EventStore(this.stores.events);
     // 5. The camera and the services, then their operations behind the guard.
     this.quitGuard = new QuitGuard({
       readSettings: () => this.settings.read(),
@@ -122,7 +124,7 @@ export class HostApp {
     this.printing = new PrintService({ settings: this.settings, backend: this.platform.printBackend() });
     this.offlineShare = new OfflinePhotoShare({
       cacheDir: path.join(this.userDataDir, 'offline-photo-share-cache'),
-      store: new JsonStore(this.userDataDir, 'offline-photo-share'),
+      store: this.stores.offlinePhotoShare,
     });
     this.bridge = this.createBridge();
   }
@@ -174,7 +176,11 @@ export class HostApp {
 
   private async whenReady(): Promise<void> {
     this.journal.record('info', 'startup');
-    if (this.options.browser) await this.openWindows(this.options.browser);
+    if (this.options.browser) {
+      await this.openWindows(this.options.browser);
+      // Data set aside at start-up is told once the operator can see the console.
+      void this.consoleShown.then(() => noticeSetAsideStores(this.stores, this.shell.dialogs)).catch(() => undefined);
+    }
     if (this.platform.initCameraAtStart) await this.camera.init().catch(() => undefined);
     await this.offlineShare.start().catch((error: unknown) => {
       console.error('[Partage photo local]', error instanceof Error ? error.message : String(error));

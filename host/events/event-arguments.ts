@@ -1,10 +1,9 @@
 /**
- * Checks of the arguments that reach the event operations from the page. The store checks only
- * the fields of the event table that its own operations compute with (`HOST_CHECKED_FIELDS`),
- * each against its type, so a bad call fails with a message instead of breaking the record for
- * every later call.
+ * Checks of the arguments that reach the event operations from the page. Every field of the event
+ * table is checked against its type, so a bad call fails with a message instead of breaking the
+ * record, and every screen that shows it, for every later call.
  */
-import { EVENT_FIELD_TABLE, HOST_CHECKED_FIELDS, type EventRecord, type HostCheckedField } from '../../shared/event';
+import { EVENT_FIELD_TABLE, type EventRecord } from '../../shared/event';
 import { isBlank } from '../../shared/field-rules';
 import { remotePatchFieldRefused } from '../../shared/event-remote-patch';
 import { checkIncomingRecord } from '../../shared/records';
@@ -13,8 +12,6 @@ export const INVALID_EVENT_ID = 'Identifiant d’événement invalide';
 export const EVENT_ID_TAKEN = 'Identifiant d’événement déjà utilisé';
 export const INVALID_JOURNAL_TYPE = 'Type d’entrée de journal invalide';
 export const INVALID_JOURNAL_DETAIL = 'Détail d’entrée de journal invalide';
-
-const CHECKED: ReadonlySet<string> = new Set(HOST_CHECKED_FIELDS);
 
 export function checkEventId(value: unknown): asserts value is string {
   if (typeof value !== 'string') throw new Error(INVALID_EVENT_ID);
@@ -29,8 +26,8 @@ export function checkEventFields(value: unknown, mode: 'partial' | 'whole'): ass
   checkIncomingRecord(value);
   if (mode === 'whole' && !EVENT_FIELD_TABLE.id.type(value.id)) throw new Error(INVALID_EVENT_ID);
   for (const [field, fieldValue] of Object.entries(value)) {
-    if (!CHECKED.has(field)) continue;
-    const row = EVENT_FIELD_TABLE[field as HostCheckedField];
+    if (!Object.hasOwn(EVENT_FIELD_TABLE, field)) continue;
+    const row = EVENT_FIELD_TABLE[field as keyof EventRecord];
     const removable = 'optional' in row && row.optional === true;
     if (fieldValue === undefined ? mode === 'partial' && !removable : !row.type(fieldValue)) {
       throw new Error(remotePatchFieldRefused(field));

@@ -1,21 +1,19 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../shared/event';
+import { REPOSITORY, runChildScript } from '../../testing/child-script';
 import { JsonStore } from '../store/json-store';
 
-const repository = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const MAX_EVENTS_PER_RUN = 5000;
 const RUN_DEADLINE_MS = 20_000;
 
 // Creates events until killed, printing each id only once its write has returned.
 const writerScript = `
 import fs from 'node:fs';
-const { EventStore } = await import(${JSON.stringify(path.join(repository, 'host/events/event-store.ts'))});
-const { JsonStore } = await import(${JSON.stringify(path.join(repository, 'host/store/json-store.ts'))});
+const { EventStore } = await import(${JSON.stringify(path.join(REPOSITORY, 'host/events/event-store.ts'))});
+const { JsonStore } = await import(${JSON.stringify(path.join(REPOSITORY, 'host/store/json-store.ts'))});
 const [folder, maxEvents, deadlineMs] = process.argv.slice(1);
 const events = new EventStore(new JsonStore(folder, 'events'));
 const deadline = Date.now() + Number(deadlineMs);
@@ -25,37 +23,18 @@ for (let index = 0; index < Number(maxEvents) && Date.now() < deadline; index +=
 }
 `;
 
-interface KilledRun {
-  printed: string[];
-  signal: NodeJS.Signals | null;
-}
-
-/** Runs the writer and kills it once it has printed `killAfter` ids. */
-function runAndKill(folder: string, killAfter: number): Promise<KilledRun> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--input-type=module', '-e', writerScript, folder, String(MAX_EVENTS_PER_RUN), String(RUN_DEADLINE_MS)],
-      { cwd: repository, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    let errors = '';
-    const printed = () => output.split('\n').slice(0, -1);
-    const guard = setTimeout(() => child.kill('SIGKILL'), RUN_DEADLINE_MS + 10_000);
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      output += chunk;
-      if (printed().length >= killAfter) child.kill('SIGKILL');
-    });
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
-      errors += chunk;
-    });
-    child.on('error', reject);
-    child.on('exit', (_code, signal) => {
-      clearTimeout(guard);
-      if (errors.trim() !== '') reject(new Error(errors));
-      else resolve({ printed: printed(), signal });
-    });
-  });
+/** Runs the writer and kills it once it has printed `killAfter` ids; answers the printed ids. */
+async function runAndKill(folder: string, killAfter: number): Promise<{ printed: string[]; signal: NodeJS.Signals | null }> {
+  const printed = (output: string) => output.split('\n').slice(0, -1);
+  const run = await runChildScript(
+    writerScript,
+    [folder, String(MAX_EVENTS_PER_RUN), String(RUN_DEADLINE_MS)],
+    (output, kill) => {
+      if (printed(output).length >= killAfter) kill();
+    },
+    RUN_DEADLINE_MS + 10_000,
+  );
+  return { printed: printed(run.output), signal: run.signal };
 }
 
 let folder: string;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EventRecord } from '../../shared/event';
+import { EVENT_FIELDS, EVENT_FIELD_TABLE, type EventRecord } from '../../shared/event';
 import { JsonStore } from '../store/json-store';
 import { EventStore } from './event-store';
 
@@ -444,6 +444,30 @@ describe('EventStore arguments from the page', () => {
       expect(documentText()).toBe(before);
     });
   }
+
+  // Two wrong values per field: a record (which no field takes) and a value of another type.
+  const wrongValues = (field: keyof EventRecord) => [{}, EVENT_FIELD_TABLE[field].type(true) ? 'oui' : true];
+
+  it('refuses a field of the wrong type in every creation, update and upsert, naming the field', () => {
+    const events = openStore();
+    const { id } = events.create(formFields);
+    const before = documentText();
+    for (const field of EVENT_FIELDS) {
+      for (const wrong of wrongValues(field)) {
+        const message = `Champ non autorisé ou invalide : ${field}`;
+        expect(() => call(events).eventCreate({ ...formFields, [field]: wrong }), `${field} ${String(wrong)}`).toThrow(message);
+        expect(() => call(events).eventUpdate(id, { [field]: wrong }), field).toThrow(message);
+        if (field !== 'id') expect(() => call(events).eventUpsertIfMissing({ id: 'other', [field]: wrong }), field).toThrow(message);
+      }
+    }
+    expect(documentText()).toBe(before);
+  });
+
+  it('refuses a place given as a record, so every later read still lists text fields', () => {
+    const events = openStore();
+    expect(() => call(events).eventCreate({ name: 'a', location: {} })).toThrow('Champ non autorisé ou invalide : location');
+    expect(events.getAll()).toEqual([]);
+  });
 });
 
 describe('EventStore failed writes', () => {

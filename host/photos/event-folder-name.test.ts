@@ -15,6 +15,8 @@ describe('eventFolderName', () => {
     { name: 'con', folder: 'con_', why: 'a Windows device name is made safe' },
     { name: 'LPT1.txt', folder: 'LPT1txt', why: 'the dot goes, so the extension no longer names a device' },
     { name: ' Com9 ', folder: 'Com9_', why: 'device names in any case' },
+    { name: 'COM0', folder: 'COM0_', why: 'COM0 is a device name too' },
+    { name: 'lpt0', folder: 'lpt0_', why: 'LPT0 is a device name too' },
     { name: 'Console', folder: 'Console', why: 'only whole device names' },
   ])('turns "$name" into "$folder" ($why)', ({ name, folder }) => {
     expect(eventFolderName(name)).toBe(folder);

@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type SettingsRecord } from '../../shared/settings';
 import type { DesktopShell } from '../shell/desktop-shell';
 import { EVENT_NAME_INVALID } from './event-folder-name';
 import { IMAGE_FORMAT_UNSUPPORTED } from './image-data-url';
-import { PhotoFiles } from './photo-files';
+import { EVENT_FOLDER_OUTSIDE, PHOTOS_ANSWER_MAX_CHARS, PhotoFiles } from './photo-files';
+import { isLocalAbsolutePath } from './photos-folder';
 
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-photos-'));
 afterAll(() => fs.rmSync(base, { recursive: true, force: true }));
@@ -139,10 +140,10 @@ describe('PhotoFiles.savePhoto', () => {
     expect(fs.readdirSync(h.pictures)).toEqual([]);
   });
 
-  it('fails with the system message when the folder cannot be created', async () => {
-    const blocked = harness({ photosFolder: path.join(base, 'a-file') });
-    fs.writeFileSync(path.join(base, 'a-file'), 'not a folder');
-    await expect(blocked.photos.savePhoto(jpegDataUrl, 'Gala', 'template', false)).rejects.toThrow(/EEXIST|ENOTDIR/);
+  it('fails with the system message when the event folder cannot be created', async () => {
+    fs.mkdirSync(h.root, { recursive: true });
+    fs.writeFileSync(path.join(h.root, 'Gala'), 'not a folder');
+    await expect(h.photos.savePhoto(jpegDataUrl, 'Gala', 'template', false)).rejects.toThrow(/EEXIST|ENOTDIR/);
   });
 });
 
@@ -287,5 +288,129 @@ describe('PhotoFiles folders', () => {
   it('registers the seven photo operations', () => {
     expect(Object.keys(harness().photos.handlers()).sort()).toEqual(
       ['deletePhotos', 'getEventPhotos', 'getPhotos', 'listEventFolders', 'openPhotoFolder', 'savePhoto', 'selectFolder']);
+  });
+});
+
+describe('PhotoFiles and the chosen photos folder', () => {
+  let warned: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warned.mockRestore());
+
+  const relative = `vellora-relative-${process.pid}`;
+  const aFile = path.join(base, 'chosen-is-a-file');
+  it.each([
+    { case: 'a relative path', folder: relative },
+    { case: 'a network share written the Windows way', folder: '\\\\server\\share' },
+    { case: 'a folder of the process file system', folder: '/proc/self' },
+    { case: 'a plain file', folder: aFile },
+    { case: 'a folder under a plain file', folder: path.join(aFile, 'below') },
+  ])('falls back to the Pictures folder for $case, and says so once', async ({ folder }) => {
+    fs.writeFileSync(aFile, 'not a folder');
+    const h = harness({ photosFolder: folder });
+    const saves = Promise.all([
+      h.photos.savePhoto(jpegDataUrl, 'Gala', 'template', false),
+      h.photos.savePhoto(jpegDataUrl, 'Gala', 'originale', false),
+    ]);
+    // Node's own recursive mkdir never settles under /proc/self.
+    const late = new Promise((resolve) => setTimeout(() => resolve('late'), 5000));
+    const saved = (await Promise.race([saves, late])) as string[];
+    expect(saved).not.toBe('late');
+    for (const file of saved) expect(path.dirname(path.dirname(file))).toBe(path.join(h.root, 'Gala'));
+    await expect(h.photos.getPhotos('Gala')).resolves.toHaveLength(2);
+    expect(warned).toHaveBeenCalledTimes(1);
+    expect(warned.mock.calls[0]).toContain(folder);
+    expect(fs.existsSync(path.resolve(relative))).toBe(false);
+    expect(fs.existsSync(path.resolve('\\\\server\\share'))).toBe(false);
+  });
+
+  it('uses an absolute folder it can write, leaving no trace of its check', async () => {
+    const chosen = path.join(base, 'usable-photos');
+    const h = harness({ photosFolder: chosen });
+    await h.photos.savePhoto(jpegDataUrl, undefined, undefined, false);
+    await h.photos.savePhoto(jpegDataUrl, undefined, undefined, false);
+    expect(fs.readdirSync(path.join(chosen, 'Vellora V2'))).toEqual([`${stamp}-2.jpg`, `${stamp}.jpg`]);
+    expect(warned).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the Pictures folder when a folder it used is gone and cannot be made again', async () => {
+    const chosen = path.join(base, 'removed-drive');
+    const h = harness({ photosFolder: chosen });
+    await h.photos.savePhoto(jpegDataUrl, undefined, undefined, false);
+    fs.rmSync(chosen, { recursive: true });
+    fs.writeFileSync(chosen, 'not a folder any more');
+    await expect(h.photos.savePhoto(jpegDataUrl, undefined, undefined, false)).resolves.toBe(path.join(h.root, `${stamp}.jpg`));
+    expect(warned).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { folder: 'D:\\Photos', platform: 'win32', local: true },
+    { folder: 'c:/Photos', platform: 'win32', local: true },
+    { folder: '\\\\server\\share', platform: 'win32', local: false },
+    { folder: '//server/share', platform: 'win32', local: false },
+    { folder: '\\\\?\\C:\\Photos', platform: 'win32', local: false },
+    { folder: '\\Photos', platform: 'win32', local: false },
+    { folder: 'D:Photos', platform: 'win32', local: false },
+    { folder: 'Photos', platform: 'win32', local: false },
+    { folder: '/home/booth/Photos', platform: 'linux', local: true },
+    { folder: 'Photos', platform: 'linux', local: false },
+    { folder: '\\\\server\\share', platform: 'linux', local: false },
+    { folder: '/photos\u0000x', platform: 'linux', local: false },
+  ] as const)('takes "$folder" on $platform as a local absolute path: $local', ({ folder, platform, local }) => {
+    expect(isLocalAbsolutePath(folder, platform)).toBe(local);
+  });
+});
+
+describe('PhotoFiles and links in the photos tree', () => {
+  function linkedTree() {
+    const h = harness();
+    const outside = path.join(base, `outside-${testIndex}`);
+    fs.mkdirSync(outside, { recursive: true });
+    fs.mkdirSync(h.root, { recursive: true });
+    return { h, outside };
+  }
+
+  it.each([
+    { case: 'the event folder', link: ['Gala'], event: 'Gala', kind: 'template', configMode: false },
+    { case: 'the results folder', link: ['Gala', 'templates'], event: 'Gala', kind: 'template', configMode: false },
+    { case: 'the configuration-mode folder', link: ['Mode configuration'], event: 'Gala', kind: 'originale', configMode: true },
+  ])('refuses to save through a link at $case, and writes nothing outside', async ({ link, event, kind, configMode }) => {
+    const { h, outside } = linkedTree();
+    fs.mkdirSync(path.join(h.root, ...link.slice(0, -1)), { recursive: true });
+    fs.symlinkSync(outside, path.join(h.root, ...link));
+    await expect(h.photos.savePhoto(jpegDataUrl, event, kind, configMode)).rejects.toThrow(EVENT_FOLDER_OUTSIDE);
+    expect(fs.readdirSync(outside)).toEqual([]);
+  });
+
+  it('lists nothing through a link at the event folder', async () => {
+    const { h, outside } = linkedTree();
+    writeImages(path.join(outside, 'templates'), 2);
+    fs.symlinkSync(outside, path.join(h.root, 'Gala'));
+    await expect(h.photos.getPhotos('Gala')).resolves.toEqual([]);
+    await expect(h.photos.getEventPhotos('Gala', 10)).resolves.toEqual([]);
+    await expect(h.photos.getPhotos()).resolves.toEqual([]);
+    expect(fs.readdirSync(outside)).toEqual(['templates']);
+  });
+});
+
+describe('PhotoFiles listings of large photos', () => {
+  it('stops before the answer would pass its size, newest first', async () => {
+    const h = harness();
+    const folder = path.join(h.root, 'Gala', 'originales');
+    fs.mkdirSync(folder, { recursive: true });
+    // 15 MiB each, 20 MiB as data URLs: three fit in the answer, a fourth would not.
+    const newest = Date.now() / 1000;
+    const files = Array.from({ length: 5 }, (_, index) => {
+      const file = path.join(folder, `big-${index}.jpg`);
+      fs.writeFileSync(file, Buffer.alloc(15 * 1024 * 1024, index));
+      fs.utimesSync(file, newest - index * 60, newest - index * 60);
+      return file;
+    });
+    const photos = await h.photos.getPhotos('Gala');
+    expect(photos.map((photo) => photo.path)).toEqual(files.slice(0, 3));
+    const answerChars = photos.reduce((sum, photo) => sum + photo.path.length + photo.dataUrl.length, 0);
+    expect(answerChars).toBeLessThanOrEqual(PHOTOS_ANSWER_MAX_CHARS);
+    expect(await h.photos.getEventPhotos('Gala', 10)).toEqual([]);
   });
 });

@@ -4,18 +4,26 @@ import type { PhotoFile, RequestHandlers } from '../../shared/host-api';
 import type { SettingsRecord } from '../../shared/settings';
 import type { DesktopShell } from '../shell/desktop-shell';
 import { eventFolderName } from './event-folder-name';
+import { folderInsideRoot, makeFolder } from './folder-walk';
+import { PhotosFolderCheck } from './photos-folder';
 import { decodeImageDataUrl } from './image-data-url';
 
 export const PHOTOS_TREE_NAME = 'Vellora V2';
 export const CONFIG_MODE_FOLDER = 'Mode configuration';
 const FOLDER_DIALOG_TITLE = 'Choisir le dossier de sauvegarde des photos';
+export const EVENT_FOLDER_OUTSIDE = 'Dossier de l’événement hors du dossier des photos';
 
 const LISTED_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png']);
 const DELETABLE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif']);
 const PHOTOS_LISTED_MAX = 200;
 const EVENT_PHOTOS_DEFAULT = 60;
 const EVENT_PHOTOS_MAX = 300;
-const FOLDER_MODE = 0o700;
+/**
+ * Most characters of paths and data URLs one listing answers (64 MiB): 200 camera originals would
+ * come to about 2 GB, more than the page's bridge can carry in one message.
+ */
+export const PHOTOS_ANSWER_MAX_CHARS = 64 * 1024 * 1024;
+const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 const FILE_MODE = 0o600;
 
 const frenchOrder = new Intl.Collator('fr');
@@ -27,19 +35,27 @@ export interface PhotoFilesOptions {
   shell: DesktopShell;
   /** The clock that names saved photos; the system clock unless a test fixes it. */
   now?: () => Date;
+  /** The platform whose paths a chosen photos folder must follow; this process's by default. */
+  platform?: NodeJS.Platform;
 }
 
 interface FoundFile {
   path: string;
   modifiedMs: number;
+  size: number;
 }
 
 /**
  * The photo tree of the booth: one folder per event under the photos root, camera originals and
- * composed results apart, and a separate tree for configuration-mode test shots.
+ * composed results apart, and a separate tree for configuration-mode test shots. Nothing below
+ * the root is reached through a link, so no write or listing can leave the tree.
  */
 export class PhotoFiles {
-  constructor(private readonly deps: PhotoFilesOptions) {}
+  private readonly folderCheck: PhotosFolderCheck;
+
+  constructor(private readonly deps: PhotoFilesOptions) {
+    this.folderCheck = new PhotosFolderCheck(deps.platform);
+  }
 
   /**
    * The photos root: "Vellora V2" inside the settings' `photosFolder`, or inside the user's
@@ -48,9 +64,12 @@ export class PhotoFiles {
    */
   async photosRoot(): Promise<string> {
     const chosen = this.deps.readSettings()?.photosFolder;
-    const base = typeof chosen === 'string' && chosen !== '' ? chosen : this.deps.shell.folders.pictures;
-    const root = path.resolve(base, PHOTOS_TREE_NAME);
-    await fs.mkdir(root, { recursive: true, mode: FOLDER_MODE });
+    if (typeof chosen === 'string' && chosen !== '') {
+      const usable = await this.folderCheck.usableRoot(chosen, PHOTOS_TREE_NAME);
+      if (usable) return usable;
+    }
+    const root = path.join(this.deps.shell.folders.pictures, PHOTOS_TREE_NAME);
+    await makeFolder(root);
     return root;
   }
 
@@ -64,37 +83,38 @@ export class PhotoFiles {
     const eventFolder = isAbsent(eventName) ? null : eventFolderName(eventName);
     const subfolder = kind === 'template' ? 'templates' : 'originales';
     const hasKind = kind !== undefined && kind !== null;
+    let parts: string[] = [];
+    if (configMode === true && hasKind) parts = [CONFIG_MODE_FOLDER, eventFolder ?? eventFolderName(''), subfolder];
+    else if (eventFolder !== null && hasKind) parts = [eventFolder, subfolder];
     const root = await this.photosRoot();
-    let folder = root;
-    if (configMode === true && hasKind) {
-      folder = path.join(root, CONFIG_MODE_FOLDER, eventFolder ?? eventFolderName(''), subfolder);
-    } else if (eventFolder !== null && hasKind) {
-      folder = path.join(root, eventFolder, subfolder);
-    }
-    await fs.mkdir(folder, { recursive: true, mode: FOLDER_MODE });
+    const folder = await folderInsideRoot(root, parts, true);
+    // The last look before writing: the folder's real path must still lie in the tree.
+    if (folder === undefined || !(await isInTree(root, folder))) throw new Error(EVENT_FOLDER_OUTSIDE);
     return writeUnderFreeName(folder, photoBaseName(this.now()), bytes);
   }
 
   /**
    * `getPhotos`: the 200 newest images of the event's folder, or of the whole tree without an
-   * event name, each with its path and a JPEG data URL. Refuses an invalid event name; an
-   * unreadable folder or file only leaves it out.
+   * event name, each with its path and a JPEG data URL, stopping before the answer would pass
+   * `PHOTOS_ANSWER_MAX_CHARS`. Refuses an invalid event name; an unreadable folder or file, or an
+   * event folder that is a link, only leaves it out.
    */
   async getPhotos(eventName?: unknown): Promise<PhotoFile[]> {
-    const root = await this.photosRoot();
-    const folder = isAbsent(eventName) ? root : path.join(root, eventFolderName(eventName));
-    return readNewest(folder, PHOTOS_LISTED_MAX);
+    const parts = isAbsent(eventName) ? [] : [eventFolderName(eventName)];
+    const folder = await folderInsideRoot(await this.photosRoot(), parts, false);
+    return folder === undefined ? [] : readNewest(folder, PHOTOS_LISTED_MAX);
   }
 
   /**
    * `getEventPhotos`: data URLs of the event's composed results, newest first, at most `limit`
-   * (60 when absent or not a number, kept within 1 to 300); empty without an event name.
-   * Refuses an invalid event name.
+   * (60 when absent or not a number, kept within 1 to 300) and within the same size as
+   * `getPhotos`; empty without an event name or through a link. Refuses an invalid event name.
    */
   async getEventPhotos(eventName: unknown, limit?: unknown): Promise<string[]> {
     if (isAbsent(eventName)) return [];
-    const folder = path.join(await this.photosRoot(), eventFolderName(eventName), 'templates');
-    await fs.mkdir(folder, { recursive: true, mode: FOLDER_MODE });
+    const parts = [eventFolderName(eventName), 'templates'];
+    const folder = await folderInsideRoot(await this.photosRoot(), parts, true);
+    if (folder === undefined) return [];
     const photos = await readNewest(folder, eventPhotosLimit(limit));
     return photos.map((photo) => photo.dataUrl);
   }
@@ -122,8 +142,7 @@ export class PhotoFiles {
       if (typeof entry !== 'string' || entry === '') continue;
       try {
         const real = await fs.realpath(path.resolve(entry));
-        const relative = path.relative(root, real);
-        if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) continue;
+        if (!isInside(root, real)) continue;
         if (!DELETABLE_EXTENSIONS.has(path.extname(real).toLowerCase())) continue;
         await fs.unlink(real);
         deleted += 1;
@@ -160,6 +179,17 @@ export class PhotoFiles {
   private now(): Date {
     return this.deps.now ? this.deps.now() : new Date();
   }
+}
+
+/** True when `target` lies strictly inside `folder` (both real paths). */
+function isInside(folder: string, target: string): boolean {
+  const relative = path.relative(folder, target);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+async function isInTree(root: string, folder: string): Promise<boolean> {
+  const [realRoot, realFolder] = await Promise.all([fs.realpath(root), fs.realpath(folder)]);
+  return realFolder === realRoot || isInside(realRoot, realFolder);
 }
 
 function isAbsent(eventName: unknown): boolean {
@@ -204,19 +234,32 @@ async function writeUnderFreeName(folder: string, baseName: string, bytes: Buffe
   }
 }
 
+/** Length of a JPEG data URL of `bytes` bytes. */
+function dataUrlLength(bytes: number): number {
+  return JPEG_DATA_URL_PREFIX.length + 4 * Math.ceil(bytes / 3);
+}
+
 async function readNewest(folder: string, count: number): Promise<PhotoFile[]> {
   const found: FoundFile[] = [];
   await collectImages(folder, found);
   found.sort((a, b) => b.modifiedMs - a.modifiedMs);
   const photos: PhotoFile[] = [];
+  let answerChars = 0;
   for (const file of found) {
     if (photos.length >= count) break;
+    // Newest first until the next one would not fit: the whole answer travels as one message.
+    if (answerChars + file.path.length + dataUrlLength(file.size) > PHOTOS_ANSWER_MAX_CHARS) break;
+    let content: Buffer;
     try {
-      const content = await fs.readFile(file.path);
-      photos.push({ path: file.path, dataUrl: `data:image/jpeg;base64,${content.toString('base64')}` });
+      content = await fs.readFile(file.path);
     } catch {
       // Deleted or locked since the walk: skipped, and it does not count.
+      continue;
     }
+    const photo = { path: file.path, dataUrl: `${JPEG_DATA_URL_PREFIX}${content.toString('base64')}` };
+    answerChars += photo.path.length + photo.dataUrl.length;
+    if (answerChars > PHOTOS_ANSWER_MAX_CHARS) break;
+    photos.push(photo);
   }
   return photos;
 }
@@ -234,7 +277,8 @@ async function collectImages(folder: string, found: FoundFile[]): Promise<void> 
       await collectImages(entryPath, found);
     } else if (entry.isFile() && LISTED_EXTENSIONS.has(path.extname(entry.name).toLowerCase())) {
       try {
-        found.push({ path: entryPath, modifiedMs: (await fs.stat(entryPath)).mtimeMs });
+        const { mtimeMs, size } = await fs.stat(entryPath);
+        found.push({ path: entryPath, modifiedMs: mtimeMs, size });
       } catch {
         // A file whose time cannot be read is left out.
       }

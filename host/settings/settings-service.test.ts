@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../../shared/settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNREADABLE_SECRET, defaultSettings } from '../../shared/settings';
+import { QuitGuard } from '../app/quit-guard';
 import { KeyFileProtector } from '../secrets/key-file-protector';
 import { JsonStore } from '../store/json-store';
 import { SettingsService } from './settings-service';
@@ -62,7 +63,20 @@ describe('SettingsService', () => {
     const before = onDisk();
     expect(() => service.save(input)).toThrow(message);
     expect(onDisk()).toBe(before);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('keeps a "__proto__" inside a nested record as plain data, reaching no prototype', () => {
+    const service = open();
+    const nested = JSON.parse('{"capture": {"countdownStyle": "ring"}, "__proto__": {"polluted": true}}');
+    const saved = service.save({ screenConfig: nested });
+    const reread = open().read()!;
+    for (const record of [saved, reread]) {
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      expect(Object.getPrototypeOf(record.screenConfig)).toBe(Object.prototype);
+      expect((record.screenConfig as unknown as Record<string, unknown>).polluted).toBeUndefined();
+    }
+    expect(Object.getOwnPropertyNames(reread.screenConfig)).toEqual(['capture', '__proto__']);
+    expect((Object.prototype as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('keeps the secret fields encrypted on disk and plain for readers', () => {
@@ -79,5 +93,70 @@ describe('SettingsService', () => {
     service.save({ photoboothName: 'B' });
     expect(onDisk()).not.toContain('plain-old');
     expect(open().read()?.smtpPass).toBe('plain-old');
+  });
+
+  it.each([
+    { case: 'a PIN saved as a number', field: 'pinAdmin', value: 902_417 },
+    { case: 'a PIN saved as a list', field: 'pin', value: ['902417'] },
+    { case: 'a password saved as a record', field: 'smtpPass', value: { secret: '902417' } },
+  ])('keeps $case encrypted on disk and reads it back unchanged', ({ field, value }) => {
+    const saved = open().save({ [field]: value });
+    expect(saved).toMatchObject({ [field]: value });
+    expect(onDisk()).not.toContain('902');
+    expect(open().read()).toMatchObject({ [field]: value });
+  });
+});
+
+describe('SettingsService with a secret it cannot decrypt', () => {
+  // A key from another account or PC: the stored secrets are there but cannot be read.
+  function storeUnderAnotherKey(): string {
+    open().save({ pinAdmin: '1357', pinAdminEnabled: true, smtpPass: 'mail-pass' });
+    fs.writeFileSync(path.join(folder, 'secret.key'), Buffer.alloc(32, 1), { mode: 0o600 });
+    return onDisk();
+  }
+  let warned: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warned.mockRestore());
+
+  it('keeps the stored secret through later saves, and says so in the journal', () => {
+    const before = storeUnderAnotherKey();
+    const stored = () => JSON.parse(onDisk()).settings;
+    const sealed = JSON.parse(before).settings;
+    const service = open();
+    expect(service.read()).toMatchObject({ pinAdmin: UNREADABLE_SECRET, smtpPass: UNREADABLE_SECRET, pinAdminEnabled: true });
+
+    // The console saves the whole record it read, as well as partial changes.
+    service.save({ ...service.read(), photoboothName: 'Cabine 2' });
+    service.save({ printerName: 'DNP' });
+    expect(stored().pinAdmin).toEqual(sealed.pinAdmin);
+    expect(stored().smtpPass).toEqual(sealed.smtpPass);
+    expect(stored().photoboothName).toBe('Cabine 2');
+    // One journal line per unreadable secret, however often the record is read.
+    expect(warned.mock.calls.map((call: unknown[]) => String(call[0])).sort()).toEqual([
+      expect.stringContaining('(pinAdmin)'), expect.stringContaining('(smtpPass)'),
+    ]);
+  });
+
+  it('still asks for the admin PIN at a close request', () => {
+    storeUnderAnotherKey();
+    const service = open();
+    const requested: string[] = [];
+    const guard = new QuitGuard({
+      readSettings: () => service.read(),
+      windowShown: () => true,
+      requestPin: () => requested.push('pin'),
+      closeWindow: () => undefined,
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+    });
+    expect(guard.onCloseRequested()).toBe(false);
+    expect(requested).toEqual(['pin']);
+  });
+
+  it('replaces the unreadable secret once a new one is saved', () => {
+    storeUnderAnotherKey();
+    open().save({ pinAdmin: '2468' });
+    expect(open().read()).toMatchObject({ pinAdmin: '2468', smtpPass: UNREADABLE_SECRET });
   });
 });

@@ -1,19 +1,41 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isPlainRecord } from '../../shared/records';
+import { removeStaleTemporaries, syncFolder, writeFlushedTemporary } from './durable-file';
+
+/** What a key of a store holds: a list or a record; a document where it holds anything else is unreadable. */
+export type StoredShape = 'list' | 'record';
+
+export interface JsonStoreOptions {
+  /** The shape of each key the store's owner reads (absent or null also pass); other keys are taken as they are. */
+  shapes?: Readonly<Record<string, StoredShape>>;
+}
 
 /**
  * One JSON document per store, read and written whole and synchronously. A write goes to a
  * temporary file in the same folder, is flushed, then renamed over the document, so a power cut
  * leaves either the old or the new document, never half of one.
+ *
+ * A document that does not parse, or whose keys do not have their shape, is moved aside as
+ * "{name}.corrupt-{time}.json" (owner-only) and the store starts empty: the booth keeps running,
+ * the next write cannot overwrite what was there, and the operator can still hand the file over.
  */
 export class JsonStore {
   readonly filePath: string;
+  private readonly shapes: Readonly<Record<string, StoredShape>>;
   private document: Record<string, unknown>;
+  private movedAside: string | undefined;
 
-  constructor(folder: string, name: string) {
+  constructor(folder: string, name: string, options: JsonStoreOptions = {}) {
     this.filePath = path.join(folder, `${name}.json`);
+    this.shapes = options.shapes ?? {};
     removeStaleTemporaries(this.filePath);
-    this.document = readDocument(this.filePath);
+    this.document = this.readDocument();
+  }
+
+  /** Where the unreadable document found at the last read was moved, if one was. */
+  get setAsidePath(): string | undefined {
+    return this.movedAside;
   }
 
   get<T>(key: string): T | undefined {
@@ -30,71 +52,54 @@ export class JsonStore {
 
   /** Re-reads the document from disk (after another writer, such as a restore, replaced it). */
   reload(): void {
-    this.document = readDocument(this.filePath);
+    this.document = this.readDocument();
   }
-}
 
-function readDocument(filePath: string): Record<string, unknown> {
-  let text: string;
-  try {
-    text = fs.readFileSync(filePath, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
-    throw error;
-  }
-  if (text.trim() === '') return {};
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-  return parsed as Record<string, unknown>;
-}
-
-function temporaryPrefix(filePath: string): string {
-  return `.${path.basename(filePath)}.`;
-}
-
-/** Temporary files left by a write that a crash or a power cut interrupted. */
-function removeStaleTemporaries(filePath: string): void {
-  const prefix = temporaryPrefix(filePath);
-  let names: string[];
-  try {
-    names = fs.readdirSync(path.dirname(filePath));
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    if (name.startsWith(prefix) && name.endsWith('.tmp')) fs.rmSync(path.join(path.dirname(filePath), name), { force: true });
-  }
-}
-
-/** Makes a rename durable: without it a power cut can still bring the old name back. */
-function syncFolder(folder: string): void {
-  if (process.platform === 'win32') return;
-  try {
-    const fd = fs.openSync(folder, 'r');
+  private readDocument(): Record<string, unknown> {
+    let text: string;
     try {
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
+      text = fs.readFileSync(this.filePath, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+      throw error;
     }
-  } catch {
-    // Some file systems refuse to sync a folder; the rename itself is still atomic.
+    let problem: unknown;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isPlainRecord(parsed) && this.hasItsShapes(parsed)) return parsed;
+      problem = new Error('Document de stockage mal formé');
+    } catch (error) {
+      problem = error;
+    }
+    this.movedAside = moveAside(this.filePath);
+    console.warn('[Stockage] Données illisibles mises de côté :', this.movedAside, problem);
+    return {};
+  }
+
+  private hasItsShapes(document: Record<string, unknown>): boolean {
+    return Object.entries(this.shapes).every(([key, shape]) => {
+      const value = document[key];
+      // Null holds nothing, as an absent key does.
+      return value === undefined || value === null || (shape === 'list' ? Array.isArray(value) : isPlainRecord(value));
+    });
+  }
+}
+
+/** Renames the document to a free "{name}.corrupt-{time}.json" beside it, owner-only; answers the new path. */
+function moveAside(filePath: string): string {
+  const stem = filePath.slice(0, -path.extname(filePath).length);
+  const time = new Date().toISOString().replace(/[:.]/g, '-');
+  for (let attempt = 1; ; attempt += 1) {
+    const aside = `${stem}.corrupt-${time}${attempt === 1 ? '' : `-${attempt}`}.json`;
+    if (fs.existsSync(aside)) continue;
+    fs.renameSync(filePath, aside);
+    fs.chmodSync(aside, 0o600);
+    return aside;
   }
 }
 
 export function writeDocumentAtomically(filePath: string, document: unknown): void {
-  const folder = path.dirname(filePath);
-  fs.mkdirSync(folder, { recursive: true });
-  const temporary = path.join(folder, `${temporaryPrefix(filePath)}${process.pid}.${Date.now()}.tmp`);
-  const fd = fs.openSync(temporary, 'wx', 0o600);
-  try {
-    fs.writeSync(fd, JSON.stringify(document, null, 2));
-    fs.fsyncSync(fd);
-  } catch (error) {
-    fs.closeSync(fd);
-    fs.rmSync(temporary, { force: true });
-    throw error;
-  }
-  fs.closeSync(fd);
+  const temporary = writeFlushedTemporary(filePath, JSON.stringify(document, null, 2));
   try {
     fs.renameSync(temporary, filePath);
   } catch (error) {
@@ -102,5 +107,5 @@ export function writeDocumentAtomically(filePath: string, document: unknown): vo
     throw error;
   }
   fs.chmodSync(filePath, 0o600);
-  syncFolder(folder);
+  syncFolder(path.dirname(filePath));
 }
