@@ -200,6 +200,19 @@ describe('offline share under a crowd of phones', () => {
     expect(sha256(body)).toBe(largeDigest);
   });
 
+  it('closes a connection that goes quiet, mid-request or after its answer, at the keep-alive limit', async () => {
+    const quiet: [string, string, RegExp][] = [
+      ['mid-request', `GET ${photoPath} HTTP/1.1\r\nHost: bo`, /^$/],
+      ['after its answer', `HEAD ${photoPath} HTTP/1.1\r\nHost: booth\r\n\r\n`, /^HTTP\/1\.1 200 OK\r\n[^]*\r\n\r\n$/],
+    ];
+    for (const [when, sent, answer] of quiet) {
+      const outcome = await rawConnection((socket) => socket.write(sent), SERVER_LIMITS.headersTimeoutMs + 3000);
+      expect(outcome.received.toString('latin1'), when).toMatch(answer);
+      expect(outcome.closedAfterMs, when).toBeGreaterThanOrEqual(SERVER_LIMITS.keepAliveTimeoutMs - 50);
+      expect(outcome.closedAfterMs, when).toBeLessThan(SERVER_LIMITS.keepAliveTimeoutMs + 1000);
+    }
+  });
+
   it('cuts a client that sends its headers one byte at a time at the header limit, serving others meanwhile', async () => {
     const trickle = `GET ${photoPath} HTTP/1.1\r\nHost: booth\r\nUser-Agent: ${'x'.repeat(400)}`;
     let timer: NodeJS.Timeout | undefined;
