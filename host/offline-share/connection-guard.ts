@@ -5,6 +5,7 @@
  */
 import http from 'node:http';
 import type net from 'node:net';
+import { isLoopbackPeer } from './private-network';
 
 export interface ConnectionLimits {
   /** The whole request must arrive within this time. */
@@ -21,14 +22,13 @@ export interface ConnectionLimits {
   maxConnectionsPerPeer: number;
 }
 
-/** How often the time limits are checked; Node checks its own only every 30 s by default. */
+/** How often the limits below Node's own are checked. */
 const CHECK_INTERVAL_MS = 250;
 
 /** Largest piece of a body handed to the socket at once, so a slow but steady reader shows progress. */
-export const BODY_CHUNK_BYTES = 256 * 1024;
+const BODY_CHUNK_BYTES = 256 * 1024;
 
 interface Watched {
-  peer: string;
   /** Requests of this connection whose response has not closed yet. */
   requests: number;
   /** Bytes read plus bytes the socket has finished writing, at the last change. */
@@ -37,12 +37,10 @@ interface Watched {
 }
 
 /** The peer's address without the "::ffff:" of an IPv4 peer on a dual-stack socket. */
-export function peerAddress(socket: net.Socket): string {
+function peerAddress(socket: net.Socket): string {
   const remote = socket.remoteAddress ?? '';
   return remote.startsWith('::ffff:') ? remote.slice('::ffff:'.length) : remote;
 }
-
-const isLoopback = (peer: string) => peer === '127.0.0.1' || peer === '::1';
 
 /**
  * An HTTP server under these limits; a peer that `allowPeer` refuses, or one past a cap, is
@@ -57,6 +55,7 @@ export function createGuardedServer(
       requestTimeout: limits.requestTimeoutMs,
       headersTimeout: limits.headersTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // Node checks the request and header limits only at this interval (30 s by default).
       connectionsCheckingInterval: 1000,
     },
     handler,
@@ -68,11 +67,11 @@ export function createGuardedServer(
     const peer = peerAddress(socket);
     const peerCount = held.get(peer) ?? 0;
     if (!allowPeer(peer) || watched.size >= limits.maxConnections ||
-      (!isLoopback(peer) && peerCount >= limits.maxConnectionsPerPeer)) {
+      (!isLoopbackPeer(peer) && peerCount >= limits.maxConnectionsPerPeer)) {
       socket.destroy();
       return;
     }
-    watched.set(socket, { peer, requests: 0, progress: 0, progressAt: performance.now() });
+    watched.set(socket, { requests: 0, progress: 0, progressAt: performance.now() });
     held.set(peer, peerCount + 1);
     socket.once('close', () => {
       watched.delete(socket);
