@@ -25,8 +25,11 @@ export interface ConnectionLimits {
 /** How often the limits below Node's own are checked. */
 const CHECK_INTERVAL_MS = 250;
 
-/** Largest piece of a body handed to the socket at once, so a slow but steady reader shows progress. */
-const BODY_CHUNK_BYTES = 256 * 1024;
+/**
+ * Largest piece of a body handed to the socket at once: progress shows per finished piece, so a
+ * reader slower than one piece per stall limit (13 KB/s at 5 s) counts as stalled.
+ */
+const BODY_CHUNK_BYTES = 64 * 1024;
 
 interface Watched {
   /** Requests of this connection whose response has not closed yet. */
