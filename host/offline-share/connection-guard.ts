@@ -1,7 +1,7 @@
 /**
  * The connection handling of the booth's guest-facing HTTP servers: Node's request, header and
- * keep-alive limits, plus what Node leaves open (a silent socket, a reader that stopped reading,
- * a peer outside the local network, one phone taking every slot).
+ * keep-alive limits, plus what Node leaves open (a connection gone quiet mid-request, a reader that
+ * stopped reading, a peer outside the local network, one phone taking every slot).
  */
 import http from 'node:http';
 import type net from 'node:net';
@@ -10,9 +10,9 @@ import { isLoopbackPeer } from './private-network';
 export interface ConnectionLimits {
   /** The whole request must arrive within this time. */
   requestTimeoutMs: number;
-  /** The headers must arrive within this time; also the wait for a new connection's first byte. */
+  /** The headers must arrive within this time; Node counts a new connection's wait for its first byte too. */
   headersTimeoutMs: number;
-  /** A connection with no request under way and no bytes either way is closed after this time. */
+  /** A connection that has sent something, with no request under way and no bytes either way, closes after this. */
   keepAliveTimeoutMs: number;
   /** A response whose bytes stop leaving for this long is destroyed. */
   stalledResponseMs: number;
@@ -111,10 +111,9 @@ function checkTimes(watched: Map<net.Socket, Watched>, limits: ConnectionLimits)
     }
     const limit =
       socket.writableLength > 0 ? limits.stalledResponseMs
-        // The handler is at work (reading a file): nothing is due from either side.
-        : entry.requests > 0 ? Infinity
-          : socket.bytesRead === 0 ? limits.headersTimeoutMs
-            : limits.keepAliveTimeoutMs;
+        // Nothing sent yet: Node's header limit answers it. A handler at work: nothing is due from either side.
+        : socket.bytesRead === 0 || entry.requests > 0 ? Infinity
+          : limits.keepAliveTimeoutMs;
     if (now - entry.progressAt >= limit) socket.destroy();
   }
 }

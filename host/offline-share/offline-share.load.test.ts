@@ -82,6 +82,44 @@ function rawConnection(talk: (socket: net.Socket) => void, limitMs: number): Pro
   });
 }
 
+/** A connection the server admitted and that holds its slot until the server closes it. */
+interface KeptConnection {
+  keptAt: number;
+  closedAt: Promise<number>;
+  /** Reads again what the server left, to its close (a paused socket sees no close); answers every byte received. */
+  readToEnd(): Promise<number>;
+}
+
+/**
+ * Opens a connection that the server keeps: silent, or sending `sent` and taking only the first bytes
+ * of the answer. Asks again while the slots of earlier connections are still being freed.
+ */
+async function keptConnection(sockets: net.Socket[], sent?: string): Promise<KeptConnection> {
+  const { hostname, port } = new URL(origin);
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const socket = net.connect(Number(port), hostname);
+    sockets.push(socket);
+    socket.on('error', () => undefined);
+    let bytes = 0;
+    socket.on('data', (chunk: Buffer) => { bytes += chunk.length; });
+    const closedAt = new Promise<number>((resolve) => socket.once('close', () => resolve(performance.now())));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const keptAt = performance.now();
+    if (sent) socket.write(sent);
+    // A refused connection closes at once, before any answer.
+    const admitted = new Promise<boolean>((resolve) => {
+      if (sent) socket.once('data', () => resolve(true));
+      else setTimeout(() => resolve(true), 200);
+    });
+    if (await Promise.race([closedAt.then(() => false), admitted])) {
+      if (sent) socket.pause();
+      return { keptAt, closedAt, readToEnd: () => { socket.resume(); return closedAt.then(() => bytes); } };
+    }
+    await sleep(50);
+  }
+  throw new Error('the server kept no connection');
+}
+
 /** Downloads the photo until a slot is free to serve it, asking every 100 ms for at most `limitMs`. */
 async function downloadOnceFree(target: string, limitMs: number): Promise<Buffer> {
   const started = performance.now();
@@ -124,32 +162,13 @@ describe('offline share under a crowd of phones', () => {
   });
 
   it('frees the slots of 32 silent or stalled connections in time for a guest to be served within the header limit', async () => {
-    const { hostname, port } = new URL(origin);
     const opened = performance.now();
-    const closedAfter = (socket: net.Socket) => new Promise<number>((resolve) => {
-      socket.on('error', () => undefined);
-      socket.once('close', () => resolve(performance.now() - opened));
-    });
     const sockets: net.Socket[] = [];
     try {
-      const silent = Array.from({ length: PHONES / 2 }, () => {
-        const socket = net.connect(Number(port), hostname);
-        sockets.push(socket);
-        return closedAfter(socket);
-      });
-      // Each stalled reader takes the first bytes of a large photo, then never reads again. It cannot
-      // see the server close until it reads again: `received` reads what is left and counts it all.
-      const stalled = await Promise.all(Array.from({ length: PHONES / 2 }, () => new Promise<{ received(): Promise<number> }>((resolve) => {
-        const socket = net.connect(Number(port), hostname, () => socket.write(`GET ${largePath} HTTP/1.1\r\nHost: booth\r\n\r\n`));
-        sockets.push(socket);
-        let bytes = 0;
-        socket.on('data', (chunk: Buffer) => { bytes += chunk.length; });
-        const closed = closedAfter(socket);
-        socket.once('data', () => {
-          socket.pause();
-          resolve({ received: () => { socket.resume(); return closed.then(() => bytes); } });
-        });
-      })));
+      const silent = await Promise.all(Array.from({ length: PHONES / 2 }, () => keptConnection(sockets)));
+      // Each stalled reader takes the first bytes of a large photo, then never reads again.
+      const stalled = await Promise.all(Array.from({ length: PHONES / 2 }, () =>
+        keptConnection(sockets, `GET ${largePath} HTTP/1.1\r\nHost: booth\r\n\r\n`)));
 
       const refused = await rawConnection((socket) => socket.write(`GET ${photoPath} HTTP/1.1\r\nHost: booth\r\n\r\n`), 5000);
       expect(refused.received.length).toBe(0);
@@ -161,10 +180,12 @@ describe('offline share under a crowd of phones', () => {
       // Served while the silent ones still wait for their first byte: the stalled ones were cut,
       // every one within the stall limit (the server checks its limits four times a second).
       await sleep(opened + SERVER_LIMITS.stalledResponseMs + 1500 - performance.now());
-      for (const bytes of await Promise.all(stalled.map((reader) => reader.received()))) {
+      for (const bytes of await Promise.all(stalled.map((reader) => reader.readToEnd()))) {
         expect(bytes).toBeLessThan(LARGE_PHOTO_BYTES);
       }
-      for (const after of await Promise.all(silent)) {
+      // Node checks the header limit once a second.
+      for (const connection of silent) {
+        const after = (await connection.closedAt) - connection.keptAt;
         expect(after).toBeGreaterThanOrEqual(SERVER_LIMITS.headersTimeoutMs - 50);
         expect(after).toBeLessThan(SERVER_LIMITS.headersTimeoutMs + 1500);
       }
