@@ -20,8 +20,11 @@ function compilerAvailable(): boolean {
   }
 }
 
+const hasCompiler = compilerAvailable();
+
 // The real DLL exists only on Windows; a small native stand-in checks the declarations here.
-describe.skipIf(!compilerAvailable())('bindEdsdk over a native stand-in', () => {
+// A developer machine without a compiler skips it; CI must run it, so there it fails instead.
+describe.skipIf(!hasCompiler && !process.env.CI)('bindEdsdk over a native stand-in', () => {
   let folder: string;
   let file: string;
   let lib: EdsdkLibrary;
@@ -31,6 +34,7 @@ describe.skipIf(!compilerAvailable())('bindEdsdk over a native stand-in', () => 
   let camera: EdsdkCamera | null = null;
 
   beforeAll(async () => {
+    if (!hasCompiler) throw new Error('The native stand-in needs a C compiler on PATH as cc (Debian: apt-get install gcc libc6-dev).');
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-edsdk-shim-'));
     file = path.join(folder, 'libedsdk-shim.so');
     execFileSync('cc', ['-shared', '-fPIC', '-O1', '-o', file, path.join(import.meta.dirname, 'testing', 'edsdk-shim.c')]);
@@ -49,7 +53,7 @@ describe.skipIf(!compilerAvailable())('bindEdsdk over a native stand-in', () => 
 
   afterAll(() => {
     camera?.terminate();
-    fs.rmSync(folder, { recursive: true, force: true });
+    if (folder) fs.rmSync(folder, { recursive: true, force: true });
   });
 
   it('fills output references and counts', () => {

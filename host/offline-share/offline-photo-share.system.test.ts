@@ -13,7 +13,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CREATE_MESSAGES, OfflinePhotoShare, STATUS_MESSAGES } from './offline-photo-share';
 import { ENABLED_CONFIG, dataUrl, loopbackShare, photoBytes, tempUserData } from './testing/offline-share-fixtures';
-import { freeSubnet, ip, quietly, requireNetworkNamespaces } from './testing/test-network';
+import { SERVER_LIMITS } from './offline-share-limits';
+import { freeSubnet, holdConnections, ip, quietly, requireNetworkNamespaces } from './testing/test-network';
 
 const run = promisify(execFile);
 
@@ -60,6 +61,7 @@ const publicSide = `vsd${suffix}`;
 let userData: ReturnType<typeof tempUserData>;
 let booth = '';
 let phone = '';
+let secondPhone = '';
 let boothPublic = '';
 let publicPeer = '';
 let linkLocalPeer = '';
@@ -77,6 +79,7 @@ describe('offline share on a real private network', () => {
     const linkLocalNet = freeSubnet('169.254');
     booth = `${privateNet}.1`;
     phone = `${privateNet}.2`;
+    secondPhone = `${privateNet}.3`;
     boothPublic = `${publicNet}.1`;
     publicPeer = `${publicNet}.7`;
     linkLocalPeer = `${linkLocalNet}.7`;
@@ -92,6 +95,7 @@ describe('offline share on a real private network', () => {
     ip('addr', 'add', `${linkLocalNet}.1/24`, 'dev', boothToPublic);
     ip('link', 'set', boothToPublic, 'up');
     ip('-n', phoneNs, 'addr', 'add', `${phone}/24`, 'dev', phoneSide);
+    ip('-n', phoneNs, 'addr', 'add', `${secondPhone}/24`, 'dev', phoneSide);
     ip('-n', phoneNs, 'link', 'set', phoneSide, 'up');
     // Only the booth's own public-side address, to prove nothing listens there.
     ip('-n', phoneNs, 'route', 'add', `${boothPublic}/32`, 'via', booth);
@@ -136,16 +140,40 @@ describe('offline share on a real private network', () => {
 
   const outsiders: [string, () => string][] = [['a public peer', () => publicPeer], ['a link-local peer', () => linkLocalPeer]];
   for (const [who, address] of outsiders) {
-    it(`refuses ${who} with 403 even with a valid link and method`, async () => {
+    it(`drops ${who} as it connects, without an answer, even with a valid link and method`, async () => {
       for (const [target, method] of [[`${link.url}/photo`, 'GET'], [link.url, 'POST']]) {
         const answer = await curlFrom(publicNs, target, ['--interface', address(), '-X', method]);
-        expect(answer.status).toBe(403);
-        expect(answer.body.toString()).toBe('Local network access only.');
-        expect(answer.headers['cache-control']).toBe('no-store, max-age=0');
-        expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+        // curl exit code 52: closed before any answer; 56: reset while sending.
+        expect([52, 56]).toContain(answer.exitCode);
+        expect(answer.status).toBe(0);
+        expect(answer.body.length).toBe(0);
       }
     });
   }
+
+  it('gives public peers no slot: past the cap of connections from outside, the phone is still served', async () => {
+    const outside = await holdConnections(publicNs, booth, 3458, publicPeer, SERVER_LIMITS.maxConnections + 8);
+    try {
+      expect(outside.open).toBe(0);
+      const photo = await curlFrom(phoneNs, `${link.url}/photo`);
+      expect(photo.status).toBe(200);
+      expect(photo.body.equals(result)).toBe(true);
+    } finally {
+      outside.release();
+    }
+  });
+
+  it('lets one phone hold at most 8 connections, so another phone on the network is served meanwhile', async () => {
+    const greedy = await holdConnections(phoneNs, booth, 3458, phone, SERVER_LIMITS.maxConnections + 8);
+    try {
+      expect(greedy.open).toBe(SERVER_LIMITS.maxConnectionsPerPeer);
+      const photo = await curlFrom(phoneNs, `${link.url}/photo`, ['--interface', secondPhone]);
+      expect(photo.status).toBe(200);
+      expect(photo.body.equals(result)).toBe(true);
+    } finally {
+      greedy.release();
+    }
+  });
 
   it('answers a wrong method from the phone with 405 and an unknown token with the unavailable page', async () => {
     const wrong = await curlFrom(phoneNs, link.url, ['-X', 'DELETE']);

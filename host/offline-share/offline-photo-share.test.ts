@@ -463,6 +463,16 @@ describe('revoke and expiry', () => {
     expect(await share.revoke(42)).toBe(false);
   });
 
+  it('answers false for an expired share not yet swept, and true up to its last millisecond', async () => {
+    const { share, clock } = await running();
+    const expiring = await share.create(shareRequest('capture-1').body);
+    const lasting = await share.create(shareRequest('capture-2').body);
+    clock.now += DAY - 1;
+    expect(await share.revoke(lasting.id)).toBe(true);
+    clock.now += 1;
+    expect(await share.revoke(expiring.id)).toBe(false);
+  });
+
   it('lets the same capture be shared again with new photos after its revoke', async () => {
     const { share } = await running();
     const first = await share.create(shareRequest('capture-1').body);

@@ -186,7 +186,8 @@ export class OfflinePhotoShare {
       if (typeof id !== 'string' || !UUID_V4.test(id)) return false;
       await this.index.load(this.now());
       const record = this.index.findById(id);
-      if (!record) return false;
+      // An expired share is no longer live; the sweep removes it.
+      if (!record || record.expiresAt <= this.now()) return false;
       await this.revokeRecord(record);
       return true;
     });

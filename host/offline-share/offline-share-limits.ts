@@ -1,5 +1,6 @@
 /** The fixed limits of the offline photo share. */
 import { MAX_SHARE_ORIGINALS } from '../../shared/offline-share';
+import type { ConnectionLimits } from './connection-guard';
 
 export const OFFLINE_SHARE_LIMITS = Object.freeze({
   port: 3458,
@@ -23,10 +24,14 @@ export const MAX_ORIGINALS = MAX_SHARE_ORIGINALS;
 /** Period of the expiry sweep. */
 export const SWEEP_INTERVAL_MS = 5 * 60_000;
 
-/** Time limits and connection cap of the share server. */
-export const SERVER_LIMITS = Object.freeze({
+/** Time limits and connection caps of the share server. */
+export const SERVER_LIMITS: Readonly<ConnectionLimits> = Object.freeze({
   requestTimeoutMs: 15_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 2_000,
+  // A phone on a weak Wi-Fi pauses for a second or two; a reader gone for good frees its slot.
+  stalledResponseMs: 5_000,
   maxConnections: 32,
+  // Several phones behind one address are unusual at a booth; one device must not take every slot.
+  maxConnectionsPerPeer: 8,
 });

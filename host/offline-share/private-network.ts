@@ -9,11 +9,16 @@ export { isPrivateIpv4 };
 /** Answers the current private addresses of this PC; never throws. */
 export type AddressListProvider = () => NetworkAddressEntry[];
 
+/** True for this PC itself as a socket peer ("::ffff:" already dropped). */
+export function isLoopbackPeer(peer: string): boolean {
+  return peer === '127.0.0.1' || peer === '::1';
+}
+
 /** True when a socket peer may reach the share: a private IPv4 address or this PC itself. */
 export function isAllowedPeer(remoteAddress: string | undefined): boolean {
   if (!remoteAddress) return false;
   const peer = remoteAddress.startsWith('::ffff:') ? remoteAddress.slice('::ffff:'.length) : remoteAddress;
-  return peer === '127.0.0.1' || peer === '::1' || isPrivateIpv4(peer);
+  return isLoopbackPeer(peer) || isPrivateIpv4(peer);
 }
 
 /**

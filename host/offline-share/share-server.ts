@@ -1,4 +1,5 @@
-import http from 'node:http';
+import type http from 'node:http';
+import { createGuardedServer, writeBody } from './connection-guard';
 import { SERVER_LIMITS } from './offline-share-limits';
 import { isAllowedPeer } from './private-network';
 import type { ShareFolders } from './share-folders';
@@ -45,24 +46,17 @@ export function matchShareTarget(url: string | undefined): ShareTarget | null {
   return { token: match[1], position, download: match[4] !== undefined };
 }
 
-/** The read-only share server with its time limits and connection cap; not yet listening. */
+/**
+ * The read-only share server with its time limits and connection caps; not yet listening. Only
+ * peers on the local network or this PC itself get a connection.
+ */
 export function createShareServer(source: ShareSource): http.Server {
-  const server = http.createServer(
-    {
-      requestTimeout: SERVER_LIMITS.requestTimeoutMs,
-      headersTimeout: SERVER_LIMITS.headersTimeoutMs,
-      keepAliveTimeout: SERVER_LIMITS.keepAliveTimeoutMs,
-      // Node checks the request and header limits only at this interval (30 s by default).
-      connectionsCheckingInterval: 1000,
-    },
-    (request, response) => {
-      answer(request, response, source).catch(() => {
-        if (response.headersSent) response.destroy();
-        else send(request, response, 404, HTML, renderUnavailablePage());
-      });
-    },
-  );
-  server.maxConnections = SERVER_LIMITS.maxConnections;
+  const server = createGuardedServer(SERVER_LIMITS, isAllowedPeer, (request, response) => {
+    answer(request, response, source).catch(() => {
+      if (response.headersSent) response.destroy();
+      else send(request, response, 404, HTML, renderUnavailablePage()).catch(() => response.destroy());
+    });
+  });
   // Node's own answer to a malformed or too slow request would lack the common headers.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
@@ -81,34 +75,30 @@ export function createShareServer(source: ShareSource): http.Server {
 
 async function answer(request: http.IncomingMessage, response: http.ServerResponse, source: ShareSource): Promise<void> {
   for (const [name, value] of Object.entries(COMMON_HEADERS)) response.setHeader(name, value);
-  if (!isAllowedPeer(request.socket.remoteAddress)) {
-    send(request, response, 403, 'text/plain; charset=utf-8', Buffer.from('Local network access only.'));
-    return;
-  }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
-    send(request, response, 405);
+    await send(request, response, 405);
     return;
   }
   const target = matchShareTarget(request.url);
   const record = target && source.isRunning() ? source.findShare(target.token) : undefined;
   if (!target || !record || record.expiresAt <= source.now()) {
-    send(request, response, 404, HTML, renderUnavailablePage());
+    await send(request, response, 404, HTML, renderUnavailablePage());
     return;
   }
   if (target.position === undefined) {
-    send(request, response, 200, HTML, renderDownloadPage(record));
+    await send(request, response, 200, HTML, renderDownloadPage(record));
     return;
   }
   const variant = record.variants[target.position];
   const data = variant ? await readVariant(source, record.id, variant) : null;
   // Revoked or expired while the file was being read: not served.
   if (!data || source.findShare(target.token) !== record || record.expiresAt <= source.now()) {
-    send(request, response, 404, HTML, renderUnavailablePage());
+    await send(request, response, 404, HTML, renderUnavailablePage());
     return;
   }
   if (target.download) response.setHeader('Content-Disposition', `attachment; filename="vellora-${variant.file}"`);
-  send(request, response, 200, variant.mime, data);
+  await send(request, response, 200, variant.mime, data);
 }
 
 /** The variant's bytes when its file is a regular file of the recorded size and digest, else null. */
@@ -118,11 +108,16 @@ async function readVariant(source: ShareSource, id: string, variant: ShareVarian
   return data && sha256Hex(data) === variant.digest ? data : null;
 }
 
+/** Answers a status and body; settles once the body is out, rejects when the connection went first. */
 function send(
   request: http.IncomingMessage, response: http.ServerResponse, status: number, type?: string, body?: Buffer,
-): void {
+): Promise<void> {
   response.statusCode = status;
   if (type) response.setHeader('Content-Type', type);
   response.setHeader('Content-Length', body?.length ?? 0);
-  response.end(request.method === 'HEAD' ? undefined : body);
+  if (request.method === 'HEAD' || !body) {
+    response.end();
+    return Promise.resolve();
+  }
+  return writeBody(response, body);
 }

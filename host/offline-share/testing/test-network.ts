@@ -3,7 +3,7 @@
  * private address and whose other side sits in a network namespace standing for a guest's phone.
  * Names are unique to the run; nothing else on any network is ever contacted.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
 
@@ -81,4 +81,60 @@ export function createPhoneNetwork(tag: string): PhoneNetwork {
     throw error;
   }
   return network;
+}
+
+/** Connections opened from inside a namespace and held there, silent, until released. */
+export interface HeldConnections {
+  /** How many were still open a second after they were all asked for. */
+  open: number;
+  /** Closes them all and ends the process that holds them. */
+  release(): void;
+}
+
+// Runs in the namespace: opens the connections, reports how many the server left open, holds them.
+const HOLDER_SCRIPT = `
+const net = require('node:net');
+const [host, port, localAddress, count] = process.argv.slice(1);
+const sockets = Array.from({ length: Number(count) }, () => {
+  const socket = net.connect({ host, port: Number(port), localAddress });
+  socket.on('error', () => undefined);
+  socket.on('connect', () => { socket.connected = true; });
+  socket.on('close', () => { socket.gone = true; });
+  return socket;
+});
+setTimeout(() => {
+  process.stdout.write(JSON.stringify({ open: sockets.filter((s) => s.connected && !s.gone).length }) + '\\n');
+}, 1000);
+process.stdin.on('end', () => process.exit(0));
+process.stdin.resume();
+`;
+
+/** Opens `count` silent TCP connections from `localAddress` inside `namespace` to host:port and holds them. */
+export function holdConnections(
+  namespace: string, host: string, port: number, localAddress: string, count: number,
+): Promise<HeldConnections> {
+  const holder = spawn('ip', ['netns', 'exec', namespace, process.execPath, '-e', HOLDER_SCRIPT, host, String(port), localAddress, String(count)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const release = () => {
+    holder.stdin.end();
+    setTimeout(() => holder.kill(), 2000).unref();
+  };
+  return new Promise((resolve, reject) => {
+    const limit = setTimeout(() => {
+      release();
+      reject(new Error('the connection holder did not report'));
+    }, 10_000);
+    let output = '';
+    holder.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (!output.includes('\n')) return;
+      clearTimeout(limit);
+      resolve({ open: (JSON.parse(output) as { open: number }).open, release });
+    });
+    holder.on('error', (error) => {
+      clearTimeout(limit);
+      reject(error);
+    });
+  });
 }
