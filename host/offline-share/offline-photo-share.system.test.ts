@@ -159,7 +159,7 @@ describe('offline share on a real private network', () => {
       expect(photo.status).toBe(200);
       expect(photo.body.equals(result)).toBe(true);
     } finally {
-      outside.release();
+      await outside.release();
     }
   });
 
@@ -171,7 +171,7 @@ describe('offline share on a real private network', () => {
       expect(photo.status).toBe(200);
       expect(photo.body.equals(result)).toBe(true);
     } finally {
-      greedy.release();
+      await greedy.release();
     }
   });
 

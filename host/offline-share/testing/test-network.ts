@@ -87,8 +87,8 @@ export function createPhoneNetwork(tag: string): PhoneNetwork {
 export interface HeldConnections {
   /** How many were still open a second after they were all asked for. */
   open: number;
-  /** Closes them all and ends the process that holds them. */
-  release(): void;
+  /** Closes them all; resolves once the process that held them has ended, so its slots are free. */
+  release(): Promise<void>;
 }
 
 // Runs in the namespace: opens the connections, reports how many the server left open, holds them.
@@ -116,13 +116,15 @@ export function holdConnections(
   const holder = spawn('ip', ['netns', 'exec', namespace, process.execPath, '-e', HOLDER_SCRIPT, host, String(port), localAddress, String(count)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
+  const exited = new Promise<void>((resolve) => holder.once('exit', () => resolve()));
   const release = () => {
     holder.stdin.end();
     setTimeout(() => holder.kill(), 2000).unref();
+    return exited;
   };
   return new Promise((resolve, reject) => {
     const limit = setTimeout(() => {
-      release();
+      void release();
       reject(new Error('the connection holder did not report'));
     }, 10_000);
     let output = '';
