@@ -7,6 +7,7 @@ import { TemplateThumbnail } from '../composition/TemplateThumbnail';
 import { useBoothStore } from '../shell/booth-store';
 import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
+import { shownEvent } from '../shell/shown-event';
 import {
   CAMERA_MODE_OPTIONS, cameraModeHint, checkEventForm, counterResetPatch, counterResetQuestion, emptyEventForm,
   eventFormFrom, eventFormPayload, importSources, offeredTemplates, rollOptionLabel,
@@ -74,7 +75,7 @@ function ImportPanel({ events, templates, editedEventId, onImported }: {
       <label className="form-label" htmlFor={id}>Événement source</label>
       <select id={id} className="form-input" value={sourceId} onChange={(event) => setSourceId(event.target.value)}>
         <option value="">— Choisir un événement —</option>
-        {sources.map((source) => <option key={source.id} value={source.id}>{source.name}</option>)}
+        {sources.map((source) => <option key={source.id} value={source.id}>{shownEvent(source).name}</option>)}
       </select>
       {owned.length > 0 && (
         <div className="import-panel-templates">
@@ -172,7 +173,7 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
     <ModalDialog
       size="large"
       title={event ? "Modifier l'événement" : 'Nouvel événement'}
-      subtitle={event ? event.name : 'Préparez la soirée : identité, matériel et formats proposés aux invités.'}
+      subtitle={event ? shownEvent(event).name : 'Préparez la soirée : identité, matériel et formats proposés aux invités.'}
       onClose={onClose}
       footer={(
         <>

@@ -3,11 +3,13 @@ import { useBoothStore } from './booth-store';
 import { useEventOpening } from './event-opening';
 import { Icon } from './icons';
 import { currentNavItem } from './navigation';
+import { shownEvent } from './shown-event';
 
 export function ContextBar() {
   const location = useLocation();
   const activeEvent = useBoothStore((state) => state.activeEvent);
   const { open, busy, failure } = useEventOpening();
+  const eventName = activeEvent ? shownEvent(activeEvent).name : '';
   const { group, item } = currentNavItem(location.pathname, location.search);
   return (
     <div className="contextbar-wrap">
@@ -19,7 +21,7 @@ export function ContextBar() {
         </div>
         {activeEvent && (
           <div className="contextbar-event">
-            <span className="contextbar-event-name" title={activeEvent.name}>{activeEvent.name}</span>
+            <span className="contextbar-event-name" title={eventName}>{eventName}</span>
             <button type="button" className="button button-ghost" disabled={busy} onClick={() => void open(activeEvent, 'config')}>
               <Icon name="play" size={16} />
               Tester
