@@ -50,6 +50,8 @@ describe('a first event', () => {
     await page.getByRole('button', { name: 'Français' }).click();
     const start = page.getByRole('button', { name: 'Prendre une photo' });
     await start.waitFor();
+    // The button takes photos once the webcam gives its first picture.
+    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0, undefined, { polling: 100 });
     await shot('3-capture');
     await start.click();
     await waitForPath(page, '#/preview', 60_000);
