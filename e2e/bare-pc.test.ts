@@ -24,6 +24,10 @@ describe('a first event on a bare PC', () => {
     await page.getByRole('button', { name: 'Nouvel événement' }).click();
     const form = page.getByRole('dialog', { name: 'Nouvel événement' });
     await form.getByLabel('Nom de l\'événement *').fill('Anniversaire Jules');
+    // Dates read day first, whatever the system's locale.
+    const date = form.getByLabel('Date *');
+    expect(await date.inputValue()).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    await date.fill('11/07/2026');
     await form.getByRole('button', { name: 'Créer l\'événement' }).click();
     await page.getByRole('dialog', { name: 'Créer un format photo pour « Anniversaire Jules » maintenant ?' })
       .getByRole('button', { name: 'Plus tard' }).click();
@@ -47,6 +51,6 @@ describe('a first event on a bare PC', () => {
       expect(await page.getByRole('button', { name: label }).isVisible()).toBe(true);
     }
     expect(await page.evaluate(() => (window as unknown as { countdownSeen: boolean }).countdownSeen)).toBe(false);
-    expect(await page.evaluate(() => window.HostApi!.eventGetAll!())).toMatchObject([{ name: 'Anniversaire Jules', photoCount: 0 }]);
+    expect(await page.evaluate(() => window.HostApi!.eventGetAll!())).toMatchObject([{ name: 'Anniversaire Jules', date: '2026-07-11', photoCount: 0 }]);
   });
 });

@@ -14,6 +14,7 @@ import {
   rollsRecentFirst, templatesOwnedBy, toggleFormat, type EventFormErrors, type EventFormValues,
 } from './event-form';
 import { importEventFormat } from './event-formats';
+import { DayMonthYearField } from './DayMonthYearField';
 import { ModalDialog } from './ModalDialog';
 import './console.css';
 
@@ -201,8 +202,7 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
                 onChange={(change) => set('name', change.target.value)} {...errorProps('name')} />
             </Field>
             <Field label="Date *" htmlFor={field('date')} error={errors.date}>
-              <input id={field('date')} className="form-input" type="date" required value={values.date}
-                onChange={(change) => set('date', change.target.value)} {...errorProps('date')} />
+              <DayMonthYearField id={field('date')} required value={values.date} onChange={(date) => set('date', date)} {...errorProps('date')} />
             </Field>
             <Field label="Lieu" htmlFor={field('location')}>
               <input id={field('location')} className="form-input" placeholder="Salle des fêtes..." value={values.location}

@@ -38,7 +38,7 @@ export function FirstFormatQuestion({ event, onChoose, onLater }: {
       title={`Créer un format photo pour « ${shownEvent(event).name} » maintenant ?`}
       footer={<span className="modal-footer-end"><button type="button" className="button" onClick={onLater}>Plus tard</button></span>}
     >
-      <p className="question-lead">Choisis une disposition de départ :</p>
+      <p className="question-lead">Choisissez une disposition de départ :</p>
       <div className="layout-choices">
         {previews.map(({ preset, template }) => (
           <button key={preset.key} type="button" className="layout-choice" disabled={creating} onClick={() => void choose(preset.key)}>
