@@ -91,10 +91,10 @@ export function RecoveryPanel({ onResumed, onPaused }: {
                     {recoveryLine(event)}
                   </span>
                   <span className="recovery-panel-actions">
-                    <button type="button" className="button button-ghost" disabled={sending} onClick={() => void choose(event, 'pause')}>
+                    <button type="button" className="button button-ghost button-touch" disabled={sending} onClick={() => void choose(event, 'pause')}>
                       Laisser en pause
                     </button>
-                    <button type="button" className="button button-primary" disabled={sending} onClick={() => void choose(event, 'resume')}>
+                    <button type="button" className="button button-primary button-touch" disabled={sending} onClick={() => void choose(event, 'resume')}>
                       <Icon name="play" size={16} />
                       Reprendre la préparation
                     </button>
