@@ -38,7 +38,7 @@ const VIEWS = [
   {
     view: 'the first format question',
     draw: (event: never) => <FirstFormatQuestion event={event} onChoose={async () => undefined} onLater={nothing} />,
-    shows: ['Créer un format photo pour «  » maintenant ?'],
+    shows: ['Créer un format photo pour «  » maintenant ?', 'Choisissez une disposition de départ :'],
   },
 ];
 
