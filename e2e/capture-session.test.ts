@@ -218,6 +218,7 @@ describe('a guest session with the Canon', () => {
     booth = await startBooth({ camera: new EdsdkCamera(sim) });
     const { page } = booth;
     await openForGuests(page, { event: { name: 'Format perdu', date: '2026-06-23', photoTemplateIds: ['missing'] } });
+    await page.getByText('Canon EOS connecté').waitFor();
 
     await page.getByRole('button', { name: 'Prendre une photo' }).click();
     const alert = page.getByRole('alert');
@@ -282,9 +283,10 @@ describe('a guest session with a webcam', () => {
 
 describe('the long-sequence watchdog', () => {
   it('unlocks the screen after 120 s with its message, which clears itself 8 s later', async () => {
-    booth = await startBooth();
+    booth = await startBooth({ fakeWebcam: true });
     const { page } = booth;
     await openForGuests(page, { event: { name: 'Longue séance', date: '2026-06-26' }, settings: { countdownFirst: 600 } });
+    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0, undefined, { polling: 100 });
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());

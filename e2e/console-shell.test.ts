@@ -95,6 +95,44 @@ describe('the console frame', () => {
   });
 });
 
+describe('the texts\' symbols', () => {
+  it('draw in colour from the shipped emoji font, on a PC without one of its own', async () => {
+    booth = await startBooth();
+    const { page } = booth;
+    // Symbols of the console's texts that are drawn in colour (the chequered flag, for one, is black and white).
+    const texts = ['☀️ Extérieur lumineux', '💡 Intérieur lumineux', '⚠️ Imprimante non détectée', '🎯'];
+    const drawn = await page.evaluate(async (list) => {
+      const family = getComputedStyle(document.documentElement).fontFamily;
+      const results = [];
+      for (const text of list) {
+        // Canvas draws only with fonts already loaded.
+        await document.fonts.load(`48px 'Noto Color Emoji'`, text);
+        const canvas = document.createElement('canvas');
+        canvas.width = 900;
+        canvas.height = 80;
+        const context = canvas.getContext('2d')!;
+        context.font = `48px ${family}`;
+        context.fillStyle = '#000';
+        context.fillText(text, 10, 60);
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let coloured = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i + 3] > 128 && Math.max(data[i], data[i + 1], data[i + 2]) - Math.min(data[i], data[i + 1], data[i + 2]) > 60) coloured += 1;
+        }
+        results.push({ text, check: document.fonts.check(`48px 'Noto Color Emoji'`, text), coloured });
+      }
+      const emojiFaces = [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Noto Color Emoji');
+      return { family, results, loadedFaces: emojiFaces.filter((face) => face.status === 'loaded').length };
+    }, texts);
+    expect(drawn.family).toContain('Noto Color Emoji');
+    expect(drawn.loadedFaces).toBeGreaterThan(0);
+    for (const result of drawn.results) {
+      expect(result.check, result.text).toBe(true);
+      expect(result.coloured, result.text).toBeGreaterThan(200);
+    }
+  });
+});
+
 describe('start-up and guest screens', () => {
   async function restartWith(settings: Record<string, unknown>, prepare: string): Promise<{ booth: Booth; ids: Record<string, string> }> {
     const first = await startBooth();

@@ -32,7 +32,7 @@ describe('a first event', () => {
     await page.getByRole('button', { name: 'Nouvel événement' }).click();
     const form = page.getByRole('dialog', { name: 'Nouvel événement' });
     await form.getByLabel('Nom de l\'événement *').fill('Mariage Camille & Noé');
-    await form.getByLabel('Date *').fill('2026-07-11');
+    await form.getByLabel('Date *').fill('11/07/2026');
     await form.getByLabel('Lieu').fill('Domaine des Tilleuls');
     await shot('1-form');
     await form.getByRole('button', { name: 'Créer l\'événement' }).click();
@@ -50,6 +50,8 @@ describe('a first event', () => {
     await page.getByRole('button', { name: 'Français' }).click();
     const start = page.getByRole('button', { name: 'Prendre une photo' });
     await start.waitFor();
+    // The button takes photos once the webcam gives its first picture.
+    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0, undefined, { polling: 100 });
     await shot('3-capture');
     await start.click();
     await waitForPath(page, '#/preview', 60_000);
@@ -65,5 +67,15 @@ describe('a first event', () => {
     expect(event).toMatchObject({ status: 'active', photoCount: 3 });
     const results = fs.readdirSync(path.join(booth.picturesDir, 'Vellora V2', 'Mariage Camille  Noé', 'templates'));
     expect(results).toHaveLength(1);
+    expect(event.date).toBe('2026-07-11');
+
+    // At the end of the evening the operator finishes the event from the booth's lock menu.
+    await page.evaluate(() => { window.location.hash = '#/capture'; });
+    await page.getByRole('button', { name: 'Menu admin' }).click();
+    await page.getByRole('menuitem', { name: 'Terminer l\'événement' }).click();
+    const summary = page.getByRole('dialog', { name: '🏁 Événement terminé' });
+    await summary.waitFor();
+    expect(await summary.locator('.summary-figure-value').first().textContent()).toBe('3');
+    await shot('5-summary');
   });
 });

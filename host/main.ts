@@ -2,9 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HostApp } from './app/host-app';
+import { buildConsoleIfChanged } from './console-build';
 import { findBrowser } from './shell/find-browser';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// A start with the sources unchanged since the last build goes straight to the splash.
+try {
+  buildConsoleIfChanged(root);
+} catch {
+  console.error('[Main] La construction de l’interface a échoué.');
+}
 if (!fs.existsSync(path.join(root, 'dist', 'ui', 'index.html'))) {
   console.error('[Main] Interface absente : lancez « npm start » (qui la construit) ou « npm run build ».');
   process.exit(1);

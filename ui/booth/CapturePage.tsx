@@ -6,12 +6,14 @@ import { photoSlotCount } from '../../shared/template';
 import { colorFilterString } from '../composition/color-filters';
 import { boothStore, useBoothStore } from '../shell/booth-store';
 import { Icon } from '../shell/icons';
+import { shownEvent } from '../shell/shown-event';
 import { BoothAction } from './BoothAction';
 import { useBoothServices } from './booth-services';
 import { NO_CAMERA, useCameraDetection, type CameraStatus } from './camera-detection';
 import { CaptureController } from './capture-controller';
 import { captureButtonScale, captureScreenConfig } from './capture-settings';
 import { CaptureCountdown } from './CaptureCountdown';
+import { CaptureEventBanner } from './CaptureEventBanner';
 import { CANON_SOURCE, CaptureSidePanel, NEUTRAL_ADJUSTMENTS, WEBCAM_SOURCE, liveDisplayFilter, type LiveAdjustments } from './CaptureSidePanel';
 import { pageDemoPhoto } from './demo-photo';
 import { useGuestLanguage, useGuestTexts } from './guest-language';
@@ -23,7 +25,7 @@ import { PrintCreditRing } from './PrintCreditRing';
 import { eventTemplates, offersSeveralTemplates } from './session-template';
 import { TemplateLiveView } from './TemplateLiveView';
 import { TemplatePicker } from './TemplatePicker';
-import { grabVideoFrame } from './webcam';
+import { grabVideoFrame, hasPicture } from './webcam';
 import './capture.css';
 
 export const TEST_MODE_TEXT = 'Mode configuration · essais hors compteur client';
@@ -39,6 +41,7 @@ export default function CapturePage() {
   const language = useGuestLanguage();
   const settings = useBoothStore((state) => state.settings);
   const activeEvent = useBoothStore((state) => state.activeEvent);
+  const eventShown = useMemo(() => (activeEvent ? shownEvent(activeEvent) : null), [activeEvent]);
   const templates = useBoothStore((state) => state.templates);
   const activePhotoTemplate = useBoothStore((state) => state.activePhotoTemplate);
   const captureMode = useBoothStore((state) => state.captureMode);
@@ -53,10 +56,10 @@ export default function CapturePage() {
 
   const video = useRef<HTMLVideoElement>(null);
   const demoPhotoRef = useRef<string | null>(null);
-  // What a session started now reads: the latest source and navigation, not those of its first render.
-  const current = useRef({ source, demo, navigate });
+  // What a session started now reads: the latest source, camera, texts and navigation, not those of its first render.
+  const current = useRef({ source, demo, navigate, canonConnected: camera.connected, noPicture: texts.noPicture });
   useLayoutEffect(() => {
-    current.current = { source, demo, navigate };
+    current.current = { source, demo, navigate, canonConnected: camera.connected, noPicture: texts.noPicture };
   });
 
   const flashSwitchedOn = useCallback(() => setCamera((status) => ({ ...status, flashWarning: true })), []);
@@ -67,13 +70,16 @@ export default function CapturePage() {
     navigate: (path) => current.current.navigate(path),
     onFlashSwitchedOn: flashSwitchedOn,
     source: () => {
-      const canon = current.current.source === CANON_SOURCE;
+      const { source: chosen, demo: isDemo, canonConnected, noPicture } = current.current;
+      const canon = chosen === CANON_SOURCE;
+      const live = isDemo || (canon ? canonConnected : hasPicture(video.current));
       return {
         canon,
+        unavailable: live ? null : noPicture,
         takePhoto: async () => {
           if (current.current.demo) return demoPhotoRef.current;
           if (canon) return takeCanonPhoto(host);
-          return grabVideoFrame(video.current);
+          return grabVideoFrame(video.current, current.current.noPicture);
         },
       };
     },
@@ -188,14 +194,9 @@ export default function CapturePage() {
           <div className="capture-top-start">
             {config.showCanonBanner && <CanonBanner camera={camera} demo={demo} />}
           </div>
-          {config.showEventBanner && activeEvent && (
-            <div className="capture-event">
-              <span className="capture-event-name">{activeEvent.name}</span>
-              <span className="capture-event-count">{activeEvent.photoCount} photos</span>
-            </div>
-          )}
+          {config.showEventBanner && activeEvent && <CaptureEventBanner event={activeEvent} language={language} />}
           <div className="capture-top-end">
-            {activeEvent && activeEvent.printLimit > 0 && <PrintCreditRing limit={activeEvent.printLimit} count={activeEvent.printCount} />}
+            {eventShown && eventShown.printLimit > 0 && <PrintCreditRing limit={eventShown.printLimit} count={eventShown.printCount} />}
             <GuestLanguageSwitch />
           </div>
         </div>

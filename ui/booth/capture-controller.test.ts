@@ -18,7 +18,7 @@ const event = { id: 'e1', name: 'Gala', photoCount: 4, printLimit: 0, printCount
 let photo: string;
 
 /** A booth on the webcam with one-second countdowns and no review time, over a host that records what it is asked. */
-function booth(options: { takePhoto?: CaptureSource['takePhoto']; handlers?: Partial<HostApiComplete> } = {}) {
+function booth(options: { takePhoto?: CaptureSource['takePhoto']; unavailable?: string; handlers?: Partial<HostApiComplete> } = {}) {
   const saved: string[] = [];
   let photoCount = event.photoCount;
   const host = fakeHost({
@@ -40,7 +40,7 @@ function booth(options: { takePhoto?: CaptureSource['takePhoto']; handlers?: Par
     qualityChecks,
     navigate: (path) => visited.push(path),
     onFlashSwitchedOn: () => undefined,
-    source: () => ({ canon: false, takePhoto: options.takePhoto ?? (async () => photo) }),
+    source: () => ({ canon: false, unavailable: options.unavailable ?? null, takePhoto: options.takePhoto ?? (async () => photo) }),
   });
   controller.enter();
   return { controller, saved, visited, qualityChecks };
@@ -69,6 +69,17 @@ describe('CaptureController', () => {
     expect(visited).toEqual(['/preview']);
     expect(controller.getSnapshot()).toMatchObject({ running: false, countdown: 0, flash: false, shownPhoto: null, error: null });
     expect(controller.start()).toBe(true);
+  });
+
+  it('starts no countdown while no camera gives a picture, and shows why at once', async () => {
+    const takePhoto = vi.fn(async () => photo);
+    const { controller, saved } = booth({ takePhoto, unavailable: 'No image available.' });
+    expect(controller.start()).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({ running: false, countdown: 0, pickerOpen: false, error: 'No image available.' });
+    await vi.advanceTimersByTimeAsync(10 * SECOND);
+    expect(takePhoto).not.toHaveBeenCalled();
+    expect(saved).toEqual([]);
+    expect(controller.getSnapshot().error).toBeNull();
   });
 
   it('hands a finished session to the preview with its result and its quality check', async () => {

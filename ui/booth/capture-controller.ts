@@ -50,6 +50,8 @@ const PAGE_CLOCK: CaptureClock = {
 export interface CaptureSource {
   /** The Canon takes the photos (camera mode, flash, focus and shutter latency apply). */
   canon: boolean;
+  /** Why no photo can be taken now (no camera gives a picture), for guests; null while one can. */
+  unavailable: string | null;
   /** One photo from the source (Canon shot, webcam frame, demonstration photo); fails with a message for guests. */
   takePhoto(): Promise<string | null>;
 }
@@ -100,11 +102,17 @@ export class CaptureController {
   };
 
   /**
-   * A guest asks for a session: refused (false) while one runs or the format choice is open; opens
-   * the choice when the event offers several formats and none is chosen; else starts the session.
+   * A guest asks for a session: refused (false) while one runs or the format choice is open, and
+   * with the reason in the error bar at once when no camera gives a picture; opens the choice when
+   * the event offers several formats and none is chosen; else starts the session.
    */
   start(): boolean {
     if (this.session || this.view.pickerOpen) return false;
+    const { unavailable } = this.options.source();
+    if (unavailable) {
+      this.showError(unavailable);
+      return false;
+    }
     const state = boothStore.getState();
     if (needsTemplateChoice(state.activeEvent, state.templates, state.activePhotoTemplate)) {
       this.update({ pickerOpen: true });

@@ -16,6 +16,9 @@ const fr = {
   choose: 'Choisissez votre souvenir.',
   captured: 'Photo capturée',
   live: 'Retour caméra',
+  noPicture: 'Aucune image disponible. Autorisez la caméra ou branchez votre appareil.',
+  eventPhoto: '{count} photo',
+  eventPhotos: '{count} photos',
   // Preview screen
   photo: 'Votre photo',
   animation: 'Animation de votre séance',
@@ -93,6 +96,9 @@ const en: GuestTexts = {
   choose: 'Choose your keepsake.',
   captured: 'Captured photo',
   live: 'Live camera',
+  noPicture: 'No image available. Allow camera access or connect your camera.',
+  eventPhoto: '{count} photo',
+  eventPhotos: '{count} photos',
   photo: 'Your photo',
   animation: 'Your session animation',
   share: 'Share',
@@ -177,4 +183,10 @@ export function fillGuestText(text: string, values: GuestTextValues): string {
     if (value !== undefined) filled = filled.replace(`{${name}}`, () => String(value));
   }
   return filled;
+}
+
+/** The event banner's photo count: singular for one photo, and in French for none as well. */
+export function photoCountText(count: number, language: GuestLanguage): string {
+  const singular = language === 'fr' ? count < 2 : count === 1;
+  return fillGuestText(singular ? guestTexts[language].eventPhoto : guestTexts[language].eventPhotos, { count });
 }

@@ -2,8 +2,6 @@
 import { pageSurfaceFactory } from '../composition/page-surfaces';
 import { JPEG_QUALITY } from '../composition/surface';
 
-export const NO_PICTURE_MESSAGE = 'Aucune image disponible. Autorisez la caméra ou branchez votre appareil.';
-
 /** A video input as the side panel lists it. */
 export interface VideoInput {
   deviceId: string;
@@ -31,12 +29,17 @@ export function stopStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
+/** True once the video shows a picture (a stream delivers frames). */
+export function hasPicture(video: HTMLVideoElement | null): video is HTMLVideoElement {
+  return Boolean(video && video.videoWidth && video.videoHeight);
+}
+
 /**
  * The video's current frame at its own pixel size, unfiltered, as a JPEG data URL. Fails with
- * `NO_PICTURE_MESSAGE` while the video has no picture yet.
+ * `noPictureMessage` while the video has no picture yet.
  */
-export async function grabVideoFrame(video: HTMLVideoElement | null): Promise<string> {
-  if (!video || !video.videoWidth || !video.videoHeight) throw new Error(NO_PICTURE_MESSAGE);
+export async function grabVideoFrame(video: HTMLVideoElement | null, noPictureMessage: string): Promise<string> {
+  if (!hasPicture(video)) throw new Error(noPictureMessage);
   const surface = pageSurfaceFactory.createSurface(video.videoWidth, video.videoHeight);
   surface.context.drawImage(video, 0, 0, video.videoWidth, video.videoHeight);
   return surface.encodeJpeg(JPEG_QUALITY);

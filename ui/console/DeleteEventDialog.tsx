@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { EventRecord } from '../../shared/event';
 import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
+import { shownEvent } from '../shell/shown-event';
 import { ModalDialog } from './ModalDialog';
 import './console.css';
 
@@ -25,7 +26,7 @@ export function DeleteEventDialog({ event, onCancel, onDeleted }: {
   return (
     <ModalDialog
       title="Supprimer cet événement ?"
-      subtitle={event.name}
+      subtitle={shownEvent(event).name}
       footer={(
         <span className="modal-footer-end">
           <button type="button" className="button" data-autofocus onClick={onCancel}>Annuler</button>

@@ -1,5 +1,6 @@
 import { CAMERA_MODE_LABELS, EVENT_STATUS_LABELS, isCameraMode, type EventRecord } from '../../shared/event';
 import { Icon, type IconName } from '../shell/icons';
+import { shownEvent } from '../shell/shown-event';
 import { frenchShortDate, photoCounterLabel, printCounterLabel } from './dashboard-list';
 import './console.css';
 
@@ -24,7 +25,7 @@ export function StatusBadge({ status }: { status: EventRecord['status'] }) {
 }
 
 /** One event of the dashboard list with its facts and actions; the open buttons need a host bridge. */
-export function EventCard({ event, canOpen, opening, onPrepare, onOpen, onEdit, onDelete }: {
+export function EventCard({ event: stored, canOpen, opening, onPrepare, onOpen, onEdit, onDelete }: {
   event: EventRecord;
   /** Shows "Préparer" and "Ouvrir" (a bridge is present). */
   canOpen: boolean;
@@ -35,6 +36,7 @@ export function EventCard({ event, canOpen, opening, onPrepare, onOpen, onEdit, 
   onEdit(): void;
   onDelete(): void;
 }) {
+  const event = shownEvent(stored);
   const modeLabel = isCameraMode(event.cameraPreset) ? CAMERA_MODE_LABELS[event.cameraPreset] : null;
   return (
     <article className={`event-card${opening ? ' event-card-opening' : ''}`} aria-label={event.name} aria-busy={opening || undefined}>

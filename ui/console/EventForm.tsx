@@ -7,12 +7,14 @@ import { TemplateThumbnail } from '../composition/TemplateThumbnail';
 import { useBoothStore } from '../shell/booth-store';
 import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
+import { shownEvent } from '../shell/shown-event';
 import {
   CAMERA_MODE_OPTIONS, cameraModeHint, checkEventForm, counterResetPatch, counterResetQuestion, emptyEventForm,
   eventFormFrom, eventFormPayload, importSources, offeredTemplates, rollOptionLabel,
   rollsRecentFirst, templatesOwnedBy, toggleFormat, type EventFormErrors, type EventFormValues,
 } from './event-form';
 import { importEventFormat } from './event-formats';
+import { DayMonthYearField } from './DayMonthYearField';
 import { ModalDialog } from './ModalDialog';
 import './console.css';
 
@@ -74,7 +76,7 @@ function ImportPanel({ events, templates, editedEventId, onImported }: {
       <label className="form-label" htmlFor={id}>Événement source</label>
       <select id={id} className="form-input" value={sourceId} onChange={(event) => setSourceId(event.target.value)}>
         <option value="">— Choisir un événement —</option>
-        {sources.map((source) => <option key={source.id} value={source.id}>{source.name}</option>)}
+        {sources.map((source) => <option key={source.id} value={source.id}>{shownEvent(source).name}</option>)}
       </select>
       {owned.length > 0 && (
         <div className="import-panel-templates">
@@ -172,7 +174,7 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
     <ModalDialog
       size="large"
       title={event ? "Modifier l'événement" : 'Nouvel événement'}
-      subtitle={event ? event.name : 'Préparez la soirée : identité, matériel et formats proposés aux invités.'}
+      subtitle={event ? shownEvent(event).name : 'Préparez la soirée : identité, matériel et formats proposés aux invités.'}
       onClose={onClose}
       footer={(
         <>
@@ -200,8 +202,7 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
                 onChange={(change) => set('name', change.target.value)} {...errorProps('name')} />
             </Field>
             <Field label="Date *" htmlFor={field('date')} error={errors.date}>
-              <input id={field('date')} className="form-input" type="date" required value={values.date}
-                onChange={(change) => set('date', change.target.value)} {...errorProps('date')} />
+              <DayMonthYearField id={field('date')} required value={values.date} onChange={(date) => set('date', date)} {...errorProps('date')} />
             </Field>
             <Field label="Lieu" htmlFor={field('location')}>
               <input id={field('location')} className="form-input" placeholder="Salle des fêtes..." value={values.location}

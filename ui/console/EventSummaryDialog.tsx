@@ -5,6 +5,7 @@ import type { PaperRoll } from '../../shared/settings';
 import { useBoothStore } from '../shell/booth-store';
 import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
+import { shownEvent } from '../shell/shown-event';
 import {
   NO_PRINTER_WARNING, RECEIPT_FAILED, plannedRollLine, rollPrintsLine, summaryDuration, summaryPrints,
 } from './event-summary';
@@ -18,12 +19,13 @@ interface RollState {
 }
 
 /** The summary of an event just finished at the booth, with its roll and the roll receipt. */
-export function EventSummaryDialog({ event, onHome }: {
+export function EventSummaryDialog({ event: finished, onHome }: {
   /** The event as completed, or the open event when completion failed. */
   event: EventRecord;
   /** "Retour à l'accueil". */
   onHome(): void;
 }) {
+  const event = shownEvent(finished);
   const host = useHost();
   const settings = useBoothStore((state) => state.settings);
   const [rollState, setRollState] = useState<RollState>({ roll: null, printers: [], loaded: false });

@@ -3,6 +3,7 @@ import type { EventRecord } from '../../shared/event';
 import type { Template } from '../../shared/template';
 import { LAYOUT_PRESETS, buildLayoutPreset, type LayoutPresetKey } from '../../shared/template-presets';
 import { TemplateThumbnail } from '../composition/TemplateThumbnail';
+import { shownEvent } from '../shell/shown-event';
 import { FORMAT_CANVAS } from './event-form';
 import { ModalDialog } from './ModalDialog';
 import './console.css';
@@ -34,10 +35,10 @@ export function FirstFormatQuestion({ event, onChoose, onLater }: {
   return (
     <ModalDialog
       size="large"
-      title={`Créer un format photo pour « ${event.name} » maintenant ?`}
+      title={`Créer un format photo pour « ${shownEvent(event).name} » maintenant ?`}
       footer={<span className="modal-footer-end"><button type="button" className="button" onClick={onLater}>Plus tard</button></span>}
     >
-      <p className="question-lead">Choisis une disposition de départ :</p>
+      <p className="question-lead">Choisissez une disposition de départ :</p>
       <div className="layout-choices">
         {previews.map(({ preset, template }) => (
           <button key={preset.key} type="button" className="layout-choice" disabled={creating} onClick={() => void choose(preset.key)}>

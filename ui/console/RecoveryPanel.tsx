@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { EventRecord, RecoveryChoice } from '../../shared/event';
+import { isPlainRecord } from '../../shared/records';
 import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
+import { shownEvent } from '../shell/shown-event';
 import './console.css';
 
 export const RECOVERY_LIST_FAILED = 'La recherche des séances interrompues a échoué.';
@@ -11,6 +13,12 @@ export const RECOVERY_FAILED = 'La reprise n’a pas abouti.';
 /** The message of a failed choice: the host's own, else the panel's fallback. */
 function choiceFailure(error: unknown): string {
   return error instanceof Error && error.message ? error.message : RECOVERY_FAILED;
+}
+
+/** "{name} · {photos} photos · {prints} tirages" of a session left open. */
+function recoveryLine(event: EventRecord): string {
+  const { name, photoCount, printCount } = shownEvent(event);
+  return `${name} · ${photoCount} photos · ${printCount} tirages`;
 }
 
 /**
@@ -33,7 +41,7 @@ export function RecoveryPanel({ onResumed, onPaused }: {
     mounted.current = true;
     if (host.provides('recoveryList')) {
       host.recoveryList().then(
-        (list) => { if (mounted.current) setEvents(Array.isArray(list) ? list : []); },
+        (list) => { if (mounted.current) setEvents(Array.isArray(list) ? list.filter(isPlainRecord) : []); },
         () => { if (mounted.current) setFailure(RECOVERY_LIST_FAILED); },
       );
     }
@@ -80,13 +88,13 @@ export function RecoveryPanel({ onResumed, onPaused }: {
               {events.map((event) => (
                 <li key={event.id} className="recovery-panel-row">
                   <span className="recovery-panel-event">
-                    {`${event.name} · ${event.photoCount ?? 0} photos · ${event.printCount ?? 0} tirages`}
+                    {recoveryLine(event)}
                   </span>
                   <span className="recovery-panel-actions">
-                    <button type="button" className="button button-ghost" disabled={sending} onClick={() => void choose(event, 'pause')}>
+                    <button type="button" className="button button-ghost button-touch" disabled={sending} onClick={() => void choose(event, 'pause')}>
                       Laisser en pause
                     </button>
-                    <button type="button" className="button button-primary" disabled={sending} onClick={() => void choose(event, 'resume')}>
+                    <button type="button" className="button button-primary button-touch" disabled={sending} onClick={() => void choose(event, 'resume')}>
                       <Icon name="play" size={16} />
                       Reprendre la préparation
                     </button>

@@ -57,8 +57,8 @@ export function UpdateBanner({ version, onLater, onInstallFailed }: {
     <div className="update-banner" role="status">
       <Icon name="download" size={18} />
       <span className="update-banner-text">{` Mise à jour v${version} prête — redémarre Vellora pour l'installer.`}</span>
-      <button type="button" className="button button-primary" onClick={() => void install()}>Redémarrer maintenant</button>
-      <button type="button" className="button button-ghost" onClick={onLater}>Plus tard</button>
+      <button type="button" className="button button-primary button-touch" onClick={() => void install()}>Redémarrer maintenant</button>
+      <button type="button" className="button button-ghost button-touch" onClick={onLater}>Plus tard</button>
     </div>
   );
 }

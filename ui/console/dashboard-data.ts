@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { EventRecord, EventStats } from '../../shared/event';
+import { isPlainRecord } from '../../shared/records';
 import type { PaperRoll } from '../../shared/settings';
 import type { HostClient } from '../shell/host-client';
 import { useHost } from '../shell/host-context';
@@ -30,7 +31,8 @@ export interface DashboardData {
 async function readEvents(host: HostClient): Promise<{ events: EventRecord[]; stats: EventStats }> {
   try {
     const list = host.provides('eventGetAll') ? await host.eventGetAll() : [];
-    const events = sortEventsNewestFirst(Array.isArray(list) ? list : []);
+    // An entry that is not a record has nothing to show or open.
+    const events = sortEventsNewestFirst(Array.isArray(list) ? list.filter(isPlainRecord) : []);
     const stats = statsOrZero(host.provides('eventGetStats') ? await host.eventGetStats() : null);
     return { events, stats };
   } catch {

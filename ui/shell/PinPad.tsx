@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { NO_LOCKOUT, afterWrongCode, lockCountdownText, pagePinLockout, remainingLockMs, type PinLockout } from './pin-lockout';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', '⌫'];
 export const PIN_LENGTH = 4;
@@ -16,11 +17,12 @@ function Dots({ count, error }: { count: number; error: boolean }) {
   );
 }
 
-function Keypad({ onKey }: { onKey(key: string): void }) {
+function Keypad({ onKey, locked = false }: { onKey(key: string): void; locked?: boolean }) {
   return (
     <div className="pin-keypad">
       {KEYS.map((key, i) => (
-        <button key={i} type="button" className="pin-key" disabled={key === ''} aria-hidden={key === '' ? true : undefined}
+        <button key={i} type="button" className={key === '' ? 'pin-key pin-key-blank' : 'pin-key'} disabled={key === '' || locked}
+          aria-hidden={key === '' ? true : undefined}
           aria-label={key === '⌫' ? 'Effacer' : key || undefined} onClick={() => onKey(key)}>
           {key}
         </button>
@@ -29,7 +31,36 @@ function Keypad({ onKey }: { onKey(key: string): void }) {
   );
 }
 
-/** Checks a four-digit PIN; a wrong code shakes the pad and clears it for another try. */
+export const lockoutText = (remainingMs: number) => `Trop de codes erronés. Réessayez dans ${lockCountdownText(remainingMs)}.`;
+
+/** The page's lockout as this pad sees it, with its countdown ticking while it lasts. */
+function useLockout() {
+  const [state, setState] = useState<PinLockout>(() => pagePinLockout.read());
+  const [now, setNow] = useState(() => Date.now());
+  const remaining = remainingLockMs(state, now);
+  const locked = remaining > 0;
+  useEffect(() => {
+    if (!locked) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), 250);
+    return () => clearInterval(timer);
+  }, [locked]);
+  const record = (next: PinLockout) => {
+    pagePinLockout.write(next);
+    setState(next);
+    setNow(Date.now());
+  };
+  return {
+    remaining,
+    // Read again at each failure: another pad of the page may have counted some since.
+    wrongCode: () => record(afterWrongCode(pagePinLockout.read(), Date.now())),
+    rightCode: () => record(NO_LOCKOUT),
+  };
+}
+
+/**
+ * Checks a four-digit PIN; a wrong code shakes the pad and clears it for another try. After five
+ * wrong codes in a row the pad refuses input for a while, shown as a countdown.
+ */
 export function PinEntryPad({ expectedPin, title = 'Code PIN requis', onSuccess, onCancel }: {
   expectedPin: string;
   title?: string;
@@ -39,6 +70,8 @@ export function PinEntryPad({ expectedPin, title = 'Code PIN requis', onSuccess,
   const [digits, setDigits] = useState('');
   const [shaking, setShaking] = useState(false);
   const [error, setError] = useState(false);
+  const lockout = useLockout();
+  const locked = lockout.remaining > 0;
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
@@ -46,9 +79,11 @@ export function PinEntryPad({ expectedPin, title = 'Code PIN requis', onSuccess,
 
   const check = (code: string) => {
     if (expectedPin && code === expectedPin) {
+      lockout.rightCode();
       onSuccess();
       return;
     }
+    lockout.wrongCode();
     setDigits('');
     setShaking(true);
     setError(true);
@@ -57,6 +92,7 @@ export function PinEntryPad({ expectedPin, title = 'Code PIN requis', onSuccess,
   };
 
   const onKey = (key: string) => {
+    if (locked) return;
     if (key === '⌫') {
       setDigits((current) => current.slice(0, -1));
       return;
@@ -72,7 +108,8 @@ export function PinEntryPad({ expectedPin, title = 'Code PIN requis', onSuccess,
       <div className={`pin-pad${shaking ? ' pin-pad-shake' : ''}`}>
         <h2 className="pin-title">{title}</h2>
         <Dots count={digits.length} error={error} />
-        <Keypad onKey={onKey} />
+        {locked && <p className="pin-lockout" role="status">{lockoutText(lockout.remaining)}</p>}
+        <Keypad onKey={onKey} locked={locked} />
         <button type="button" className="button button-ghost pin-cancel" onClick={onCancel}>Annuler</button>
       </div>
     </div>
