@@ -1,14 +1,43 @@
 import { BRIDGE_BINDING, BRIDGE_DISPATCH } from '../../shared/host-api';
+import { BULK_THRESHOLD } from './bulk-channel';
 import type { OperationNames } from './operation-registry';
 
 // Plain JavaScript on purpose: it runs in the page as text, before the page's own scripts.
 const PAGE_SCRIPT = `
 (function (config) {
   var call = function (message) { return window[config.binding](message); };
+  var fetchFrom = window.fetch.bind(window);
+  var transferFailed = function () { throw new Error('Transfert interrompu'); };
+  var checked = function (response) {
+    if (response.ok) return response;
+    return response.text().then(function (text) { throw new Error(text || 'Transfert interrompu'); });
+  };
+  // A large answer arrives as a ticket for the bulk channel: fetched once, as a Blob or as JSON.
+  var unwrap = function (reply, binary) {
+    if (!reply || typeof reply.bulk !== 'string') return reply && reply.value;
+    return fetchFrom(reply.bulk, { cache: 'no-store', credentials: 'omit' }).then(checked, transferFailed).then(function (response) {
+      return binary ? response.blob() : response.text().then(JSON.parse);
+    });
+  };
+  // Large arguments go ahead over the bulk channel under a ticket the guarded binding hands out.
+  var request = function (name, args, binary) {
+    var text;
+    try { text = JSON.stringify(args); } catch (error) { text = undefined; }
+    if (text === undefined || text.length <= config.threshold) {
+      return call({ kind: 'request', name: name, args: args, binary: binary }).then(function (reply) { return unwrap(reply, binary); });
+    }
+    return call({ kind: 'ticket' }).then(function (url) {
+      return fetchFrom(url, { method: 'POST', body: new Blob([text]), credentials: 'omit' }).then(checked, transferFailed).then(function () {
+        return call({ kind: 'request', name: name, upload: url, binary: binary });
+      });
+    }).then(function (reply) { return unwrap(reply, binary); });
+  };
   var listeners = new Map();
   var api = { runtime: 'desktop' };
   config.names.requests.forEach(function (name) {
-    api[name] = function () { return call({ kind: 'request', name: name, args: Array.prototype.slice.call(arguments) }); };
+    api[name] = function () { return request(name, Array.prototype.slice.call(arguments), false); };
+    // The same request with a data URL answer given as a Blob, never turned into text.
+    api[name].blob = function () { return request(name, Array.prototype.slice.call(arguments), true); };
   });
   config.names.sends.forEach(function (name) {
     api[name] = function () {
@@ -42,6 +71,15 @@ const PAGE_SCRIPT = `
   if (window.top === window) {
     window.onbeforeunload = function (event) { event.preventDefault(); event.returnValue = ''; return ''; };
   }
+  // The console page never leaves itself: only its own routes (the fragment) and a reload pass,
+  // so neither another path, nor about:blank, nor a blob: URL replaces it.
+  var withoutFragment = function (url) { return String(url).split('#')[0]; };
+  if (window.top === window && withoutFragment(location.href) === config.consoleUrl && window.navigation) {
+    window.navigation.addEventListener('navigate', function (event) {
+      if (withoutFragment(event.destination.url) === config.consoleUrl) return;
+      if (event.cancelable) event.preventDefault();
+    });
+  }
 })`;
 
 /**
@@ -49,6 +87,6 @@ const PAGE_SCRIPT = `
  * `window.HostApi` from the provided operations. Every call goes through the one binding, where the
  * host's guard decides; the script itself grants nothing.
  */
-export function consolePageScript(names: OperationNames): string {
-  return `${PAGE_SCRIPT}(${JSON.stringify({ names, binding: BRIDGE_BINDING, dispatch: BRIDGE_DISPATCH })});`;
+export function consolePageScript(names: OperationNames, consoleUrl: string): string {
+  return `${PAGE_SCRIPT}(${JSON.stringify({ names, binding: BRIDGE_BINDING, dispatch: BRIDGE_DISPATCH, threshold: BULK_THRESHOLD, consoleUrl })});`;
 }

@@ -69,8 +69,9 @@ export class ChromiumWindows {
       ignoreDefaultArgs: ['--enable-automation'],
       args,
     });
-    // The capture screen reads the booth's webcams without asking the guest.
-    await context.grantPermissions(['camera'], { origin: CONSOLE_ORIGIN });
+    // The capture screen reads the booth's webcams without asking the guest; the bridge's bulk
+    // channel is on loopback, which Chromium otherwise keeps from a page.
+    await context.grantPermissions(['camera', 'local-network-access'], { origin: CONSOLE_ORIGIN });
     const windows = new ChromiumWindows(context, options);
     await windows.install();
     return windows;
@@ -88,6 +89,12 @@ export class ChromiumWindows {
     await this.context.route('**/*', async (route, request) => {
       const url = new URL(request.url());
       if (url.origin === CONSOLE_ORIGIN) {
+        // Nor does it go to another page of its own origin.
+        if (request.isNavigationRequest() && !isNewWindow(request) && request.frame() === this.consolePage?.mainFrame()
+          && url.pathname !== CONSOLE_PATH) {
+          await route.fulfill({ status: 204, body: '' });
+          return;
+        }
         const served = this.options.assets.resolve(url.pathname);
         await route.fulfill({ status: served.status, contentType: served.contentType, headers: served.headers, body: served.body });
         return;
