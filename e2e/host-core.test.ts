@@ -1,5 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BRIDGE_BINDING } from '../shared/host-api';
@@ -300,6 +304,48 @@ describe('the close protocol', () => {
     await systemClose(booth.page);
     // The close alone shuts the host down: nothing here stops it.
     await expect.poll(() => booth!.host.journal.read().map((entry) => entry.scope), { timeout: 5000 }).toEqual(['startup', 'shutdown']);
+  });
+});
+
+/** A host in its own process on `userDataDir`, resolved once its console answers. */
+function hostProcess(userDataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'testing', 'host-process.ts'), userDataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('ready')) resolve(child);
+    });
+    child.on('exit', (code) => reject(new Error(`host process ended (${code})`)));
+  });
+}
+
+const processAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('restart after a crash', () => {
+  it.runIf(process.platform !== 'win32')('starts again at once on the same folder after the host was killed, its browser gone with it', async () => {
+    const userDataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-booth-')), 'Vellora-v2');
+    const crashed = await hostProcess(userDataDir);
+    const browserPid = Number(/-(\d+)$/.exec(fs.readlinkSync(path.join(userDataDir, 'session', 'SingletonLock')))![1]);
+    crashed.kill('SIGKILL');
+    booth = await startBooth({ userDataDir });
+    expect(await booth.page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
+    expect(processAlive(browserPid)).toBe(false);
+  }, 60_000);
+
+  it.runIf(process.platform !== 'win32')('starts on a folder whose browser lock was left under another host name', async () => {
+    const userDataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-booth-')), 'Vellora-v2');
+    fs.mkdirSync(path.join(userDataDir, 'session'), { recursive: true });
+    fs.symlinkSync('renamed-booth-4242', path.join(userDataDir, 'session', 'SingletonLock'));
+    booth = await startBooth({ userDataDir });
+    expect(await booth.page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
   });
 });
 

@@ -1,6 +1,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page, type Request } from 'playwright-core';
 import type { ShellDialogs, ShellWindow, WindowBounds } from './desktop-shell';
 import { CONSOLE_PATH, SPLASH_PATH, type ConsoleAssets } from './console-assets';
+import { releaseStaleProfileLock } from './profile-lock';
 
 /** The console's own origin: never resolved on any network, every request is answered by the host. */
 export const CONSOLE_ORIGIN = 'https://console.vellora.invalid';
@@ -62,6 +63,7 @@ export class ChromiumWindows {
     const args = [...BROWSER_ARGS, ...(options.extraArgs ?? [])];
     if (!options.headless) args.push('--app=data:text/html,', `--window-size=${SPLASH_SIZE.width},${SPLASH_SIZE.height}`);
     else args.push(`--window-size=${CONSOLE_SIZE.width},${CONSOLE_SIZE.height}`);
+    await releaseStaleProfileLock(options.profileDir);
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,
