@@ -191,18 +191,25 @@ describe('the bulk channel', () => {
   it('gives live-view frames as JPEG bytes, and as data URLs to the catalogue’s callers', async () => {
     const sim = await SimulatedEdsdk.create({ liveView: { width: 960, height: 640, noise: true } });
     booth = await startBooth({ camera: new EdsdkCamera(sim) });
+    const pushed = vi.spyOn(booth.host.bridge.channel, 'push');
     const frames = await booth.page.evaluate(async () => {
       const api = window.HostApi!;
       await api.canonInit!();
       await api.canonConnect!(0);
       await api.canonStartLiveView!();
       const read = api.canonGetLiveViewFrame as unknown as { blob(): Promise<Blob> };
-      const image = await read.blob();
-      const head = [...new Uint8Array(await image.slice(0, 3).arrayBuffer())];
+      const images: Blob[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        images.push(await read.blob());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const heads = await Promise.all(images.map(async (image) => [image.type, ...new Uint8Array(await image.slice(0, 3).arrayBuffer())]));
       const text = await api.canonGetLiveViewFrame!();
-      return { type: image.type, head, text: text?.slice(0, 23) };
+      return { heads, text: text?.slice(0, 23) };
     });
-    expect(frames).toEqual({ type: 'image/jpeg', head: [0xff, 0xd8, 0xff], text: 'data:image/jpeg;base64,' });
+    expect(frames).toEqual({ heads: Array(4).fill(['image/jpeg', 0xff, 0xd8, 0xff]), text: 'data:image/jpeg;base64,' });
+    // Once the page's stream is open, frames ride on it rather than one request each.
+    expect(pushed.mock.results.at(-1)?.value).toEqual(expect.any(Number));
   });
 });
 

@@ -22,7 +22,7 @@ interface Ticket {
   /** A download's body, or, for an upload, the body once it has arrived. */
   body?: Buffer;
   contentType?: string;
-  kind: 'download' | 'upload';
+  kind: 'download' | 'upload' | 'stream';
 }
 
 /**
@@ -35,6 +35,8 @@ export class BulkChannel {
   private server: http.Server | undefined;
   private readonly tickets = new Map<string, Ticket>();
   private sweeper: NodeJS.Timeout | undefined;
+  private stream: http.ServerResponse | undefined;
+  private streamed = 0;
 
   constructor(private readonly allowedOrigin: string, private readonly now: () => number = Date.now) {}
 
@@ -69,6 +71,32 @@ export class BulkChannel {
     return this.issue({ kind: 'download', body, contentType });
   }
 
+  /**
+   * A ticket URL for the page's one open stream: a response that stays open and carries, one
+   * after the other, the bodies given to `push`. A new stream replaces the one before.
+   */
+  issueStream(): string {
+    return this.issue({ kind: 'stream' });
+  }
+
+  /**
+   * Writes one body on the open stream, framed as its number (4 bytes), its length (4 bytes), the
+   * length of its type (1 byte) and its type; answers the number, or null without a stream.
+   */
+  push(body: Buffer, contentType: string): number | null {
+    const stream = this.stream;
+    if (body.length > BULK_LIMIT) throw new Error(tooLargeMessage(body.length));
+    if (!stream || stream.destroyed) return null;
+    this.streamed = (this.streamed + 1) % 0x1_0000_0000;
+    const type = Buffer.from(contentType, 'latin1');
+    const head = Buffer.alloc(9);
+    head.writeUInt32BE(this.streamed, 0);
+    head.writeUInt32BE(body.length, 4);
+    head.writeUInt8(type.length, 8);
+    stream.write(Buffer.concat([head, type, body]));
+    return this.streamed;
+  }
+
   /** The body the page sent under `url`, once; fails when nothing valid arrived. */
   claimUpload(url: unknown): Buffer {
     const found = typeof url === 'string' ? this.find(url) : undefined;
@@ -81,6 +109,8 @@ export class BulkChannel {
   async stop(): Promise<void> {
     clearInterval(this.sweeper);
     this.tickets.clear();
+    this.stream?.destroy();
+    this.stream = undefined;
     const server = this.server;
     this.server = undefined;
     if (!server) return;
@@ -130,6 +160,17 @@ export class BulkChannel {
         'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff',
       });
       response.end(ticket.body);
+      return;
+    }
+    if (request.method === 'GET' && ticket.kind === 'stream') {
+      this.tickets.delete(id);
+      this.stream?.destroy();
+      this.stream = response;
+      response.on('close', () => {
+        if (this.stream === response) this.stream = undefined;
+      });
+      response.writeHead(200, { ...cors, 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+      response.flushHeaders();
       return;
     }
     if (request.method === 'POST' && ticket.kind === 'upload' && !ticket.body) {

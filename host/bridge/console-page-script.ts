@@ -12,8 +12,75 @@ const PAGE_SCRIPT = `
     if (response.ok) return response;
     return response.text().then(function (text) { throw new Error(text || 'Transfert interrompu'); });
   };
+  // Answers asked as bytes arrive on one stream the page keeps open, each framed with its number.
+  var stream = null;
+  var openStream = function () {
+    if (stream) return;
+    var state = { arrived: new Map(), waiting: new Map() };
+    stream = state;
+    var ended = function () {
+      if (stream === state) stream = null;
+      state.waiting.forEach(function (waiter) { waiter(null); });
+      state.waiting.clear();
+    };
+    call({ kind: 'stream' }).then(function (url) {
+      return fetchFrom(url, { cache: 'no-store', credentials: 'omit' });
+    }).then(function (response) {
+      if (!response.ok || !response.body) throw new Error('stream');
+      var reader = response.body.getReader();
+      var held = new Uint8Array(0);
+      var read = function () {
+        return reader.read().then(function (chunk) {
+          if (chunk.done) return ended();
+          var joined = new Uint8Array(held.length + chunk.value.length);
+          joined.set(held);
+          joined.set(chunk.value, held.length);
+          held = joined;
+          for (;;) {
+            if (held.length < 9) break;
+            var view = new DataView(held.buffer, held.byteOffset, held.length);
+            var typeEnd = 9 + view.getUint8(8);
+            var end = typeEnd + view.getUint32(4);
+            if (held.length < end) break;
+            var number = view.getUint32(0);
+            var type = String.fromCharCode.apply(null, held.subarray(9, typeEnd));
+            var blob = new Blob([held.subarray(typeEnd, end)], { type: type });
+            held = held.slice(end);
+            var waiter = state.waiting.get(number);
+            if (waiter) {
+              state.waiting.delete(number);
+              waiter(blob);
+            } else {
+              state.arrived.set(number, blob);
+              // Bodies nobody waits for any more are not kept.
+              if (state.arrived.size > 8) state.arrived.delete(state.arrived.keys().next().value);
+            }
+          }
+          return read();
+        });
+      };
+      return read();
+    }).catch(ended);
+  };
+  var streamed = function (number) {
+    var state = stream;
+    if (state && state.arrived.has(number)) {
+      var blob = state.arrived.get(number);
+      state.arrived.delete(number);
+      return Promise.resolve(blob);
+    }
+    if (!state) return Promise.reject(new Error('Transfert interrompu'));
+    return new Promise(function (resolve, reject) {
+      var timer = setTimeout(function () { state.waiting.delete(number); reject(new Error('Transfert interrompu')); }, 5000);
+      state.waiting.set(number, function (blob) {
+        clearTimeout(timer);
+        if (blob) resolve(blob); else reject(new Error('Transfert interrompu'));
+      });
+    });
+  };
   // A large answer arrives as a ticket for the bulk channel: fetched once, as a Blob or as JSON.
   var unwrap = function (reply, binary) {
+    if (reply && typeof reply.streamed === 'number') return streamed(reply.streamed);
     if (!reply || typeof reply.bulk !== 'string') return reply && reply.value;
     return fetchFrom(reply.bulk, { cache: 'no-store', credentials: 'omit' }).then(checked, transferFailed).then(function (response) {
       return binary ? response.blob() : response.text().then(JSON.parse);
@@ -21,6 +88,7 @@ const PAGE_SCRIPT = `
   };
   // Large arguments go ahead over the bulk channel under a ticket the guarded binding hands out.
   var request = function (name, args, binary) {
+    if (binary) openStream();
     var text;
     try { text = JSON.stringify(args); } catch (error) { text = undefined; }
     if (text === undefined || text.length <= config.threshold) {

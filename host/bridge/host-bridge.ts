@@ -37,14 +37,14 @@ export class HostBridge implements PageBridge {
   /**
    * One binding call from a page: a request answers through the registry, wrapped as its value
    * or as a ticket to fetch it over the bulk channel; a send answers nothing; a ticket request
-   * gives the caller one upload.
+   * gives the caller one upload, a stream request the stream that carries answers as bytes.
    */
   async onCall(source: BridgeSource, message: unknown): Promise<unknown> {
     const { kind, name, args, upload, binary } = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
     const accepted = this.acceptsCaller(source);
-    if (kind === 'ticket') {
+    if (kind === 'ticket' || kind === 'stream') {
       if (!accepted) throw new Error(NATIVE_ACCESS_REFUSED);
-      return this.channel.issueUpload();
+      return kind === 'ticket' ? this.channel.issueUpload() : this.channel.issueStream();
     }
     const list = accepted && upload !== undefined ? uploadedArguments(this.channel.claimUpload(upload)) : Array.isArray(args) ? args : [];
     if (kind === 'send') {
@@ -55,10 +55,17 @@ export class HostBridge implements PageBridge {
     return this.reply(value, binary === true);
   }
 
-  /** Small answers ride in the binding's message; large ones, and binary ones, go over the channel. */
-  private reply(value: unknown, binary: boolean): { value: unknown } | { bulk: string } {
+  /**
+   * Small answers ride in the binding's message; large ones go over the channel under a ticket.
+   * A data URL asked as bytes goes as bytes: on the page's open stream when there is one.
+   */
+  private reply(value: unknown, binary: boolean): { value: unknown } | { bulk: string } | { streamed: number } {
     const image = binary && typeof value === 'string' ? /^data:([\w.+-]+\/[\w.+-]+);base64,/.exec(value) : null;
-    if (image) return { bulk: this.channel.offer(Buffer.from(image.input.slice(image[0].length), 'base64'), image[1]) };
+    if (image) {
+      const bytes = Buffer.from(image.input.slice(image[0].length), 'base64');
+      const streamed = this.channel.push(bytes, image[1]);
+      return streamed === null ? { bulk: this.channel.offer(bytes, image[1]) } : { streamed };
+    }
     let text: string | undefined;
     try {
       text = JSON.stringify(value);
