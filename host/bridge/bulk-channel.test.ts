@@ -98,6 +98,38 @@ describe('the bulk channel', () => {
     expect(() => bulk.claimUpload(upload)).toThrow('Transfert introuvable ou expiré');
   });
 
+  it('keeps one stream open that carries pushed bodies, framed with their number, length and type', async () => {
+    const bulk = await started();
+    expect(bulk.push(Buffer.from('early'), 'image/jpeg')).toBeNull();
+    const open = (url: string) => new Promise<{ status: number; chunks: Buffer[]; ended: Promise<void> }>((resolve, reject) => {
+      http.get(url, { headers: { Origin: CONSOLE } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        resolve({ status: response.statusCode ?? 0, chunks, ended: new Promise((done) => response.on('close', () => done())) });
+      }).on('error', reject);
+    });
+    const ticket = bulk.issueStream();
+    const first = await open(ticket);
+    expect(first.status).toBe(200);
+    expect(await send(ticket, { origin: CONSOLE })).toMatchObject({ status: 404 });
+    const numbers = [bulk.push(Buffer.from('ab'), 'image/jpeg'), bulk.push(Buffer.from('c'), 'image/png')];
+    await expect.poll(() => Buffer.concat(first.chunks).length).toBe(2 * 9 + 'image/jpeg'.length + 'image/png'.length + 3);
+    const bytes = Buffer.concat(first.chunks);
+    const frames: [number, string, string][] = [];
+    for (let at = 0; at < bytes.length;) {
+      const typeEnd = at + 9 + bytes.readUInt8(at + 8);
+      const end = typeEnd + bytes.readUInt32BE(at + 4);
+      frames.push([bytes.readUInt32BE(at), bytes.toString('latin1', at + 9, typeEnd), bytes.toString('utf8', typeEnd, end)]);
+      at = end;
+    }
+    expect(frames).toEqual([[numbers[0], 'image/jpeg', 'ab'], [numbers[1], 'image/png', 'c']]);
+    // A new stream replaces the old one, which ends.
+    const second = await open(bulk.issueStream());
+    await first.ended;
+    bulk.push(Buffer.from('d'), 'image/jpeg');
+    await expect.poll(() => Buffer.concat(second.chunks).toString('utf8').endsWith('d')).toBe(true);
+  });
+
   it('refuses a transfer over the limit with the size in its message', async () => {
     const bulk = await started();
     expect(() => bulk.offer(Buffer.alloc(BULK_LIMIT + 1), 'text/plain')).toThrow(tooLargeMessage(BULK_LIMIT + 1));
