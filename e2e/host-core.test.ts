@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { BRIDGE_BINDING } from '../shared/host-api';
 import { tooLargeMessage } from '../host/bridge/bulk-channel';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
@@ -29,19 +29,24 @@ async function countPinRequests(page: Page): Promise<void> {
   });
 }
 
+/** Adds a same-origin frame to the console page and answers it. */
+async function embedFrame(page: Page): Promise<Frame> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.srcdoc = '<p>inner</p>';
+    frame.onload = () => resolve();
+    document.body.appendChild(frame);
+  }));
+  return page.frames().find((frame) => frame !== page.mainFrame())!;
+}
+
 const pinRequests = (page: Page) => page.evaluate(() => (window as unknown as { pinRequests: number }).pinRequests);
 
 describe('the request guard', () => {
   it('refuses a request from an embedded frame without journaling it, and ignores its sends', async () => {
     booth = await startBooth();
     const { page } = booth;
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.srcdoc = '<p>inner</p>';
-      frame.onload = () => resolve();
-      document.body.appendChild(frame);
-    }));
-    const inner = page.frames().find((frame) => frame !== page.mainFrame())!;
+    const inner = await embedFrame(page);
     const before = booth.host.journal.read().length;
     const refused = await inner.evaluate(() => window.HostApi!.getSettings!().then(() => 'accepted', (error: Error) => error.message));
     expect(refused).toBe('Accès natif refusé');
@@ -60,13 +65,7 @@ describe('the request guard', () => {
   it('refuses the top window’s own functions called from a same-origin frame, and the top window while it holds one', async () => {
     booth = await startBooth();
     const { page } = booth;
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.srcdoc = '<p>inner</p>';
-      frame.onload = () => resolve();
-      document.body.appendChild(frame);
-    }));
-    const inner = page.frames().find((frame) => frame !== page.mainFrame())!;
+    const inner = await embedFrame(page);
     const viaParent = await inner.evaluate(() =>
       (parent as unknown as Window).HostApi!.getAppVersion!().then(() => 'accepted', (error: Error) => error.message));
     expect(viaParent).toBe('Accès natif refusé');
@@ -116,7 +115,7 @@ describe('the request guard', () => {
 });
 
 /** Calls the bridge's binding as a page script could, answering its value or the error's message. */
-function callBinding(page: Page | ReturnType<Page['mainFrame']>, message: unknown): Promise<unknown> {
+function callBinding(page: Page | Frame, message: unknown): Promise<unknown> {
   return page.evaluate(([binding, m]) =>
     (window as unknown as Record<string, (m: unknown) => Promise<unknown>>)[binding as string](m).catch((error: Error) => error.message),
   [BRIDGE_BINDING, message] as const);
@@ -165,13 +164,7 @@ describe('the bulk channel', () => {
     expect(gets.sort()).toEqual([200, 404]);
     expect(await page.evaluate((origin) => fetch(`${origin}/`).then((response) => response.status), host.bridge.channel.origin)).toBe(404);
 
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.srcdoc = '<p>inner</p>';
-      frame.onload = () => resolve();
-      document.body.appendChild(frame);
-    }));
-    const inner = page.frames().find((frame) => frame !== page.mainFrame())!;
+    const inner = await embedFrame(page);
     expect(await callBinding(inner, { kind: 'ticket' })).toBe('Accès natif refusé');
     expect(await callBinding(page, { kind: 'ticket' })).toBe('Accès natif refusé');
   });

@@ -112,7 +112,9 @@ export class ChromiumWindows {
     const browser = this.context.browser();
     if (!browser) throw new Error('Navigateur sans session DevTools');
     const session = await browser.newBrowserCDPSession();
-    session.on('Fetch.requestPaused', (event) => void this.answerRequest(session, event).catch(() => undefined));
+    session.on('Fetch.requestPaused', (event) => void this.answerRequest(session, event).catch(() =>
+      // A request left held would hang its page: fail it instead (it may be gone already).
+      session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' }).catch(() => undefined)));
     await session.send('Fetch.enable', {
       patterns: [
         { urlPattern: `${CONSOLE_ORIGIN}/*`, requestStage: 'Request' },

@@ -11,9 +11,14 @@ const LOCK_FILES = ['SingletonLock', 'SingletonSocket', 'SingletonCookie'];
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  // An exited browser whose new parent has not collected it yet still answers, as a zombie.
+  try {
+    return !/\)\s+Z\s/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
   }
 }
 
