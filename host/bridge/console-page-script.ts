@@ -1,5 +1,5 @@
 import { BRIDGE_BINDING, BRIDGE_DISPATCH } from '../../shared/host-api';
-import { BULK_THRESHOLD } from './bulk-channel';
+import { BULK_LIMIT, BULK_THRESHOLD, tooLargeMessage } from './bulk-channel';
 import type { OperationNames } from './operation-registry';
 
 // Plain JavaScript on purpose: it runs in the page as text, before the page's own scripts.
@@ -94,6 +94,7 @@ const PAGE_SCRIPT = `
     if (text === undefined || text.length <= config.threshold) {
       return call({ kind: 'request', name: name, args: args, binary: binary }).then(function (reply) { return unwrap(reply, binary); });
     }
+    if (text.length > config.limit) return Promise.reject(new Error(config.tooLarge));
     return call({ kind: 'ticket' }).then(function (url) {
       return fetchFrom(url, { method: 'POST', body: new Blob([text]), credentials: 'omit' }).then(checked, transferFailed).then(function () {
         return call({ kind: 'request', name: name, upload: url, binary: binary });
@@ -153,8 +154,13 @@ const PAGE_SCRIPT = `
 /**
  * The script installed into every frame before the page's own scripts: it defines
  * `window.HostApi` from the provided operations. Every call goes through the one binding, where the
- * host's guard decides; the script itself grants nothing.
+ * host's guard decides; the script itself grants nothing. Large arguments and answers it moves over
+ * the bulk channel, under tickets the binding hands out, so callers see data URLs either way.
  */
 export function consolePageScript(names: OperationNames, consoleUrl: string): string {
-  return `${PAGE_SCRIPT}(${JSON.stringify({ names, binding: BRIDGE_BINDING, dispatch: BRIDGE_DISPATCH, threshold: BULK_THRESHOLD, consoleUrl })});`;
+  const config = {
+    names, binding: BRIDGE_BINDING, dispatch: BRIDGE_DISPATCH, consoleUrl,
+    threshold: BULK_THRESHOLD, limit: BULK_LIMIT, tooLarge: tooLargeMessage(),
+  };
+  return `${PAGE_SCRIPT}(${JSON.stringify(config)});`;
 }
