@@ -9,6 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 import { BRIDGE_BINDING } from '../shared/host-api';
 import { tooLargeMessage } from '../host/bridge/bulk-channel';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
+import { processRunning } from '../host/shell/profile-lock';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { PROVIDED_REQUESTS, PROVIDED_SENDS, PROVIDED_SUBSCRIPTIONS } from '../host/bridge/provided-operations';
 import { closedWithin, reloadWithoutUi, systemClose } from './console-window';
@@ -320,15 +321,6 @@ function hostProcess(userDataDir: string): Promise<ChildProcess> {
   });
 }
 
-const processAlive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 describe('restart after a crash', () => {
   it.runIf(process.platform !== 'win32')('starts again at once on the same folder after the host was killed, its browser gone with it', async () => {
     const userDataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-booth-')), 'Vellora-v2');
@@ -337,7 +329,7 @@ describe('restart after a crash', () => {
     crashed.kill('SIGKILL');
     booth = await startBooth({ userDataDir });
     expect(await booth.page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
-    expect(processAlive(browserPid)).toBe(false);
+    expect(processRunning(browserPid)).toBe(false);
   }, 60_000);
 
   it.runIf(process.platform !== 'win32')('starts on a folder whose browser lock was left under another host name', async () => {

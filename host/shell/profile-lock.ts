@@ -8,13 +8,13 @@ export const ORPHAN_EXIT_MS = 5000;
 
 const LOCK_FILES = ['SingletonLock', 'SingletonSocket', 'SingletonCookie'];
 
-function alive(pid: number): boolean {
+/** Whether a process still runs: an exited one that its parent has not collected (a zombie) does not. */
+export function processRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
-  // An exited browser whose new parent has not collected it yet still answers, as a zombie.
   try {
     return !/\)\s+Z\s/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
   } catch {
@@ -41,8 +41,8 @@ export async function releaseStaleProfileLock(profileDir: string, waitMs = ORPHA
   if (match && match[1] === os.hostname()) {
     const pid = Number(match[2]);
     const until = Date.now() + waitMs;
-    while (alive(pid) && Date.now() < until) await sleep(50);
-    if (alive(pid)) return;
+    while (processRunning(pid) && Date.now() < until) await sleep(50);
+    if (processRunning(pid)) return;
   }
   for (const name of LOCK_FILES) fs.rmSync(path.join(profileDir, name), { force: true });
 }
