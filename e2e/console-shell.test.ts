@@ -89,9 +89,12 @@ describe('the console frame', () => {
     booth = await startBooth();
     const { page } = booth;
     await page.evaluate(() => { window.location.hash = '#/capture'; });
+    // Full screen from elsewhere: the way back to the console must end it.
+    await booth.host.window!.setFullScreen(true);
+    await expect.poll(() => booth!.host.window!.isFullScreen()).toBe(true);
     await page.getByRole('link', { name: 'Retour aux événements' }).click();
     await page.locator('.sidebar').waitFor();
-    expect(await booth.host.window!.isFullScreen()).toBe(false);
+    await expect.poll(() => booth!.host.window!.isFullScreen()).toBe(false);
   });
 });
 

@@ -1,6 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { BRIDGE_BINDING } from '../shared/host-api';
+import { tooLargeMessage } from '../host/bridge/bulk-channel';
+import { EdsdkCamera } from '../host/camera/edsdk-camera';
+import { processRunning } from '../host/shell/profile-lock';
+import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { PROVIDED_REQUESTS, PROVIDED_SENDS, PROVIDED_SUBSCRIPTIONS } from '../host/bridge/provided-operations';
 import { closedWithin, reloadWithoutUi, systemClose } from './console-window';
 import { startBooth, type Booth } from './harness';
@@ -20,19 +30,24 @@ async function countPinRequests(page: Page): Promise<void> {
   });
 }
 
+/** Adds a same-origin frame to the console page and answers it. */
+async function embedFrame(page: Page): Promise<Frame> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.srcdoc = '<p>inner</p>';
+    frame.onload = () => resolve();
+    document.body.appendChild(frame);
+  }));
+  return page.frames().find((frame) => frame !== page.mainFrame())!;
+}
+
 const pinRequests = (page: Page) => page.evaluate(() => (window as unknown as { pinRequests: number }).pinRequests);
 
 describe('the request guard', () => {
   it('refuses a request from an embedded frame without journaling it, and ignores its sends', async () => {
     booth = await startBooth();
     const { page } = booth;
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.srcdoc = '<p>inner</p>';
-      frame.onload = () => resolve();
-      document.body.appendChild(frame);
-    }));
-    const inner = page.frames().find((frame) => frame !== page.mainFrame())!;
+    const inner = await embedFrame(page);
     const before = booth.host.journal.read().length;
     const refused = await inner.evaluate(() => window.HostApi!.getSettings!().then(() => 'accepted', (error: Error) => error.message));
     expect(refused).toBe('Accès natif refusé');
@@ -43,8 +58,36 @@ describe('the request guard', () => {
     await inner.evaluate(() => window.HostApi!.closeWindow!());
     expect(await closedWithin(page, 500)).toBe(false);
     expect(booth.host.journal.read().length).toBe(before);
-    // The main frame itself is served.
+    // The main frame itself is served once it holds no frame.
+    await page.evaluate(() => document.querySelector('iframe')!.remove());
     expect(await page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
+  it('refuses the top window’s own functions called from a same-origin frame, and the top window while it holds one', async () => {
+    booth = await startBooth();
+    const { page } = booth;
+    const inner = await embedFrame(page);
+    const viaParent = await inner.evaluate(() =>
+      (parent as unknown as Window).HostApi!.getAppVersion!().then(() => 'accepted', (error: Error) => error.message));
+    expect(viaParent).toBe('Accès natif refusé');
+    expect(await page.evaluate(() => window.HostApi!.getAppVersion!().then(() => 'accepted', (error: Error) => error.message)))
+      .toBe('Accès natif refusé');
+  });
+
+  it('lets the console page hold no frame and talk to nothing but the bridge’s channel', async () => {
+    booth = await startBooth();
+    const violations = await booth.page.evaluate(async () => {
+      const seen: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective));
+      const frame = document.createElement('iframe');
+      frame.src = '/index.html';
+      document.body.appendChild(frame);
+      await fetch('https://example.invalid/data').catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      frame.remove();
+      return seen.sort();
+    });
+    expect(violations).toEqual(['connect-src', 'frame-src']);
   });
 
   it('runs no inline script on the console page', async () => {
@@ -69,6 +112,98 @@ describe('the request guard', () => {
     expect(shape).toEqual({ runtime: 'desktop', getSettings: 'function', onQuitPinRequested: 'function', backupExport: 'undefined' });
     const names = await booth.page.evaluate(() => Object.keys(window.HostApi!).sort());
     expect(names).toEqual(['runtime', ...PROVIDED_REQUESTS, ...PROVIDED_SENDS, ...PROVIDED_SUBSCRIPTIONS].sort());
+  });
+});
+
+/** Calls the bridge's binding as a page script could, answering its value or the error's message. */
+function callBinding(page: Page | Frame, message: unknown): Promise<unknown> {
+  return page.evaluate(([binding, m]) =>
+    (window as unknown as Record<string, (m: unknown) => Promise<unknown>>)[binding as string](m).catch((error: Error) => error.message),
+  [BRIDGE_BINDING, message] as const);
+}
+
+/** A GET on a channel URL from outside the page, with the given Origin header. */
+function fetchFromOutside(url: string, origin: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers: { Origin: origin } }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    }).on('error', reject);
+  });
+}
+
+describe('the bulk channel', () => {
+  it('carries a large argument and a large answer as the catalogue’s data URLs, outside the binding’s messages', async () => {
+    booth = await startBooth();
+    const { page, host } = booth;
+    const offered = vi.spyOn(host.bridge.channel, 'offer');
+    const claimed = vi.spyOn(host.bridge.channel, 'claimUpload');
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3 * 1024 * 1024)]);
+    const dataUrl = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    const saved = await page.evaluate((url) => window.HostApi!.savePhoto!(url, 'Gala', 'originale', false), dataUrl);
+    const photos = await page.evaluate(() => window.HostApi!.getPhotos!('Gala'));
+    expect(photos).toEqual([{ path: saved, dataUrl }]);
+    expect([claimed.mock.calls.length, offered.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('hands out tickets only to the console page’s main frame, each for one use', async () => {
+    booth = await startBooth();
+    const { page, host } = booth;
+    const upload = await callBinding(page, { kind: 'ticket' }) as string;
+    expect(upload.startsWith(`${host.bridge.channel.origin}/`)).toBe(true);
+    const posts = await page.evaluate(async (url) => [
+      await fetch(url, { method: 'POST', body: new Blob(['[]']) }).then((response) => response.status),
+      await fetch(url, { method: 'POST', body: new Blob(['[]']) }).then((response) => response.status),
+    ], upload);
+    expect(posts).toEqual([204, 405]);
+
+    Object.defineProperty(host, 'version', { value: 'v'.repeat(1024 * 1024) });
+    const { bulk } = await callBinding(page, { kind: 'request', name: 'getAppVersion', args: [] }) as { bulk: string };
+    // Another origin is refused without spending the ticket; the console's first fetch then takes it.
+    expect(await fetchFromOutside(bulk, 'https://elsewhere.example')).toBe(403);
+    const gets = await page.evaluate((url) => Promise.all([1, 2].map(() => fetch(url).then((response) => response.status))), bulk);
+    expect(gets.sort()).toEqual([200, 404]);
+    expect(await page.evaluate((origin) => fetch(`${origin}/`).then((response) => response.status), host.bridge.channel.origin)).toBe(404);
+
+    const inner = await embedFrame(page);
+    expect(await callBinding(inner, { kind: 'ticket' })).toBe('Accès natif refusé');
+    expect(await callBinding(page, { kind: 'ticket' })).toBe('Accès natif refusé');
+  });
+
+  it('fails a 300 MB answer with a clear message and keeps the console open', async () => {
+    booth = await startBooth();
+    const { page, host } = booth;
+    const size = 300 * 1024 * 1024;
+    Object.defineProperty(host, 'version', { value: 'v'.repeat(size), configurable: true });
+    const failure = await page.evaluate(() => window.HostApi!.getAppVersion!().then(() => 'answered', (error: Error) => error.message));
+    expect(failure).toBe(tooLargeMessage(size + 2));
+    Object.defineProperty(host, 'version', { value: '2.0.0' });
+    expect(page.isClosed()).toBe(false);
+    expect(await page.evaluate(() => window.HostApi!.getAppVersion!())).toBe('2.0.0');
+  });
+
+  it('gives live-view frames as JPEG bytes, and as data URLs to the catalogue’s callers', async () => {
+    const sim = await SimulatedEdsdk.create({ liveView: { width: 960, height: 640, noise: true } });
+    booth = await startBooth({ camera: new EdsdkCamera(sim) });
+    const pushed = vi.spyOn(booth.host.bridge.channel, 'push');
+    const frames = await booth.page.evaluate(async () => {
+      const api = window.HostApi!;
+      await api.canonInit!();
+      await api.canonConnect!(0);
+      await api.canonStartLiveView!();
+      const read = api.canonGetLiveViewFrame as unknown as { blob(): Promise<Blob> };
+      const images: Blob[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        images.push(await read.blob());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const heads = await Promise.all(images.map(async (image) => [image.type, ...new Uint8Array(await image.slice(0, 3).arrayBuffer())]));
+      const text = await api.canonGetLiveViewFrame!();
+      return { heads, text: text?.slice(0, 23) };
+    });
+    expect(frames).toEqual({ heads: Array(4).fill(['image/jpeg', 0xff, 0xd8, 0xff]), text: 'data:image/jpeg;base64,' });
+    // Once the page's stream is open, frames ride on it rather than one request each.
+    expect(pushed.mock.results.at(-1)?.value).toEqual(expect.any(Number));
   });
 });
 
@@ -168,8 +303,41 @@ describe('the close protocol', () => {
   it('journals the shutdown once the last window is closed', async () => {
     booth = await startBooth();
     await systemClose(booth.page);
-    await booth.host.stop();
-    expect(booth.host.journal.read().map((entry) => entry.scope)).toEqual(['startup', 'shutdown']);
+    // The close alone shuts the host down: nothing here stops it.
+    await expect.poll(() => booth!.host.journal.read().map((entry) => entry.scope), { timeout: 5000 }).toEqual(['startup', 'shutdown']);
+  });
+});
+
+/** A host in its own process on `userDataDir`, resolved once its console answers. */
+function hostProcess(userDataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'testing', 'host-process.ts'), userDataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('ready')) resolve(child);
+    });
+    child.on('exit', (code) => reject(new Error(`host process ended (${code})`)));
+  });
+}
+
+describe('restart after a crash', () => {
+  it.runIf(process.platform !== 'win32')('starts again at once on the same folder after the host was killed, its browser gone with it', async () => {
+    const userDataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-booth-')), 'Vellora-v2');
+    const crashed = await hostProcess(userDataDir);
+    const browserPid = Number(/-(\d+)$/.exec(fs.readlinkSync(path.join(userDataDir, 'session', 'SingletonLock')))![1]);
+    crashed.kill('SIGKILL');
+    booth = await startBooth({ userDataDir });
+    expect(await booth.page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
+    expect(processRunning(browserPid)).toBe(false);
+  }, 60_000);
+
+  it.runIf(process.platform !== 'win32')('starts on a folder whose browser lock was left under another host name', async () => {
+    const userDataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-booth-')), 'Vellora-v2');
+    fs.mkdirSync(path.join(userDataDir, 'session'), { recursive: true });
+    fs.symlinkSync('renamed-booth-4242', path.join(userDataDir, 'session', 'SingletonLock'));
+    booth = await startBooth({ userDataDir });
+    expect(await booth.page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
   });
 });
 
@@ -201,6 +369,30 @@ describe('window operations', () => {
     });
     expect(answers).toEqual([true, false]);
     expect(asked).toEqual(['Oui ?', 'Non ?', 'Info']);
+  });
+
+  it.each([
+    { title: 'another page of its own origin', target: 'path' },
+    { title: 'about:blank', target: 'blank' },
+    { title: 'a blob: URL of its own origin', target: 'blob' },
+  ])('keeps the console page on a click of a link to $title', async ({ target }) => {
+    booth = await startBooth();
+    const { page } = booth;
+    const url = page.url();
+    await page.evaluate((kind) => {
+      const link = document.createElement('a');
+      link.href = kind === 'path' ? '/other.html'
+        : kind === 'blank' ? 'about:blank'
+          : URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' }));
+      link.textContent = 'ailleurs';
+      link.id = 'away';
+      link.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;background:#fff';
+      document.body.appendChild(link);
+    }, target);
+    await page.click('#away', { noWaitAfter: true });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(page.url()).toBe(url);
+    expect(await page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
   });
 
   it('refuses navigation away from the console page and new windows', async () => {

@@ -189,12 +189,13 @@ export class HostApp {
 
   private async openWindows(browser: BrowserOptions): Promise<void> {
     const timing = this.options.splashTiming ?? { minimumMs: SPLASH_MINIMUM_MS, fallbackMs: SPLASH_FALLBACK_MS };
+    const channelOrigin = await this.bridge.channel.start();
     this.windows = await this.platform.launchWindows({
       executablePath: browser.executablePath,
       profileDir: path.join(this.userDataDir, 'session'),
       headless: browser.headless,
       extraArgs: browser.extraArgs,
-      assets: new ConsoleAssets(this.options.uiDir ?? path.join(ROOT, 'dist', 'ui'), path.join(ROOT, 'assets')),
+      assets: new ConsoleAssets(this.options.uiDir ?? path.join(ROOT, 'dist', 'ui'), path.join(ROOT, 'assets'), [channelOrigin]),
       bridge: this.bridge,
     });
     this.windows.onAllClosed(() => void this.stop());
@@ -246,6 +247,7 @@ export class HostApp {
       await Promise.resolve(this.camera.terminate()).catch(() => undefined);
       await this.offlineShare.stop().catch(() => undefined);
       await this.windows?.close();
+      await this.bridge.channel.stop();
       for (const undo of this.undo.splice(0).reverse()) undo();
       this.options.onQuit?.();
     })();

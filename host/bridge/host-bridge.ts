@@ -1,6 +1,7 @@
-import { BRIDGE_BINDING, BRIDGE_DISPATCH, type HostSubscriptions } from '../../shared/host-api';
+import { BRIDGE_BINDING, BRIDGE_DISPATCH, NATIVE_ACCESS_REFUSED, type HostSubscriptions } from '../../shared/host-api';
 import type { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
-import { CONSOLE_ORIGIN, type BridgeSource, type ChromiumConsoleWindow, type PageBridge } from '../shell/chromium-windows';
+import { CONSOLE_ORIGIN, CONSOLE_URL, type BridgeSource, type ChromiumConsoleWindow, type PageBridge } from '../shell/chromium-windows';
+import { BULK_LIMIT, BULK_THRESHOLD, BulkChannel, tooLargeMessage } from './bulk-channel';
 import { consolePageScript } from './console-page-script';
 import { OperationRegistry } from './operation-registry';
 import {
@@ -14,7 +15,9 @@ import {
  */
 export class HostBridge implements PageBridge {
   readonly bindingName = BRIDGE_BINDING;
-  readonly script = consolePageScript(PROVIDED_OPERATIONS);
+  readonly script = consolePageScript(PROVIDED_OPERATIONS, CONSOLE_URL);
+  /** Large arguments and answers travel here, under tickets only this bridge hands out. */
+  readonly channel = new BulkChannel(CONSOLE_ORIGIN);
   readonly registry: OperationRegistry;
   private consoleWindow: ChromiumConsoleWindow | undefined;
 
@@ -31,16 +34,49 @@ export class HostBridge implements PageBridge {
     this.consoleWindow = consoleWindow;
   }
 
-  /** One binding call from a page: a request answers through the registry, a send answers nothing. */
+  /**
+   * One binding call from a page: a request answers through the registry, wrapped as its value
+   * or as a ticket to fetch it over the bulk channel; a send answers nothing; a ticket request
+   * gives the caller one upload, a stream request the stream that carries answers as bytes.
+   */
   async onCall(source: BridgeSource, message: unknown): Promise<unknown> {
-    const { kind, name, args } = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
+    const { kind, name, args, upload, binary } = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
     const accepted = this.acceptsCaller(source);
-    const list = Array.isArray(args) ? args : [];
+    if (kind === 'ticket' || kind === 'stream') {
+      if (!accepted) throw new Error(NATIVE_ACCESS_REFUSED);
+      return kind === 'ticket' ? this.channel.issueUpload() : this.channel.issueStream();
+    }
+    const list = accepted && upload !== undefined ? uploadedArguments(this.channel.claimUpload(upload)) : Array.isArray(args) ? args : [];
     if (kind === 'send') {
       this.registry.send(accepted && typeof name === 'string', String(name), list);
       return undefined;
     }
-    return this.registry.request(accepted && kind === 'request' && typeof name === 'string', String(name), list);
+    const value = await this.registry.request(accepted && kind === 'request' && typeof name === 'string', String(name), list);
+    return this.reply(value, binary === true);
+  }
+
+  /**
+   * Small answers ride in the binding's message; large ones go over the channel under a ticket.
+   * A data URL asked as bytes goes as bytes: on the page's open stream when there is one.
+   */
+  private reply(value: unknown, binary: boolean): { value: unknown } | { bulk: string } | { streamed: number } {
+    const image = binary && typeof value === 'string' ? /^data:([\w.+-]+\/[\w.+-]+);base64,/.exec(value) : null;
+    if (image) {
+      const bytes = Buffer.from(image.input.slice(image[0].length), 'base64');
+      const streamed = this.channel.push(bytes, image[1]);
+      return streamed === null ? { bulk: this.channel.offer(bytes, image[1]) } : { streamed };
+    }
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(value);
+    } catch (error) {
+      // Past the longest string the engine can build.
+      if (error instanceof RangeError) throw new Error(tooLargeMessage());
+      throw error;
+    }
+    if (text === undefined || text.length <= BULK_THRESHOLD) return { value };
+    if (text.length > BULK_LIMIT) throw new Error(tooLargeMessage(text.length));
+    return { bulk: this.channel.offer(Buffer.from(text), 'application/json; charset=utf-8') };
   }
 
   /** Pushes one notification to the console page; a page that is gone misses it. */
@@ -55,15 +91,22 @@ export class HostBridge implements PageBridge {
       .catch(() => undefined);
   }
 
-  /** The request guard: only the console window's main frame, showing the console's own origin. */
+  /**
+   * The request guard: only the console window's main frame, showing the console page itself,
+   * and while that page holds no child frame (a frame's script may call its parent's functions).
+   */
   private acceptsCaller(source: BridgeSource): boolean {
     const consoleWindow = this.consoleWindow;
     if (!consoleWindow?.isAlive()) return false;
-    if (source.page !== consoleWindow.page || source.frame !== consoleWindow.page.mainFrame()) return false;
-    try {
-      return new URL(source.frame.url()).origin === CONSOLE_ORIGIN;
-    } catch {
-      return false;
-    }
+    const page = consoleWindow.page;
+    if (source.page !== page || source.frame !== page.mainFrame() || page.frames().length !== 1) return false;
+    return source.frame.url().split('#')[0] === CONSOLE_URL;
   }
+}
+
+/** The arguments the page sent ahead over the channel: a JSON list. */
+function uploadedArguments(body: Buffer): unknown[] {
+  const parsed: unknown = JSON.parse(body.toString('utf8'));
+  if (!Array.isArray(parsed)) throw new Error('Transfert illisible');
+  return parsed;
 }

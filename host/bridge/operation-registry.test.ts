@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { REQUEST_SCOPES, SEND_NAMES, SUBSCRIPTION_NAMES } from '../../shared/host-api';
 import { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
 import { OperationRegistry } from './operation-registry';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-registry-'));
 afterEach(() => fs.rmSync(path.join(folder, 'diagnostics'), { recursive: true, force: true }));
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 describe('OperationRegistry', () => {
   it('knows the 88 operations of the catalogue: 78 requests, 6 sends, 4 subscriptions', () => {

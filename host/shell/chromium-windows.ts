@@ -1,6 +1,7 @@
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page, type Request } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page } from 'playwright-core';
 import type { ShellDialogs, ShellWindow, WindowBounds } from './desktop-shell';
 import { CONSOLE_PATH, SPLASH_PATH, type ConsoleAssets } from './console-assets';
+import { releaseStaleProfileLock } from './profile-lock';
 
 /** The console's own origin: never resolved on any network, every request is answered by the host. */
 export const CONSOLE_ORIGIN = 'https://console.vellora.invalid';
@@ -21,6 +22,13 @@ export interface PageBridge {
   readonly script: string;
   readonly bindingName: string;
   onCall(source: BridgeSource, message: unknown): Promise<unknown>;
+}
+
+/** What the host reads of a request the browser holds for it. */
+interface HeldRequest {
+  requestId: string;
+  resourceType: string;
+  request: { url: string };
 }
 
 export interface ChromiumWindowsOptions {
@@ -62,6 +70,7 @@ export class ChromiumWindows {
     const args = [...BROWSER_ARGS, ...(options.extraArgs ?? [])];
     if (!options.headless) args.push('--app=data:text/html,', `--window-size=${SPLASH_SIZE.width},${SPLASH_SIZE.height}`);
     else args.push(`--window-size=${CONSOLE_SIZE.width},${CONSOLE_SIZE.height}`);
+    await releaseStaleProfileLock(options.profileDir);
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,
@@ -69,8 +78,9 @@ export class ChromiumWindows {
       ignoreDefaultArgs: ['--enable-automation'],
       args,
     });
-    // The capture screen reads the booth's webcams without asking the guest.
-    await context.grantPermissions(['camera'], { origin: CONSOLE_ORIGIN });
+    // The capture screen reads the booth's webcams without asking the guest; the bridge's bulk
+    // channel is on loopback, which Chromium otherwise keeps from a page.
+    await context.grantPermissions(['camera', 'local-network-access'], { origin: CONSOLE_ORIGIN });
     const windows = new ChromiumWindows(context, options);
     await windows.install();
     return windows;
@@ -85,24 +95,49 @@ export class ChromiumWindows {
     await this.context.exposeBinding(bridge.bindingName, (source, message: unknown) =>
       bridge.onCall({ page: source.page, frame: source.frame }, message));
     await this.context.addInitScript({ content: bridge.script });
-    await this.context.route('**/*', async (route, request) => {
-      const url = new URL(request.url());
-      if (url.origin === CONSOLE_ORIGIN) {
-        const served = this.options.assets.resolve(url.pathname);
-        await route.fulfill({ status: served.status, contentType: served.contentType, headers: served.headers, body: served.body });
-        return;
-      }
-      // The console page never leaves its own page: a 204 answer makes Chromium drop the
-      // navigation and keep the current document (an abort would commit an error page).
-      if (request.isNavigationRequest() && (isNewWindow(request) || request.frame() === this.consolePage?.mainFrame())) {
-        await route.fulfill({ status: 204, body: '' });
-        return;
-      }
-      await route.fallback();
-    });
+    await this.interceptRequests();
     this.context.on('page', (page) => {
       if (this.expectingConsole) return;
       if (page !== this.splashPage && page !== this.consolePage) void page.close().catch(() => undefined);
+    });
+  }
+
+  /**
+   * Serves the console origin and refuses every other page load, from the browser's side so that
+   * a new window's first request is caught too. Only those requests are held: the page's own
+   * transfers to the bridge's loopback channel pass untouched (holding them would copy each body
+   * through DevTools).
+   */
+  private async interceptRequests(): Promise<void> {
+    const browser = this.context.browser();
+    if (!browser) throw new Error('Navigateur sans session DevTools');
+    const session = await browser.newBrowserCDPSession();
+    session.on('Fetch.requestPaused', (event) => void this.answerRequest(session, event).catch(() =>
+      // A request left held would hang its page: fail it instead (it may be gone already).
+      session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' }).catch(() => undefined)));
+    await session.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: `${CONSOLE_ORIGIN}/*`, requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      ],
+    });
+  }
+
+  private async answerRequest(session: CDPSession, event: HeldRequest): Promise<void> {
+    const url = new URL(event.request.url);
+    const isPage = event.resourceType === 'Document';
+    // No window ever shows another page: a 204 answer makes Chromium drop the navigation and
+    // keep the current document (a failure would commit an error page).
+    if (url.origin !== CONSOLE_ORIGIN || (isPage && url.pathname !== CONSOLE_PATH && url.pathname !== SPLASH_PATH)) {
+      await session.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, body: '' });
+      return;
+    }
+    const served = this.options.assets.resolve(url.pathname);
+    await session.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: served.status,
+      responseHeaders: Object.entries({ ...served.headers, 'Content-Type': served.contentType }).map(([name, value]) => ({ name, value })),
+      body: served.body.toString('base64'),
     });
   }
 
@@ -166,16 +201,6 @@ export class ChromiumWindows {
 
   async close(): Promise<void> {
     await this.context.close().catch(() => undefined);
-  }
-}
-
-/** A navigation issued before its frame exists: the first load of a new window. */
-function isNewWindow(request: Request): boolean {
-  try {
-    request.frame();
-    return false;
-  } catch {
-    return true;
   }
 }
 

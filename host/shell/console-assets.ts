@@ -1,21 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The console page may run scripts of its own origin only. */
-export const CONSOLE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "media-src 'self' data: blob: mediastream:",
-  "connect-src 'self' data: blob: https: wss:",
-  "frame-src 'self' blob: data:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+/**
+ * The console page may run scripts of its own origin only, holds no frame, and talks to nothing
+ * but the origins given (the host's bulk channel).
+ */
+export function consoleCsp(connectOrigins: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob: mediastream:",
+    `connect-src ${connectOrigins.length > 0 ? connectOrigins.join(' ') : "'none'"}`,
+    "frame-src 'none'",
+    "child-src 'none'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
 
 const SPLASH_CSP = "default-src 'none'; img-src 'self'; font-src 'self'; style-src 'unsafe-inline'";
 
@@ -52,7 +58,12 @@ export const CONSOLE_PATH = '/index.html';
  * resolved inside their folder only.
  */
 export class ConsoleAssets {
-  constructor(private readonly uiDir: string, private readonly assetsDir: string) {}
+  private readonly consoleCsp: string;
+
+  /** `connectOrigins`: the only origins the console page may fetch from. */
+  constructor(private readonly uiDir: string, private readonly assetsDir: string, connectOrigins: readonly string[] = []) {
+    this.consoleCsp = consoleCsp(connectOrigins);
+  }
 
   resolve(pathname: string): ServedFile {
     if (pathname === SPLASH_PATH) return html(splashHtml(), SPLASH_CSP);
@@ -60,7 +71,7 @@ export class ConsoleAssets {
       return this.file(this.assetsDir, pathname.slice('/__vellora/'.length), SPLASH_CSP);
     }
     const relative = pathname === '/' ? 'index.html' : pathname.slice(1);
-    return this.file(this.uiDir, relative, CONSOLE_CSP);
+    return this.file(this.uiDir, relative, this.consoleCsp);
   }
 
   private file(root: string, relative: string, csp: string): ServedFile {

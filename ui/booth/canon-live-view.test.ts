@@ -22,27 +22,50 @@ function slowCamera() {
   return { handlers, host: fakeHost(handlers), calls, answer, pending };
 }
 
+const jpeg = (text: string) => `data:image/jpeg;base64,${btoa(text)}`;
+
+/** What each object URL handed to the screen holds, and which were revoked. */
+function objectUrls() {
+  const blobs = new Map<string, Blob>();
+  const revoked: string[] = [];
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:frame-${blobs.size}`;
+    blobs.set(url, blob as Blob);
+    return url;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => { revoked.push(url); });
+  const contents = (urls: string[]) => Promise.all(urls.map(async (url) => [blobs.get(url)!.type, await blobs.get(url)!.text()]));
+  return { revoked, contents };
+}
+
 describe('CanonLiveView', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('asks for the next frame 50 ms after each answer, keeping the last frame when one is missing', async () => {
     const camera = slowCamera();
+    const urls = objectUrls();
     const frames: string[] = [];
     const view = new CanonLiveView(camera.host, (frame) => frames.push(frame));
     view.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(camera.calls).toEqual(['start', 'frame']);
-    await camera.answer('a');
+    await camera.answer(jpeg('a'));
     await vi.advanceTimersByTimeAsync(LIVE_VIEW_GAP_MS - 1);
     expect(camera.pending).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(camera.pending).toHaveLength(1);
     await camera.answer(null);
     await vi.advanceTimersByTimeAsync(LIVE_VIEW_GAP_MS);
-    await camera.answer('b');
-    expect(frames).toEqual(['a', 'b']);
+    await camera.answer(jpeg('b'));
+    expect(await urls.contents(frames)).toEqual([['image/jpeg', 'a'], ['image/jpeg', 'b']]);
+    // Each frame's URL lives until the next one, the last one until the stop.
+    expect(urls.revoked).toEqual([frames[0]]);
     view.stop();
+    expect(urls.revoked).toEqual(frames);
   });
 
   it('drops the answer of a stopped loop and never asks again for it', async () => {
@@ -52,7 +75,7 @@ describe('CanonLiveView', () => {
     view.start();
     await vi.advanceTimersByTimeAsync(0);
     view.stop();
-    await camera.answer('late');
+    await camera.answer(jpeg('late'));
     await vi.advanceTimersByTimeAsync(LIVE_VIEW_GAP_MS * 4);
     expect(frames).toEqual([]);
     expect(camera.calls).toEqual(['start', 'frame', 'stop']);
@@ -60,13 +83,14 @@ describe('CanonLiveView', () => {
 
   it('runs one loop only after a restart', async () => {
     const camera = slowCamera();
+    objectUrls();
     const view = new CanonLiveView(camera.host, () => undefined);
     view.start();
     await vi.advanceTimersByTimeAsync(0);
     view.start();
     await vi.advanceTimersByTimeAsync(0);
-    await camera.answer('old');
-    await camera.answer('new');
+    await camera.answer(jpeg('old'));
+    await camera.answer(jpeg('new'));
     await vi.advanceTimersByTimeAsync(LIVE_VIEW_GAP_MS * 3);
     // Only the newer loop asked again.
     expect(camera.calls.filter((call) => call === 'frame')).toHaveLength(3);

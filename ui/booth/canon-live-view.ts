@@ -6,10 +6,13 @@ export const LIVE_VIEW_GAP_MS = 50;
 /**
  * Polls live-view frames for one screen. Every start and stop opens a new generation, so an answer
  * of an older loop is dropped and that loop ends; a missing frame keeps the last one on screen.
+ * Frames are handed over as object URLs of their JPEG bytes; each is revoked once the next one,
+ * or the stop, replaces it.
  */
 export class CanonLiveView {
   private generation = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private shown: string | undefined;
 
   constructor(
     private readonly host: HostClient,
@@ -34,6 +37,7 @@ export class CanonLiveView {
   /** Ends the loop and stops live view on the camera; failures are ignored. */
   stop(): void {
     this.renew();
+    this.replaceShown(undefined);
     // Sent at once, so that a start right after it reaches the host after it.
     this.host.canonStopLiveView().catch(() => undefined);
   }
@@ -45,15 +49,24 @@ export class CanonLiveView {
     return this.generation;
   }
 
+  private replaceShown(url: string | undefined): void {
+    if (this.shown) URL.revokeObjectURL(this.shown);
+    this.shown = url;
+  }
+
   private async poll(generation: number): Promise<void> {
-    let frame: string | null | undefined = null;
+    let frame: Blob | null = null;
     try {
-      frame = await this.host.canonGetLiveViewFrame();
+      frame = await this.host.canonGetLiveViewImage();
     } catch {
       // A lost frame is replaced by the next one.
     }
     if (generation !== this.generation) return;
-    if (frame) this.onFrame(frame);
+    if (frame) {
+      const url = URL.createObjectURL(frame);
+      this.onFrame(url);
+      this.replaceShown(url);
+    }
     this.timer = setTimeout(() => void this.poll(generation), LIVE_VIEW_GAP_MS);
   }
 }

@@ -19,6 +19,8 @@ export type HostClient = Omit<HostApiComplete, 'runtime'> & {
   readonly runtime: HostApiComplete['runtime'] | null;
   /** Whether the host provides this operation; an operation it does not provide does nothing. */
   provides(name: OperationName): boolean;
+  /** `canonGetLiveViewFrame` as the JPEG's bytes, without a detour through base64 text where the host allows. */
+  canonGetLiveViewImage(): Promise<Blob | null>;
 };
 
 /** The failure of a request the host does not provide. */
@@ -26,7 +28,17 @@ export function missingOperationMessage(name: RequestName): string {
   return `Cette fonction n’est pas disponible sur ce poste (${name}).`;
 }
 
-type AnyOperation = (...args: unknown[]) => unknown;
+type AnyOperation = ((...args: unknown[]) => unknown) & { blob?: (...args: unknown[]) => unknown };
+
+/** A base64 data URL's bytes; null for anything else. */
+export function dataUrlBlob(dataUrl: unknown): Blob | null {
+  const match = typeof dataUrl === 'string' ? /^data:([^;,]+);base64,(.*)$/s.exec(dataUrl) : null;
+  if (!match) return null;
+  const text = atob(match[2]);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: match[1] });
+}
 
 /**
  * A client over the installed bridge (or over none): a request the host lacks rejects with
@@ -41,6 +53,13 @@ export function createHostClient(api: HostApi | undefined): HostClient {
   const client: Record<string, unknown> = {
     runtime: api?.runtime ?? null,
     provides: (name: OperationName) => operation(name) !== undefined,
+    // The desktop bridge hands a data URL answer over as a Blob; any other host answers text.
+    canonGetLiveViewImage: async () => {
+      const run = operation('canonGetLiveViewFrame');
+      if (!run) throw new Error(missingOperationMessage('canonGetLiveViewFrame'));
+      const answer = typeof run.blob === 'function' ? await run.blob.call(api) : await run.call(api);
+      return answer instanceof Blob ? answer : dataUrlBlob(answer);
+    },
   };
   for (const name of Object.keys(REQUEST_SCOPES) as RequestName[]) {
     client[name] = (...args: unknown[]) => {
