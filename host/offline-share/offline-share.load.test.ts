@@ -108,11 +108,12 @@ async function keptConnection(sockets: net.Socket[], sent?: string): Promise<Kep
     if (sent) socket.write(sent);
     // A refused connection closes at once, before any answer.
     const admitted = new Promise<boolean>((resolve) => {
-      if (sent) socket.once('data', () => resolve(true));
+      // Paused at the first bytes: read on, the client would let the kernel's receive buffer grow
+      // until it held the whole photo, and the server would never see a stalled reader.
+      if (sent) socket.once('data', () => { socket.pause(); resolve(true); });
       else setTimeout(() => resolve(true), 200);
     });
     if (await Promise.race([closedAt.then(() => false), admitted])) {
-      if (sent) socket.pause();
       return { keptAt, closedAt, readToEnd: () => { socket.resume(); return closedAt.then(() => bytes); } };
     }
     await sleep(50);
