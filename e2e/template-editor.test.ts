@@ -1,0 +1,142 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createCupsPdfQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
+import type { Template } from '../shared/template';
+import { docsScreenshot } from './docs-screenshots';
+import { startBooth, type Booth } from './harness';
+
+const run = promisify(execFile);
+
+let scheduler: CupsScheduler | undefined;
+let cups: CupsTestQueue | undefined;
+let booth: Booth | undefined;
+
+beforeAll(async () => {
+  scheduler = await startCupsScheduler();
+  cups = await createCupsPdfQueue();
+}, 60_000);
+afterEach(async () => {
+  await booth?.close();
+  booth = undefined;
+});
+afterAll(async () => {
+  await cups?.remove();
+  await scheduler?.stop();
+});
+
+async function openEditor(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    window.location.hash = '#/template-editor';
+  });
+  const caption = page.locator('.editor-canvas-caption');
+  await caption.waitFor();
+  const zoom = /zoom (\d+)%/.exec(await caption.innerText());
+  expect(zoom).not.toBeNull();
+  // The exact zoom, not the rounded percentage of the caption.
+  return page.locator('[data-testid="editor-canvas"]').evaluate((canvas, width) => canvas.getBoundingClientRect().width / width, 1800);
+}
+
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const storedTemplates = (page: Page) => page.evaluate(() => window.HostApi!.templateGetAll!()) as Promise<Template[]>;
+
+/** Share of the rendered page's pixels in the test pattern's cyan and blue bars; the print is laid rotated on the sheet. */
+async function barShare(pdf: string): Promise<number> {
+  const { stdout } = await run('pdftoppm', ['-r', '30', '-png', '-singlefile', pdf], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
+  const { data, info } = await sharp(stdout).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let bars = 0;
+  for (let offset = 0; offset < data.length; offset += 3) {
+    if (data[offset + 2]! > 150 && data[offset]! < 100) bars += 1;
+  }
+  return bars / (info.width * info.height);
+}
+
+describe('the template editor', () => {
+  it('builds a template with the mouse, saves it, keeps it over a restart and test-prints it', { timeout: 120_000 }, async () => {
+    booth = await startBooth();
+    const { page } = booth;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const zoom = await openEditor(page);
+    expect(zoom).toBeLessThan(1);
+    await page.getByText('Aucun élément').waitFor();
+
+    const tools = page.getByRole('navigation', { name: 'Outils' });
+    await tools.getByRole('button', { name: 'Slot photo' }).click();
+    await tools.getByRole('button', { name: 'Slot photo' }).click();
+    await page.getByText('2 éléments').waitFor();
+    const [first, second] = (await page.locator('[data-element-id]').evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).dataset.elementId!)));
+
+    // Both slots lie at (820, 540), 200 × 150. Drag the second 205 px right: 5 px off the first's right edge.
+    const start = await centreOf(page, `[data-element-id="${second}"]`);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x + 100 * zoom, start.y, { steps: 4 });
+    await page.mouse.move(start.x + 205 * zoom, start.y, { steps: 4 });
+    const guide = page.getByTestId('guide-vertical');
+    await guide.waitFor();
+    const canvasBox = (await page.getByTestId('editor-canvas').boundingBox())!;
+    const guideBox = (await guide.boundingBox())!;
+    expect(Math.abs(guideBox.x - (canvasBox.x + 1020 * zoom))).toBeLessThan(1.5);
+    await page.mouse.up();
+    await guide.waitFor({ state: 'detached' });
+
+    // Resize from the south-east corner by 40 × 30 screen pixels.
+    const corner = await centreOf(page, `[data-element-id="${second}"] [data-handle="se"]`);
+    await page.mouse.move(corner.x, corner.y);
+    await page.mouse.down();
+    await page.mouse.move(corner.x + 40, corner.y + 30, { steps: 5 });
+    await page.mouse.up();
+
+    // Drag the second slot's layer row (topmost, first in the list) onto the first's: it goes to the bottom.
+    const handle = await centreOf(page, `[data-layer-id="${second}"] .editor-layer-handle`);
+    const target = await centreOf(page, `[data-layer-id="${first}"]`);
+    await page.mouse.move(handle.x, handle.y);
+    await page.mouse.down();
+    await page.mouse.move(target.x, target.y, { steps: 5 });
+    await page.mouse.up();
+    expect(await page.locator('[data-layer-id]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.layerId))).toEqual([first, second]);
+
+    await page.getByRole('textbox', { name: 'Nom du template' }).fill('Duo');
+    await docsScreenshot(page, 'template-editor');
+    await page.getByRole('button', { name: '💾 Sauvegarder' }).click();
+    await page.getByRole('button', { name: '✓ Sauvegardé !' }).waitFor();
+
+    const [saved] = await storedTemplates(page);
+    expect(saved).toMatchObject({ name: 'Duo', canvasWidth: 1800, canvasHeight: 1200 });
+    expect(saved!.elements.map((element) => element.id)).toEqual([second, first]);
+    const [moved, still] = saved!.elements;
+    expect(moved).toMatchObject({ x: 1020, y: 540, photoIndex: 1 });
+    expect(moved!.width).toBeCloseTo(200 + 40 / zoom, 0);
+    expect(moved!.height).toBeCloseTo(150 + 30 / zoom, 0);
+    expect(still).toMatchObject({ x: 820, y: 540, width: 200, height: 150, photoIndex: 0 });
+
+    await page.getByRole('button', { name: 'Formats photo', exact: true }).click();
+    await page.getByRole('complementary', { name: 'Mes templates' }).getByText('Duo').waitFor();
+    await docsScreenshot(page, 'template-editor-library');
+    await page.getByRole('button', { name: 'Formats photo', exact: true }).click();
+
+    const userDataDir = booth.userDataDir;
+    await booth.close({ keepUserData: true });
+    booth = await startBooth({ userDataDir });
+    const restarted = booth.page;
+    await restarted.setViewportSize({ width: 1280, height: 800 });
+    expect(await storedTemplates(restarted)).toEqual([saved]);
+    await openEditor(restarted);
+    await restarted.getByText('2 éléments').waitFor();
+    expect(await restarted.getByRole('textbox', { name: 'Nom du template' }).inputValue()).toBe('Duo');
+
+    // The test print goes to the printer chosen in the top bar, unsaved choice included.
+    await restarted.getByRole('combobox', { name: 'Imprimante' }).selectOption({ label: `🖨️ ${cups!.name}` });
+    await restarted.getByRole('button', { name: '🎯 Tirage d\'essai' }).click();
+    const [file] = await cups!.waitForPdfs(1, 45_000);
+    expect((await run('pdfinfo', [file!])).stdout).toMatch(/^Pages:\s+1$/m);
+    // The slots carry test patterns; a template without them would print a white sheet.
+    expect(await barShare(file!)).toBeGreaterThan(0.001);
+  });
+});
