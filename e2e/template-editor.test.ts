@@ -139,4 +139,82 @@ describe('the template editor', () => {
     // The slots carry test patterns; a template without them would print a white sheet.
     expect(await barShare(file!)).toBeGreaterThan(0.001);
   });
+
+  it('keeps fields, locks, resolution, unsaved changes and deletions under the operator’s control', { timeout: 120_000 }, async () => {
+    booth = await startBooth();
+    const { page } = booth;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openEditor(page);
+    const tools = page.getByRole('navigation', { name: 'Outils' });
+    const layerCount = page.locator('.editor-layers .editor-panel-title .editor-muted');
+    await tools.getByRole('button', { name: 'Forme' }).click();
+    await tools.getByRole('button', { name: 'Texte' }).click();
+    await layerCount.filter({ hasText: '2 éléments' }).waitFor();
+
+    // Backspace while typing the name leaves the selected text; on the canvas it removes it.
+    const name = page.getByRole('textbox', { name: 'Nom du template' });
+    await name.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    expect(await name.inputValue()).toBe('Nouveau templat');
+    await layerCount.filter({ hasText: '2 éléments' }).waitFor();
+    await page.locator('.editor-canvas-area').click({ position: { x: 5, y: 5 } });
+    await page.locator('[data-layer-id]').first().click();
+    await page.keyboard.press('Backspace');
+    await layerCount.filter({ hasText: '1 élément' }).waitFor();
+
+    // A locked shape stays put under the mouse but its fields still change.
+    const [shape] = await page.locator('[data-element-id]').evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).dataset.elementId!));
+    await page.locator(`[data-layer-id="${shape}"]`).getByTitle('Verrouiller').click();
+    const centre = await centreOf(page, `[data-element-id="${shape}"]`);
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x + 60, centre.y + 40, { steps: 4 });
+    await page.mouse.up();
+    expect(await page.locator(`[data-element-id="${shape}"] [data-handle]`).count()).toBe(0);
+    await page.locator(`[data-layer-id="${shape}"]`).click();
+    await page.getByLabel('X', { exact: true }).fill('100');
+    await page.getByRole('button', { name: '💾 Sauvegarder' }).click();
+    await page.getByRole('button', { name: '✓ Sauvegardé !' }).waitFor();
+    let [stored] = await storedTemplates(page);
+    expect(stored!.elements[0]).toMatchObject({ id: shape, x: 100, y: 540, width: 160, height: 100, locked: true });
+
+    // 600 DPI doubles the canvas and every box after the question; the size list follows.
+    await page.getByRole('button', { name: /Impression/ }).click();
+    const options = page.getByRole('dialog', { name: 'Options d\'impression' });
+    await options.getByText('152,4 × 101,6 mm · 1800 × 1200 px').waitFor();
+    await options.getByRole('combobox').selectOption('600');
+    const question = page.getByRole('alertdialog');
+    expect(await question.innerText()).toContain('Passer ce template en 600 DPI ?');
+    expect(await question.innerText()).toContain('Le fichier devient plus lourd et plus long à imprimer.');
+    await question.getByRole('button', { name: 'Passer en 600 DPI' }).click();
+    await options.getByText('152,4 × 101,6 mm · 3600 × 2400 px').waitFor();
+    expect(await options.isVisible()).toBe(true);
+    await options.getByRole('button', { name: 'Fermer' }).click();
+    await page.getByText('3600 × 2400 px · zoom', { exact: false }).waitFor();
+    expect(await page.getByRole('combobox', { name: 'Taille' }).locator('option').first().innerText()).toBe('Carte 10 × 15 cm paysage (3600×2400px)');
+    expect(await page.getByLabel('X', { exact: true }).inputValue()).toBe('200');
+
+    // Unsaved changes are asked about before another template replaces them.
+    await page.getByRole('button', { name: 'Formats photo', exact: true }).click();
+    const library = page.getByRole('complementary', { name: 'Mes templates' });
+    await library.getByRole('button', { name: '+ Nouveau' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Annuler' }).click();
+    expect(await page.getByText('3600 × 2400 px · zoom', { exact: false }).count()).toBe(1);
+    await library.getByRole('button', { name: 'Nouveau templat', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Ouvrir' }).click();
+    await page.getByText('1800 × 1200 px · zoom', { exact: false }).waitFor();
+
+    // "✕" asks first; deleting the open template starts a new one.
+    await page.getByRole('button', { name: 'Formats photo', exact: true }).click();
+    await library.getByRole('button', { name: 'Supprimer Nouveau templat' }).click();
+    const deletion = page.getByRole('alertdialog');
+    expect(await deletion.innerText()).toContain('Supprimer le template « Nouveau templat » ?');
+    await deletion.getByRole('button', { name: 'Supprimer' }).click();
+    await library.getByText('Aucun template sauvegardé').waitFor();
+    [stored] = await storedTemplates(page);
+    expect(stored).toBeUndefined();
+    expect(await name.inputValue()).toBe('Nouveau template');
+    await page.getByText('Aucun élément').waitFor();
+  });
 });
