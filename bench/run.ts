@@ -8,6 +8,7 @@ import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
+import { benchTemplateEditor } from './template-editor';
 import type { BenchOptions, BenchResults, BenchSuite } from './suite';
 
 const suites: Record<string, BenchSuite> = {
@@ -17,6 +18,7 @@ const suites: Record<string, BenchSuite> = {
   'camera-bridge': benchCameraThroughBridge,
   'capture-session': benchCaptureSession,
   'offline-share': benchOfflineShare,
+  'template-editor': benchTemplateEditor,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

@@ -5,7 +5,6 @@ import { pageSurfaceFactory } from './page-surfaces';
 import { roundedRectPath } from './shape-path';
 import { JPEG_QUALITY, type DecodedImage, type Drawing2D, type SurfaceFactory } from './surface';
 import { layoutText } from './text-layout';
-import './template-fonts';
 
 const UNDECODABLE_PHOTO_FILL = '#cccccc';
 

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Template, TemplateElement } from '../../shared/template';
 import { composeTemplate } from './compose-template';
@@ -8,7 +10,7 @@ import { readPixels, type Pixels } from './testing/sample-images';
 let browser: CompositionPage;
 
 beforeAll(async () => {
-  browser = await openCompositionPage();
+  browser = await openCompositionPage([path.join(path.dirname(fileURLToPath(import.meta.url)), 'template-fonts.ts')]);
 });
 afterAll(async () => {
   await browser?.close();

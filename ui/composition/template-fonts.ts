@@ -1,7 +1,8 @@
 /**
- * The faces a template's texts may name that the page does not carry for its own screens, loaded
- * wherever templates are composed, so the guest's print uses the face the operator chose.
- * Georgia, Arial, Courier New and Impact are the system's own.
+ * The faces a template's texts may name that the page does not carry for its own screens, so the
+ * guest's print uses the face the operator chose. The page imports this once; Node, which reads no
+ * CSS, registers the same files in its own surfaces. Georgia, Arial, Courier New and Impact are
+ * the system's own.
  */
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/700.css';

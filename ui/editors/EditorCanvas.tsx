@@ -146,12 +146,11 @@ const ElementBox = memo(function ElementBox({ element, zoom, selected, onPress, 
       className={`editor-element editor-element-${element.type}${selected ? ' is-selected' : ''}${element.locked ? ' is-locked' : ''}`}
       data-element-id={element.id}
       style={{
-        left: element.x * zoom,
-        top: element.y * zoom,
+        // Placed by transform: a move then only recomposites the box, without repainting the canvas.
+        transform: `translate(${element.x * zoom}px, ${element.y * zoom}px)${element.rotation ? ` rotate(${element.rotation}deg)` : ''}`,
         width: element.width * zoom,
         height: element.height * zoom,
         opacity: element.opacity,
-        transform: element.rotation ? `rotate(${element.rotation}deg)` : undefined,
       }}
       onPointerDown={(event) => onPress(event, element, null)}
       onDoubleClick={() => element.type === 'text' && !element.locked && setEditing(true)}

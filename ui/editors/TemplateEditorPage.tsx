@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { Template, TemplateElementType } from '../../shared/template';
 import { printTestSheet } from '../composition/print-test-sheet';
+import '../composition/template-fonts';
 import { boothStore, useBoothStore } from '../shell/booth-store';
 import { useHost } from '../shell/host-context';
 import { ConfirmDialog, type Question } from './ConfirmDialog';
