@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createCupsPdfQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
 import type { Template } from '../shared/template';
+import { checkTemplate } from '../shared/template-check';
 import { docsScreenshot } from './docs-screenshots';
 import { startBooth, type Booth } from './harness';
 
@@ -216,5 +217,52 @@ describe('the template editor', () => {
     expect(stored).toBeUndefined();
     expect(await name.inputValue()).toBe('Nouveau template');
     await page.getByText('Aucun élément').waitFor();
+  });
+
+  it('embeds pictures of any type within the canvas, refuses what does not decode and removes a colour', { timeout: 120_000 }, async () => {
+    booth = await startBooth();
+    const { page } = booth;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openEditor(page);
+    const input = page.getByTestId('image-tool-input');
+    const layerCount = page.locator('.editor-layers .editor-panel-title .editor-muted');
+
+    // Twice the canvas width, white with a red square: stored at the canvas width, centred.
+    const wide = await sharp({ create: { width: 3600, height: 600, channels: 3, background: '#ffffff' } })
+      .composite([{ input: { create: { width: 600, height: 600, channels: 3, background: '#ff0000' } }, left: 0, top: 0 }])
+      .png().toBuffer();
+    await input.setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: wide });
+    await layerCount.filter({ hasText: '1 élément' }).waitFor();
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100"><rect width="200" height="100" fill="#0000ff"/></svg>';
+    await input.setInputFiles({ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) });
+    await layerCount.filter({ hasText: '2 éléments' }).waitFor();
+    await input.setInputFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    expect(await page.getByRole('alert').innerText()).toBe('Image illisible : choisissez un fichier PNG, JPEG, WebP, GIF ou SVG.');
+    expect(await layerCount.innerText()).toBe('2 éléments');
+
+    // Colour removal on the wide picture, white by default: the white turns transparent, the red stays.
+    await page.locator('[data-layer-id]').last().click();
+    await page.getByRole('button', { name: '✂️ Appliquer' }).click();
+    await page.getByRole('button', { name: '✂️ Appliquer' }).waitFor();
+    await page.getByRole('button', { name: '💾 Sauvegarder' }).click();
+    await page.getByRole('button', { name: '✓ Sauvegardé !' }).waitFor();
+
+    const [stored] = await storedTemplates(page);
+    expect(checkTemplate(stored)).toBeNull();
+    const [picture, logo] = stored!.elements;
+    expect(picture).toMatchObject({ type: 'image', x: 0, y: 450, width: 1800, height: 300 });
+    expect(logo).toMatchObject({ type: 'image', x: 800, y: 550, width: 200, height: 100 });
+    const pixels = async (dataUrl: string) => {
+      expect(dataUrl.startsWith('data:image/png;base64,')).toBe(true);
+      return sharp(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    };
+    const cleared = await pixels(picture!.imageSrc!);
+    expect([cleared.info.width, cleared.info.height]).toEqual([1800, 300]);
+    const at = (x: number, y: number) => [...cleared.data.subarray((y * 1800 + x) * 4, (y * 1800 + x) * 4 + 4)];
+    expect(at(100, 150)).toEqual([255, 0, 0, 255]);
+    expect(at(1000, 150)[3]).toBe(0);
+    const drawn = await pixels(logo!.imageSrc!);
+    expect([drawn.info.width, drawn.info.height]).toEqual([200, 100]);
+    expect([...drawn.data.subarray(0, 4)]).toEqual([0, 0, 255, 255]);
   });
 });
