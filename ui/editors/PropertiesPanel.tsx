@@ -3,7 +3,7 @@ import { useState, type ChangeEvent, type ReactNode } from 'react';
 import type { TemplateElement } from '../../shared/template';
 import { pageSurfaceFactory } from '../composition/page-surfaces';
 import { useEditor, useEditorStore } from './editor-context';
-import { decodePictureFile, embedPicture, removeColor } from './picture-import';
+import { chosenPicture, removeColor } from './picture-import';
 import { duplicateElement, removeElement, updateElement, type ElementPatch } from './template-edits';
 
 export const FONT_FAMILIES = ['Manrope', 'IBM Plex Mono', 'Inter', 'Georgia', 'Arial', 'Courier New', 'Impact', 'Playfair Display', 'Dancing Script'];
@@ -160,12 +160,6 @@ function ShapeFields({ element, patch }: FieldsProps) {
   );
 }
 
-/** Reads a chosen picture and redraws it within the canvas; rejects with a message when it does not decode. */
-export async function pictureFromFile(file: Blob, canvas: { width: number; height: number }) {
-  const { picture, mediaType } = await decodePictureFile(file);
-  return embedPicture(picture, mediaType, canvas, pageSurfaceFactory);
-}
-
 function ImageFields({ element, patch }: FieldsProps) {
   const store = useEditorStore();
   const [color, setColor] = useState('#ffffff');
@@ -174,14 +168,12 @@ function ImageFields({ element, patch }: FieldsProps) {
   const [error, setError] = useState<string | null>(null);
 
   const choose = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.currentTarget.files?.[0];
-    event.currentTarget.value = '';
-    if (!file) return;
     const { canvasWidth, canvasHeight } = store.getState().template;
     try {
-      const { imageSrc } = await pictureFromFile(file, { width: canvasWidth, height: canvasHeight });
+      const picture = await chosenPicture(event.currentTarget, { width: canvasWidth, height: canvasHeight });
+      if (!picture) return;
       setError(null);
-      patch({ imageSrc });
+      patch({ imageSrc: picture.imageSrc });
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));
     }

@@ -14,7 +14,8 @@ import { EditorStoreProvider, useEditor } from './editor-context';
 import { EditorTopBar } from './EditorTopBar';
 import { LayersPanel } from './LayersPanel';
 import { PrintOptionsDialog } from './PrintOptionsDialog';
-import { PropertiesPanel, pictureFromFile } from './PropertiesPanel';
+import { chosenPicture } from './picture-import';
+import { PropertiesPanel } from './PropertiesPanel';
 import { addElement, newElement, newImageElement, newTemplate } from './template-edits';
 import { createTemplateEditorStore, hasUnsavedChanges, type EditorTool, type TemplateEditorStore } from './template-editor-store';
 import {
@@ -140,12 +141,10 @@ function TemplateEditor({ store }: { store: TemplateEditorStore }) {
   };
 
   const addPicture = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.currentTarget.files?.[0];
-    event.currentTarget.value = '';
-    if (!file) return;
     const { canvasWidth, canvasHeight } = store.getState().template;
     try {
-      const picture = await pictureFromFile(file, { width: canvasWidth, height: canvasHeight });
+      const picture = await chosenPicture(event.currentTarget, { width: canvasWidth, height: canvasHeight });
+      if (!picture) return;
       const state = store.getState();
       const element = newImageElement(state.template, picture.imageSrc, picture);
       state.change((copy) => addElement(copy, element));

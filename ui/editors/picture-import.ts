@@ -3,6 +3,7 @@
  * again as PNG (transparency kept) or JPEG, never larger than the canvas, so the record only ever
  * holds pictures every renderer decodes. Also the colour removal of the properties panel.
  */
+import { pageSurfaceFactory } from '../composition/page-surfaces';
 import type { DecodedImage, Drawing2D, SurfaceFactory } from '../composition/surface';
 import { JPEG_QUALITY } from '../composition/surface';
 
@@ -99,4 +100,16 @@ export async function decodePictureFile(file: Blob): Promise<{ picture: DecodedI
     release: () => URL.revokeObjectURL(url),
   };
   return { picture, mediaType: file.type };
+}
+
+/**
+ * The picture chosen in a file field, redrawn within the canvas; null when none was chosen. The
+ * field is emptied so that choosing the same file again is seen as a choice.
+ */
+export async function chosenPicture(input: HTMLInputElement, canvas: PictureSize): Promise<({ imageSrc: string } & PictureSize) | null> {
+  const file = input.files?.[0];
+  input.value = '';
+  if (!file) return null;
+  const { picture, mediaType } = await decodePictureFile(file);
+  return embedPicture(picture, mediaType, canvas, pageSurfaceFactory);
 }
