@@ -117,6 +117,9 @@ describe('the template editor', () => {
     expect(moved!.height).toBeCloseTo(150 + 30 / zoom, 0);
     expect(still).toMatchObject({ x: 820, y: 540, width: 200, height: 150, photoIndex: 0 });
 
+    await page.getByRole('button', { name: '✅ Utiliser ce template' }).click();
+    await page.getByRole('button', { name: '✓ Sauvegardé !' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('__vellora_v2_activeTemplateId'))).toBe(saved!.id);
     await page.getByRole('button', { name: 'Formats photo', exact: true }).click();
     await page.getByRole('complementary', { name: 'Mes templates' }).getByText('Duo').waitFor();
     await docsScreenshot(page, 'template-editor-library');
@@ -127,7 +130,8 @@ describe('the template editor', () => {
     booth = await startBooth({ userDataDir });
     const restarted = booth.page;
     await restarted.setViewportSize({ width: 1280, height: 800 });
-    expect(await storedTemplates(restarted)).toEqual([saved]);
+    const [again] = await storedTemplates(restarted);
+    expect({ ...again, updatedAt: saved!.updatedAt }).toEqual(saved);
     await openEditor(restarted);
     await restarted.getByText('2 éléments').waitFor();
     expect(await restarted.getByRole('textbox', { name: 'Nom du template' }).inputValue()).toBe('Duo');
@@ -151,6 +155,16 @@ describe('the template editor', () => {
     await tools.getByRole('button', { name: 'Forme' }).click();
     await tools.getByRole('button', { name: 'Texte' }).click();
     await layerCount.filter({ hasText: '2 éléments' }).waitFor();
+
+    // A double click edits the text in place until the field loses focus.
+    const text = page.locator('.editor-element-text');
+    await text.dblclick();
+    const field = text.locator('textarea');
+    await field.fill('Bonjour\nà tous');
+    await page.locator('.editor-canvas-area').click({ position: { x: 5, y: 5 } });
+    await field.waitFor({ state: 'detached' });
+    expect(await page.locator('.editor-layer-name').first().textContent()).toBe('Bonjour\nà tous'.slice(0, 14));
+    expect(await text.innerText()).toBe('Bonjour\nà tous');
 
     // Backspace while typing the name leaves the selected text; on the canvas it removes it.
     const name = page.getByRole('textbox', { name: 'Nom du template' });
