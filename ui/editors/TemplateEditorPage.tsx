@@ -36,7 +36,8 @@ const TOOLS: { key: EditorTool; sign: string; label: string }[] = [
 ];
 
 function newTemplateForEvent(): Template {
-  return newTemplate(boothStore.getState().activeEvent);
+  const { activeEvent, templates } = boothStore.getState();
+  return newTemplate(activeEvent, new Date(), new Set(templates.map((template) => template.id)));
 }
 
 export default function TemplateEditorPage() {

@@ -17,11 +17,14 @@ export function editorId(taken: ReadonlySet<string> = new Set()): string {
 
 const elementIds = (template: Template) => new Set(template.elements.map((element) => element.id));
 
-/** A new empty template, named after the open event (and tied to it) when there is one. */
-export function newTemplate(event: { id: string; name: string } | null, now: Date = new Date()): Template {
+/**
+ * A new empty template, named after the open event (and tied to it) when there is one, with an id
+ * none of `takenIds` has.
+ */
+export function newTemplate(event: { id: string; name: string } | null, now: Date = new Date(), takenIds: ReadonlySet<string> = new Set()): Template {
   const time = now.toISOString();
   const template: Template = {
-    id: editorId(),
+    id: editorId(takenIds),
     name: event ? clampText(event.name, 500) : 'Nouveau template',
     canvasWidth: 1800,
     canvasHeight: 1200,
