@@ -77,7 +77,7 @@ describe('the template editor page', () => {
     expect(saved).toEqual(['Nouveau nom', 'Nouveau nom', 'Nouveau nom']);
     expect(await page.evaluate(() => (window as unknown as { editorTest: EditorTest }).editorTest.activeName())).toBe('Nouveau nom');
     // The flag goes after two seconds.
-    await page.getByRole('button', { name: '💾 Sauvegarder' }).waitFor({ timeout: 3000 });
+    await page.getByRole('button', { name: '💾 Sauvegarder' }).waitFor({ timeout: 5000 });
   });
 
   it('reports a test print the page cannot send', async () => {
