@@ -236,12 +236,11 @@ function Guides({ zoom }: { zoom: number }) {
   const guideY = useEditor((state) => state.guideY);
   const gaps = useEditor((state) => state.gaps);
   return (
-    // A layer of its own: guides and distances redrawn at each move leave the canvas unpainted.
-    <div className="editor-overlay">
+    <>
       {guideX !== null && <div className="editor-guide editor-guide-vertical" data-testid="guide-vertical" style={{ left: guideX * zoom }} />}
       {guideY !== null && <div className="editor-guide editor-guide-horizontal" data-testid="guide-horizontal" style={{ top: guideY * zoom }} />}
       {drawnGaps(gaps, zoom).map((gap, index) => <GapLine key={index} gap={gap} zoom={zoom} />)}
-    </div>
+    </>
   );
 }
 
