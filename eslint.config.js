@@ -39,6 +39,7 @@ const layer = (from, forbidden) => ({
 const UI_COMPOSITION_ROOT = new Set(['main.tsx', 'shell/App.tsx']);
 const UI_ALLOWED = {
   console: ['camera', 'composition', 'shell'],
+  editors: ['camera', 'composition', 'shell'],
   booth: ['camera', 'composition', 'shell'],
   camera: ['composition', 'shell'],
   composition: ['shell'],

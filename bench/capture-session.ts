@@ -51,7 +51,7 @@ export async function benchCaptureSession({ quick }: BenchOptions): Promise<Benc
   };
   const grid: Template = {
     id: 'bench-grid', name: 'Grille', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff',
-    elements: buildLayoutPreset('p4', 1800, 1200), createdAt: '', updatedAt: '',
+    elements: buildLayoutPreset('p4', 1800, 1200), createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
   };
   const { page } = booth;
   try {

@@ -9,6 +9,7 @@ import { benchCaptureSession } from './capture-session';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
 import { benchPrint } from './print';
+import { benchTemplateEditor } from './template-editor';
 import type { BenchOptions, BenchResults, BenchSuite } from './suite';
 
 const suites: Record<string, BenchSuite> = {
@@ -19,6 +20,7 @@ const suites: Record<string, BenchSuite> = {
   'capture-session': benchCaptureSession,
   'offline-share': benchOfflineShare,
   print: benchPrint,
+  'template-editor': benchTemplateEditor,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

@@ -27,11 +27,11 @@ afterAll(async () => {
 /** The event's two formats: a duplicated strip for the strip printer, and a postcard whose own printer does not exist. */
 const STRIP: Template = {
   id: 'bandelette', name: 'Bandelette', canvasWidth: 600, canvasHeight: 1800, background: '#ffffff', elements: [],
-  printDuplicate: true, printOffsetLeft: { x: 1, y: 0 }, createdAt: '', updatedAt: '',
+  printDuplicate: true, printOffsetLeft: { x: 1, y: 0 }, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
 };
 const POSTCARD: Template = {
   id: 'carte', name: 'Carte postale', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff', elements: [],
-  printerName: 'vellora-absente', createdAt: '', updatedAt: '',
+  printerName: 'vellora-absente', createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
 };
 
 /** One guest session in the chosen format, then the copies asked for from the result screen. */

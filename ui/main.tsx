@@ -7,6 +7,7 @@ import '@fontsource/ibm-plex-mono/400.css';
 import { createBoothServices } from './booth/booth-services';
 import { App } from './shell/App';
 import { createHostClient } from './shell/host-client';
+import './composition/template-fonts';
 import './styles.css';
 
 // The one place the page looks for its host: everything else receives the client.

@@ -20,6 +20,7 @@ const PendingScreen = lazy(() => import('./PendingScreen'));
 const CapturePage = lazy(() => import('../booth/CapturePage'));
 const PreviewPage = lazy(() => import('../booth/PreviewPage'));
 const SettingsPage = lazy(() => import('../console/settings/SettingsPage'));
+const TemplateEditorPage = lazy(() => import('../editors/TemplateEditorPage'));
 
 export const LOCAL_BANNER = 'Vellora · espace local indépendant';
 export const DEMO_BANNER = 'Aperçu navigateur · données locales de démonstration · matériel disponible dans l’application Windows';
@@ -123,7 +124,7 @@ function Frame() {
 }
 
 const DASHBOARD_PATHS = ['photobooths', 'consumables'];
-const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin', 'template-editor', 'screen-editor'];
+const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin', 'screen-editor'];
 
 /** Hands a failure caught by the router on to the UI's own recovery screen. */
 function Rethrow(): ReactNode {
@@ -140,6 +141,7 @@ const router = createHashRouter([
       ...DASHBOARD_PATHS.map((path) => ({ path, element: <EventsDashboard /> })),
       ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
       { path: 'settings', element: <SettingsPage /> },
+      { path: 'template-editor', element: <TemplateEditorPage /> },
       { path: 'capture', element: <CapturePage /> },
       { path: 'preview', element: <PreviewPage /> },
       { path: '*', element: <PendingScreen /> },

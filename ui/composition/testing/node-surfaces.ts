@@ -43,20 +43,29 @@ export const nodeSurfaceFactory: SurfaceFactory = {
   loadFont: async () => undefined,
 };
 
-/** The faces the page carries (Manrope 200 to 800, IBM Plex Mono 400 and 500), so text measures alike. */
+/**
+ * The faces the page carries (Manrope 200 to 800, IBM Plex Mono 400 and 500, and the template faces
+ * Inter, Playfair Display and Dancing Script), so text measures alike.
+ */
 function registerBundledFonts(): void {
   const require = createRequire(import.meta.url);
   const faces = [
     { family: 'Manrope', package: '@fontsource/manrope', file: 'manrope', weights: [200, 300, 400, 500, 600, 700, 800] },
     { family: 'IBM Plex Mono', package: '@fontsource/ibm-plex-mono', file: 'ibm-plex-mono', weights: [400, 500] },
+    { family: 'Inter', package: '@fontsource/inter', file: 'inter', weights: [400, 700], italic: true },
+    { family: 'Playfair Display', package: '@fontsource/playfair-display', file: 'playfair-display', weights: [400, 700], italic: true },
+    { family: 'Dancing Script', package: '@fontsource/dancing-script', file: 'dancing-script', weights: [400, 700] },
   ];
   for (const face of faces) {
     const folder = path.join(path.dirname(require.resolve(`${face.package}/package.json`)), 'files');
     // The latin subset only: Skia takes no unicode-range, so a second subset file would shadow it.
     // It covers French, which is all the tests draw.
+    const styles: ('normal' | 'italic')[] = 'italic' in face ? ['normal', 'italic'] : ['normal'];
     for (const weight of face.weights) {
-      const file = path.join(folder, `${face.file}-latin-${weight}-normal.woff2`);
-      GlobalFonts.registerFromPath(file, face.family, { weight, style: 'normal' });
+      for (const style of styles) {
+        const file = path.join(folder, `${face.file}-latin-${weight}-${style}.woff2`);
+        GlobalFonts.registerFromPath(file, face.family, { weight, style });
+      }
     }
   }
 }

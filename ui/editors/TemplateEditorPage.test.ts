@@ -1,0 +1,88 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mountInPage, type MountedBundle } from '../../testing/mount-in-page';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+
+// The editor over a host whose save answers as the test asks, with a template in use already.
+const PAGE_SCRIPT = `
+import { createRoot } from 'react-dom/client';
+import { boothStore } from '../shell/booth-store';
+import { HostProvider } from '../shell/host-context';
+import { fakeHost } from '../shell/testing/fake-host';
+import TemplateEditorPage from './TemplateEditorPage';
+const inUse = { id: 'in-use-0001', name: 'En service', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff', elements: [],
+  createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' };
+boothStore.getState().setTemplates([inUse]);
+boothStore.getState().setActivePhotoTemplate(inUse);
+const test = { answer: 'refuse', saved: [] };
+window.editorTest = { set: (answer) => { test.answer = answer; }, activeName: () => boothStore.getState().activePhotoTemplate?.name, saved: test.saved };
+const host = fakeHost({
+  templateGetAll: async () => [inUse],
+  listPrinters: async () => [],
+  templateSave: async (template) => {
+    test.saved.push(template);
+    if (test.answer === 'refuse') throw new Error('Modèle refusé : largeur');
+    if (test.answer === 'nothing') return null;
+    return [inUse, template];
+  },
+});
+createRoot(document.getElementById('root')).render(<HostProvider host={host}><TemplateEditorPage /></HostProvider>);
+`;
+
+interface EditorTest {
+  set(answer: 'refuse' | 'nothing' | 'list'): void;
+  activeName(): string | undefined;
+  saved: { id: string; name: string }[];
+}
+
+let mounted: MountedBundle;
+let page: Page;
+
+beforeAll(async () => {
+  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE });
+  page = await mounted.open();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByText('1800 × 1200 px · zoom', { exact: false }).waitFor();
+});
+afterAll(async () => {
+  await mounted?.close();
+});
+
+const alertText = () => page.getByRole('alert').innerText();
+
+describe('the template editor page', () => {
+  it('opens on the template in use and keeps it in use while saving fails', async () => {
+    const name = page.getByRole('textbox', { name: 'Nom du template' });
+    expect(await name.inputValue()).toBe('En service');
+    await name.fill('Nouveau nom');
+    await page.getByRole('button', { name: '✅ Utiliser ce template' }).click();
+    await page.getByRole('alert').waitFor();
+    expect(await alertText()).toBe('Sauvegarde impossible : Modèle refusé : largeur');
+    expect(await page.evaluate(() => (window as unknown as { editorTest: EditorTest }).editorTest.activeName())).toBe('En service');
+
+    await page.evaluate(() => (window as unknown as { editorTest: EditorTest }).editorTest.set('nothing'));
+    await page.getByRole('button', { name: '✅ Utiliser ce template' }).click();
+    await page.getByRole('alert').filter({ hasText: 'confirmé' }).waitFor();
+    expect(await alertText()).toBe('Sauvegarde impossible : Le photobooth n’a pas confirmé la sauvegarde.');
+    expect(await name.inputValue()).toBe('Nouveau nom');
+
+    await page.evaluate(() => (window as unknown as { editorTest: EditorTest }).editorTest.set('list'));
+    await page.getByRole('button', { name: '✅ Utiliser ce template' }).click();
+    await page.getByRole('button', { name: '✓ Sauvegardé !' }).waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    const saved = await page.evaluate(() => (window as unknown as { editorTest: EditorTest }).editorTest.saved.map((template) => template.name));
+    expect(saved).toEqual(['Nouveau nom', 'Nouveau nom', 'Nouveau nom']);
+    expect(await page.evaluate(() => (window as unknown as { editorTest: EditorTest }).editorTest.activeName())).toBe('Nouveau nom');
+    // The flag goes after two seconds.
+    await page.getByRole('button', { name: '💾 Sauvegarder' }).waitFor({ timeout: 5000 });
+  });
+
+  it('reports a test print the page cannot send', async () => {
+    await page.getByRole('button', { name: '🎯 Tirage d\'essai' }).click();
+    await page.getByRole('alert').waitFor();
+    expect(await alertText()).toBe('Impression impossible : Impression disponible uniquement sur le photobooth.');
+  });
+});
