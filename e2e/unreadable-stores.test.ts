@@ -20,7 +20,11 @@ describe('a restart on unreadable stores', () => {
       const api = window.HostApi!;
       await api.eventCreate!({ name: 'Mariage', date: '2026-06-20' });
       await api.saveSettings!({ photoboothName: 'Cabine 1', pinAdmin: '1234', pinAdminEnabled: true });
-      await api.templateSave!({ id: 't1', name: 'Trois photos' } as never);
+      const now = new Date().toISOString();
+      await api.templateSave!({
+        id: 't1', name: 'Trois photos', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff', elements: [],
+        createdAt: now, updatedAt: now,
+      });
     });
     await first.close({ keepUserData: true });
     booth = undefined;

@@ -35,7 +35,8 @@ export async function reloadTemplates(host: HostClient, storage: Storage): Promi
 export async function loadPrinters(host: HostClient): Promise<string[]> {
   try {
     const printers = await host.listPrinters();
-    return Array.isArray(printers) ? printers.filter((name) => typeof name === 'string') : [];
+    if (!Array.isArray(printers)) return [];
+    return printers.map((entry) => entry?.name).filter((name): name is string => typeof name === 'string');
   } catch {
     return [];
   }
