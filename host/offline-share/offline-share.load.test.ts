@@ -97,20 +97,34 @@ interface KeptConnection {
 async function keptConnection(sockets: net.Socket[], sent?: string): Promise<KeptConnection> {
   const { hostname, port } = new URL(origin);
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    const socket = net.connect(Number(port), hostname);
+    let bytes = 0;
+    let admit: (() => void) | undefined;
+    // The answer is read into a 4 KiB buffer of our own, and reading stops after its first bytes
+    // (the callback answers false): a client that read on, even briefly, would let the kernel grow
+    // its receive buffer until it held the whole photo, and the server would never see a stall.
+    const socket = net.connect({
+      port: Number(port),
+      host: hostname,
+      onread: {
+        buffer: Buffer.alloc(4096),
+        callback: (size: number) => {
+          bytes += size;
+          if (!admit) return true;
+          admit();
+          admit = undefined;
+          return false;
+        },
+      },
+    });
     sockets.push(socket);
     socket.on('error', () => undefined);
-    let bytes = 0;
-    socket.on('data', (chunk: Buffer) => { bytes += chunk.length; });
     const closedAt = new Promise<number>((resolve) => socket.once('close', () => resolve(performance.now())));
     await new Promise((resolve) => socket.once('connect', resolve));
     const keptAt = performance.now();
     if (sent) socket.write(sent);
     // A refused connection closes at once, before any answer.
     const admitted = new Promise<boolean>((resolve) => {
-      // Paused at the first bytes: read on, the client would let the kernel's receive buffer grow
-      // until it held the whole photo, and the server would never see a stalled reader.
-      if (sent) socket.once('data', () => { socket.pause(); resolve(true); });
+      if (sent) admit = () => resolve(true);
       else setTimeout(() => resolve(true), 200);
     });
     if (await Promise.race([closedAt.then(() => false), admitted])) {
