@@ -86,6 +86,8 @@ function rawConnection(talk: (socket: net.Socket) => void, limitMs: number): Pro
 interface KeptConnection {
   keptAt: number;
   closedAt: Promise<number>;
+  /** When the first bytes of the answer arrived (the server's stall clock starts about then); the keeping time without one. */
+  answeredAt: number;
   /** Reads again what the server left, to its close (a paused socket sees no close); answers every byte received. */
   readToEnd(): Promise<number>;
 }
@@ -98,6 +100,7 @@ async function keptConnection(sockets: net.Socket[], sent?: string): Promise<Kep
   const { hostname, port } = new URL(origin);
   for (let attempt = 0; attempt < 20; attempt += 1) {
     let bytes = 0;
+    let answeredAt = 0;
     let admit: (() => void) | undefined;
     // The answer is read into a 4 KiB buffer of our own, and reading stops after its first bytes
     // (the callback answers false): a client that read on, even briefly, would let the kernel grow
@@ -110,6 +113,7 @@ async function keptConnection(sockets: net.Socket[], sent?: string): Promise<Kep
         callback: (size: number) => {
           bytes += size;
           if (!admit) return true;
+          answeredAt = performance.now();
           admit();
           admit = undefined;
           return false;
@@ -128,7 +132,7 @@ async function keptConnection(sockets: net.Socket[], sent?: string): Promise<Kep
       else setTimeout(() => resolve(true), 200);
     });
     if (await Promise.race([closedAt.then(() => false), admitted])) {
-      return { keptAt, closedAt, readToEnd: () => { socket.resume(); return closedAt.then(() => bytes); } };
+      return { keptAt, closedAt, answeredAt: answeredAt || keptAt, readToEnd: () => { socket.resume(); return closedAt.then(() => bytes); } };
     }
     await sleep(50);
   }
@@ -194,7 +198,8 @@ describe('offline share under a crowd of phones', () => {
 
       // Served while the silent ones still wait for their first byte: the stalled ones were cut,
       // every one within the stall limit (the server checks its limits four times a second).
-      await sleep(opened + SERVER_LIMITS.stalledResponseMs + 1500 - performance.now());
+      const lastAnswered = Math.max(...stalled.map((reader) => reader.answeredAt));
+      await sleep(lastAnswered + SERVER_LIMITS.stalledResponseMs + 1500 - performance.now());
       for (const bytes of await Promise.all(stalled.map((reader) => reader.readToEnd()))) {
         expect(bytes).toBeLessThan(LARGE_PHOTO_BYTES);
       }
