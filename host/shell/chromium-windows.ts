@@ -9,6 +9,29 @@ export const CONSOLE_URL = `${CONSOLE_ORIGIN}${CONSOLE_PATH}`;
 const SPLASH_URL = `${CONSOLE_ORIGIN}${SPLASH_PATH}`;
 
 export const CONSOLE_SIZE = { width: 1280, height: 800 };
+const PLACEMENT_ATTEMPTS = 5;
+const PLACEMENT_RETRY_MS = 150;
+
+export interface ScreenArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The console's bounds on a screen: its own size, centred on the screen's free area (a screen
+ * smaller than the window puts it at the area's corner, never shrinks it).
+ */
+export function centredBounds(screen: ScreenArea): WindowBounds {
+  const { width, height } = CONSOLE_SIZE;
+  return {
+    x: Math.round(screen.left + Math.max(0, (screen.width - width) / 2)),
+    y: Math.round(screen.top + Math.max(0, (screen.height - height) / 2)),
+    width,
+    height,
+  };
+}
 export const SPLASH_SIZE = { width: 640, height: 640 };
 
 export interface BridgeSource {
@@ -291,7 +314,7 @@ export class ChromiumConsoleWindow implements ShellWindow {
     if (!this.isAlive()) return;
     this.shown = true;
     await this.setState('normal');
-    await this.setBounds({ width: CONSOLE_SIZE.width, height: CONSOLE_SIZE.height }).catch(() => undefined);
+    await this.placeCentred();
     await this.page.bringToFront().catch(() => undefined);
     // One trusted input gives the page the activation Chromium needs before it lets a
     // beforeunload handler stop a close.
@@ -356,6 +379,35 @@ export class ChromiumConsoleWindow implements ShellWindow {
       await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
     }
     await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+  }
+
+  /**
+   * The console's own size, centred on the screen that holds it. The window manager may refuse or
+   * undo a change made while the window comes back from minimised (a second start came up at the
+   * splash's size): the bounds are read back and set again, and a window that keeps other bounds
+   * is reported.
+   */
+  private async placeCentred(): Promise<void> {
+    let wanted: WindowBounds | undefined;
+    for (let attempt = 0; attempt < PLACEMENT_ATTEMPTS && this.isAlive(); attempt += 1) {
+      try {
+        const screen = await this.page.evaluate(() => {
+          const area = window.screen as Screen & { availLeft?: number; availTop?: number };
+          return { left: area.availLeft ?? 0, top: area.availTop ?? 0, width: area.availWidth, height: area.availHeight };
+        });
+        wanted = centredBounds(screen);
+        await this.setBounds(wanted);
+        const placed = await this.getBounds();
+        if (placed.width === wanted.width && placed.height === wanted.height && placed.x === wanted.x && placed.y === wanted.y) return;
+      } catch {
+        // A window that is closing, or a browser that refused the change: tried again below.
+      }
+      await new Promise((resolve) => setTimeout(resolve, PLACEMENT_RETRY_MS));
+    }
+    if (this.isAlive()) {
+      const placed = await this.getBounds().catch(() => undefined);
+      console.warn('[Fenêtre] La console n’a pas pris sa taille :', JSON.stringify({ wanted, placed }));
+    }
   }
 
   private async setBounds(bounds: Partial<WindowBounds>): Promise<void> {
