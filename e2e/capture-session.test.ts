@@ -137,7 +137,7 @@ describe('a guest session with the Canon', () => {
     expect(shown[1].at - shown[0].at).toBeGreaterThan(850);
 
     const folder = eventFolder(booth);
-    expect(folder).toBe('Mariage Léa  Hugo');
+    expect(folder).toBe('Mariage Léa et Hugo');
     const originals = photoFiles(booth, folder, 'originales');
     const results = photoFiles(booth, folder, 'templates');
     expect(originals).toHaveLength(3);

@@ -65,7 +65,7 @@ describe('a first event', () => {
     const [event] = await page.evaluate(() => window.HostApi!.eventGetAll!());
     await expect.poll(async () => (await page.evaluate((id) => window.HostApi!.eventGet!(id), event.id))?.printCount).toBe(1);
     expect(event).toMatchObject({ status: 'active', photoCount: 3 });
-    const results = fs.readdirSync(path.join(booth.picturesDir, 'Vellora V2', 'Mariage Camille  Noé', 'templates'));
+    const results = fs.readdirSync(path.join(booth.picturesDir, 'Vellora V2', 'Mariage Camille et Noé', 'templates'));
     expect(results).toHaveLength(1);
     expect(event.date).toBe('2026-07-11');
 

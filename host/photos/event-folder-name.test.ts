@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { EVENT_NAME_INVALID, eventFolderName } from './event-folder-name';
+import { EVENT_NAME_INVALID, earlierEventFolderName, eventFolderName } from './event-folder-name';
 
 describe('eventFolderName', () => {
   it.each([
-    { name: '  <Mariage> & Fête de Léa  ', folder: 'Mariage  Fête de Léa', why: 'brackets and ampersand go, accents and inner spaces stay' },
+    { name: '  <Mariage> & Fête de Léa  ', folder: 'Mariage et Fête de Léa', why: 'brackets go, the ampersand reads "et", accents and inner spaces stay' },
+    { name: 'Léa&Hugo', folder: 'Léa et Hugo', why: 'an ampersand without spaces reads "et" too' },
     { name: '???', folder: 'Sans_nom', why: 'nothing left' },
     { name: '', folder: 'Sans_nom', why: 'empty' },
     { name: '../../etc/passwd', folder: 'etcpasswd', why: 'no separator or dot survives' },
@@ -29,5 +30,9 @@ describe('eventFolderName', () => {
     { name: ['Soirée'] },
   ])('refuses $name', ({ name }) => {
     expect(() => eventFolderName(name)).toThrow(EVENT_NAME_INVALID);
+  });
+
+  it('gives the name events had before, the ampersand simply dropped', () => {
+    expect(earlierEventFolderName('Mariage Léa & Hugo')).toBe('Mariage Léa  Hugo');
   });
 });

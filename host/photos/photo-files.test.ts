@@ -86,6 +86,19 @@ describe('PhotoFiles.savePhoto', () => {
     expect(fs.statSync(path.dirname(saved)).mode & 0o777).toBe(0o700);
   });
 
+  it('reads "&" as "et" in a new event folder, and keeps an event begun in the earlier folder there', async () => {
+    const fresh = await h.photos.savePhoto(jpegDataUrl, 'Mariage Léa & Hugo', 'originale', false);
+    expect(path.relative(h.root, fresh)).toBe(path.join('Mariage Léa et Hugo', 'originales', `${stamp}.jpg`));
+    fs.mkdirSync(path.join(h.root, 'Gala Jules  Zoé', 'originales'), { recursive: true });
+    fs.mkdirSync(path.join(h.root, 'Mode configuration', 'Gala Jules  Zoé'), { recursive: true });
+    const begun = await h.photos.savePhoto(jpegDataUrl, 'Gala Jules & Zoé', 'template', false);
+    expect(path.relative(h.root, begun)).toBe(path.join('Gala Jules  Zoé', 'templates', `${stamp}.jpg`));
+    const test = await h.photos.savePhoto(jpegDataUrl, 'Gala Jules & Zoé', 'originale', true);
+    expect(path.relative(h.root, test)).toBe(path.join('Mode configuration', 'Gala Jules  Zoé', 'originales', `${stamp}.jpg`));
+    expect((await h.photos.getPhotos('Gala Jules & Zoé')).map((photo) => photo.path)).toContain(begun);
+    expect(await h.photos.getEventPhotos('Gala Jules & Zoé')).toHaveLength(1);
+  });
+
   it('gives two saves in the same second the plain name and the "-2" name', async () => {
     const first = await h.photos.savePhoto(jpegDataUrl, 'Gala', 'template', false);
     const second = await h.photos.savePhoto(jpegDataUrl, 'Gala', 'template', false);

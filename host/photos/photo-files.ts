@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { PhotoFile, RequestHandlers } from '../../shared/host-api';
 import type { SettingsRecord } from '../../shared/settings';
 import type { DesktopShell } from '../shell/desktop-shell';
-import { eventFolderName } from './event-folder-name';
+import { earlierEventFolderName, eventFolderName } from './event-folder-name';
 import { folderInsideRoot, makeFolder } from './folder-walk';
 import { PhotosFolderCheck } from './photos-folder';
 import { decodeImageDataUrl } from './image-data-url';
@@ -80,13 +80,14 @@ export class PhotoFiles {
    */
   async savePhoto(dataUrl: unknown, eventName: unknown, kind: unknown, configMode: unknown): Promise<string> {
     const bytes = decodeImageDataUrl(dataUrl);
-    const eventFolder = isAbsent(eventName) ? null : eventFolderName(eventName);
+    if (!isAbsent(eventName)) eventFolderName(eventName);
     const subfolder = kind === 'template' ? 'templates' : 'originales';
     const hasKind = kind !== undefined && kind !== null;
-    let parts: string[] = [];
-    if (configMode === true && hasKind) parts = [CONFIG_MODE_FOLDER, eventFolder ?? eventFolderName(''), subfolder];
-    else if (eventFolder !== null && hasKind) parts = [eventFolder, subfolder];
     const root = await this.photosRoot();
+    let parts: string[] = [];
+    if (configMode === true && hasKind) {
+      parts = [CONFIG_MODE_FOLDER, isAbsent(eventName) ? eventFolderName('') : await eventFolderIn(root, [CONFIG_MODE_FOLDER], eventName), subfolder];
+    } else if (!isAbsent(eventName) && hasKind) parts = [await eventFolderIn(root, [], eventName), subfolder];
     const folder = await folderInsideRoot(root, parts, true);
     // The last look before writing: the folder's real path must still lie in the tree.
     if (folder === undefined || !(await isInTree(root, folder))) throw new Error(EVENT_FOLDER_OUTSIDE);
@@ -100,8 +101,9 @@ export class PhotoFiles {
    * event folder that is a link, only leaves it out.
    */
   async getPhotos(eventName?: unknown): Promise<PhotoFile[]> {
-    const parts = isAbsent(eventName) ? [] : [eventFolderName(eventName)];
-    const folder = await folderInsideRoot(await this.photosRoot(), parts, false);
+    const root = await this.photosRoot();
+    const parts = isAbsent(eventName) ? [] : [await eventFolderIn(root, [], eventName)];
+    const folder = await folderInsideRoot(root, parts, false);
     return folder === undefined ? [] : readNewest(folder, PHOTOS_LISTED_MAX);
   }
 
@@ -112,8 +114,9 @@ export class PhotoFiles {
    */
   async getEventPhotos(eventName: unknown, limit?: unknown): Promise<string[]> {
     if (isAbsent(eventName)) return [];
-    const parts = [eventFolderName(eventName), 'templates'];
-    const folder = await folderInsideRoot(await this.photosRoot(), parts, true);
+    const root = await this.photosRoot();
+    const parts = [await eventFolderIn(root, [], eventName), 'templates'];
+    const folder = await folderInsideRoot(root, parts, true);
     if (folder === undefined) return [];
     const photos = await readNewest(folder, eventPhotosLimit(limit));
     return photos.map((photo) => photo.dataUrl);
@@ -284,4 +287,16 @@ async function collectImages(folder: string, found: FoundFile[]): Promise<void> 
       }
     }
   }
+}
+
+/**
+ * The event's folder name under `root`/`above`: today's name, or the earlier one when only a
+ * folder of that name exists, so an event begun before "&" read as "et" keeps its photos together.
+ */
+async function eventFolderIn(root: string, above: string[], eventName: unknown): Promise<string> {
+  const current = eventFolderName(eventName);
+  const earlier = earlierEventFolderName(eventName);
+  if (earlier === current) return current;
+  const exists = (name: string) => fs.lstat(path.join(root, ...above, name)).then((entry) => entry.isDirectory(), () => false);
+  return !(await exists(current)) && (await exists(earlier)) ? earlier : current;
 }
