@@ -31,11 +31,26 @@ const textUpTo = (max: number): Rule => (value) => isTextWithinUnits(value, max)
 
 const isDateText: Rule = (value) => textUpTo(50)(value) && !Number.isNaN(Date.parse(value as string));
 
+/** Limits of the record, as data: the check below tests them, the template editor clamps to them. */
+export const TEMPLATE_CANVAS_RANGE = [1, 20000] as const;
+export const PRINT_OFFSET_RANGE = [-1000, 1000] as const;
+export const MAX_PHOTO_INDEX = 99;
+export const TEMPLATE_ELEMENT_NUMBER_RANGES = {
+  x: [-100000, 100000], y: [-100000, 100000], width: [0, 20000], height: [0, 20000],
+  rotation: [-100000, 100000], opacity: [0, 1], fontSize: [0, 20000], strokeWidth: [0, 20000],
+  cornerRadius: [0, 20000], photoIndex: [0, MAX_PHOTO_INDEX],
+} as const satisfies Partial<Record<keyof TemplateElement, readonly [number, number]>>;
+export const TEMPLATE_ELEMENT_TEXT_LIMITS = { text: 10000, fontFamily: 10000, fontColor: 10000, fill: 10000, stroke: 10000 } as const;
+
+const inRange = (range: readonly [number, number]) => numberIn(...range);
+const element = TEMPLATE_ELEMENT_NUMBER_RANGES;
+const elementText = TEMPLATE_ELEMENT_TEXT_LIMITS;
+
 const isPrintOffset: Rule = (value) =>
   isPlainRecord(value) &&
   Object.keys(value).every((key) => key === 'x' || key === 'y') &&
-  numberIn(-1000, 1000)(value.x) &&
-  numberIn(-1000, 1000)(value.y);
+  inRange(PRINT_OFFSET_RANGE)(value.x) &&
+  inRange(PRINT_OFFSET_RANGE)(value.y);
 
 // The payload is scanned without a regular expression backtracking over megabytes of text.
 const EMBEDDED_IMAGE_PREFIX = /^data:image\/(?:png|jpeg|webp);base64,/;
@@ -51,8 +66,8 @@ const anything: Rule = () => true;
 const TEMPLATE_FIELDS: FieldTable<Template> = {
   id: { rule: anything }, // checked apart: two reasons
   name: { rule: textUpTo(500), reason: 'nom modèle' },
-  canvasWidth: { rule: numberIn(1, 20000), reason: 'largeur' },
-  canvasHeight: { rule: numberIn(1, 20000), reason: 'hauteur' },
+  canvasWidth: { rule: inRange(TEMPLATE_CANVAS_RANGE), reason: 'largeur' },
+  canvasHeight: { rule: inRange(TEMPLATE_CANVAS_RANGE), reason: 'hauteur' },
   background: { rule: textUpTo(100), reason: 'fond' },
   elements: { rule: Array.isArray, reason: 'éléments' }, // elements are checked apart, one by one
   dpi: { rule: numberIn(72, 2400), optional: true, reason: 'DPI' },
@@ -71,26 +86,26 @@ const TEMPLATE_FIELDS: FieldTable<Template> = {
 const ELEMENT_FIELDS: FieldTable<TemplateElement> = {
   id: { rule: anything }, // checked apart: two reasons
   type: { rule: oneOf(TEMPLATE_ELEMENT_TYPES), reason: 'type élément' },
-  x: { rule: numberIn(-100000, 100000) },
-  y: { rule: numberIn(-100000, 100000) },
-  width: { rule: numberIn(0, 20000) },
-  height: { rule: numberIn(0, 20000) },
-  rotation: { rule: numberIn(-100000, 100000) },
-  opacity: { rule: numberIn(0, 1), reason: 'opacité' },
+  x: { rule: inRange(element.x) },
+  y: { rule: inRange(element.y) },
+  width: { rule: inRange(element.width) },
+  height: { rule: inRange(element.height) },
+  rotation: { rule: inRange(element.rotation) },
+  opacity: { rule: inRange(element.opacity), reason: 'opacité' },
   locked: { rule: isBoolean, reason: 'verrou élément' },
-  photoIndex: { rule: wholeIn(0, 99), optional: true, reason: 'index photo' },
-  text: { rule: textUpTo(10000), optional: true },
-  fontFamily: { rule: textUpTo(10000), optional: true },
-  fontSize: { rule: numberIn(0, 20000), optional: true },
-  fontColor: { rule: textUpTo(10000), optional: true },
+  photoIndex: { rule: wholeIn(...element.photoIndex), optional: true, reason: 'index photo' },
+  text: { rule: textUpTo(elementText.text), optional: true },
+  fontFamily: { rule: textUpTo(elementText.fontFamily), optional: true },
+  fontSize: { rule: inRange(element.fontSize), optional: true },
+  fontColor: { rule: textUpTo(elementText.fontColor), optional: true },
   fontWeight: { rule: anything, optional: true },
   fontStyle: { rule: anything, optional: true },
   textAlign: { rule: anything, optional: true },
   shapeType: { rule: anything, optional: true },
-  fill: { rule: textUpTo(10000), optional: true },
-  stroke: { rule: textUpTo(10000), optional: true },
-  strokeWidth: { rule: numberIn(0, 20000), optional: true },
-  cornerRadius: { rule: numberIn(0, 20000), optional: true },
+  fill: { rule: textUpTo(elementText.fill), optional: true },
+  stroke: { rule: textUpTo(elementText.stroke), optional: true },
+  strokeWidth: { rule: inRange(element.strokeWidth), optional: true },
+  cornerRadius: { rule: inRange(element.cornerRadius), optional: true },
   imageSrc: { rule: isEmbeddedImage, optional: true, reason: 'image incorporée du modèle' },
 };
 

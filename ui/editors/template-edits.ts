@@ -4,6 +4,9 @@
  * dropped, sizes and positions are clamped to the record's ranges, texts cut to their length.
  */
 import type { PrintOffset, Template, TemplateElement, TemplateElementType } from '../../shared/template';
+import {
+  MAX_PHOTO_INDEX, PRINT_OFFSET_RANGE, TEMPLATE_CANVAS_RANGE, TEMPLATE_ELEMENT_NUMBER_RANGES, TEMPLATE_ELEMENT_TEXT_LIMITS,
+} from '../../shared/template-check';
 
 const MIN_ID_LENGTH = 8;
 
@@ -37,7 +40,6 @@ export function newTemplate(event: { id: string; name: string } | null, now: Dat
   return template;
 }
 
-const MAX_PHOTO_INDEX = 99;
 
 /** The index of a new photo slot: one past the highest slot's (a slot without one counts 0), 0 for the first. */
 export function nextPhotoIndex(elements: readonly TemplateElement[]): number {
@@ -94,7 +96,7 @@ export function newImageElement(template: Template, imageSrc: string, natural: {
     ...newElement(template, 'image'),
     imageSrc,
     width,
-    height: clamp(height, 0, 20000),
+    height: clamp(height, ...TEMPLATE_ELEMENT_NUMBER_RANGES.height),
     x: Math.round((W - width) / 2),
     y: Math.round((H - height) / 2),
   };
@@ -115,8 +117,8 @@ export function duplicateElement(template: Template, id: string): { template: Te
   const copy: TemplateElement = {
     ...source,
     id: editorId(elementIds(template)),
-    x: clamp(source.x + 16, -100000, 100000),
-    y: clamp(source.y + 16, -100000, 100000),
+    x: clamp(source.x + 16, ...TEMPLATE_ELEMENT_NUMBER_RANGES.x),
+    y: clamp(source.y + 16, ...TEMPLATE_ELEMENT_NUMBER_RANGES.y),
   };
   if (copy.type === 'photo') copy.photoIndex = nextPhotoIndex(template.elements);
   return { template: addElement(template, copy), id: copy.id };
@@ -143,15 +145,6 @@ export function stepLayer(template: Template, id: string, direction: 'up' | 'dow
   return { ...template, elements };
 }
 
-// The record's ranges (the template record check holds the same limits).
-const ELEMENT_NUMBER_RANGES = {
-  x: [-100000, 100000], y: [-100000, 100000], width: [0, 20000], height: [0, 20000],
-  rotation: [-100000, 100000], opacity: [0, 1], fontSize: [0, 20000], strokeWidth: [0, 20000],
-  cornerRadius: [0, 20000], photoIndex: [0, MAX_PHOTO_INDEX],
-} as const satisfies Partial<Record<keyof TemplateElement, readonly [number, number]>>;
-const ELEMENT_TEXT_LIMITS = { text: 10000, fontFamily: 10000, fontColor: 10000, fill: 10000, stroke: 10000 } as const;
-const OFFSET_RANGE = [-1000, 1000] as const;
-const CANVAS_RANGE = [1, 20000] as const;
 
 export type ElementPatch = Partial<Omit<TemplateElement, 'id' | 'type'>>;
 
@@ -172,12 +165,12 @@ export function updateElement(template: Template, id: string, patch: ElementPatc
 function sanitizeElementPatch(patch: ElementPatch): ElementPatch {
   const clean: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(patch)) {
-    if (field in ELEMENT_NUMBER_RANGES) {
-      const [min, max] = ELEMENT_NUMBER_RANGES[field as keyof typeof ELEMENT_NUMBER_RANGES];
+    if (field in TEMPLATE_ELEMENT_NUMBER_RANGES) {
+      const [min, max] = TEMPLATE_ELEMENT_NUMBER_RANGES[field as keyof typeof TEMPLATE_ELEMENT_NUMBER_RANGES];
       if (typeof value !== 'number' || !Number.isFinite(value)) continue;
       clean[field] = field === 'photoIndex' ? clamp(Math.round(value), min, max) : clamp(value, min, max);
-    } else if (field in ELEMENT_TEXT_LIMITS && typeof value === 'string') {
-      clean[field] = clampText(value, ELEMENT_TEXT_LIMITS[field as keyof typeof ELEMENT_TEXT_LIMITS]);
+    } else if (field in TEMPLATE_ELEMENT_TEXT_LIMITS && typeof value === 'string') {
+      clean[field] = clampText(value, TEMPLATE_ELEMENT_TEXT_LIMITS[field as keyof typeof TEMPLATE_ELEMENT_TEXT_LIMITS]);
     } else {
       clean[field] = value;
     }
@@ -196,7 +189,7 @@ export function updateTemplate(template: Template, patch: TemplatePatch): Templa
     switch (field) {
       case 'canvasWidth':
       case 'canvasHeight':
-        if (typeof value === 'number' && Number.isFinite(value)) next[field] = clamp(Math.round(value), ...CANVAS_RANGE);
+        if (typeof value === 'number' && Number.isFinite(value)) next[field] = clamp(Math.round(value), ...TEMPLATE_CANVAS_RANGE);
         break;
       case 'name':
       case 'printerName':
@@ -222,7 +215,7 @@ export function updateTemplate(template: Template, patch: TemplatePatch): Templa
 function sanitizeOffset(value: PrintOffset | undefined, previous: PrintOffset | undefined): PrintOffset | null {
   if (!value) return null;
   const coordinate = (given: number, old: number | undefined) =>
-    Number.isFinite(given) ? clamp(given, ...OFFSET_RANGE) : (old ?? 0);
+    Number.isFinite(given) ? clamp(given, ...PRINT_OFFSET_RANGE) : (old ?? 0);
   return { x: coordinate(value.x, previous?.x), y: coordinate(value.y, previous?.y) };
 }
 
