@@ -2,17 +2,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
-import { createCupsPdfQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
+import { createCupsPdfQueue, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
 import type { Template } from '../shared/template';
 import { mosaicPhoto, openForGuests, waitForPath } from './guest-session-helpers';
 import { startBooth, type Booth } from './harness';
 
-let scheduler: CupsScheduler | undefined;
 let cups: CupsTestQueue | undefined;
 let booth: Booth | undefined;
 
 beforeAll(async () => {
-  scheduler = await startCupsScheduler();
   cups = await createCupsPdfQueue();
 });
 
@@ -21,7 +19,6 @@ afterAll(async () => {
   await booth?.page.waitForTimeout(500);
   await booth?.close();
   await cups?.remove();
-  await scheduler?.stop();
 });
 
 /** The event's two formats: a duplicated strip for the strip printer, and a postcard whose own printer does not exist. */

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createCupsPdfQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
+import { createCupsPdfQueue, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
 import type { Template } from '../shared/template';
 import { checkTemplate } from '../shared/template-check';
 import { docsScreenshot } from './docs-screenshots';
@@ -11,12 +11,10 @@ import { startBooth, type Booth } from './harness';
 
 const run = promisify(execFile);
 
-let scheduler: CupsScheduler | undefined;
 let cups: CupsTestQueue | undefined;
 let booth: Booth | undefined;
 
 beforeAll(async () => {
-  scheduler = await startCupsScheduler();
   cups = await createCupsPdfQueue();
 }, 60_000);
 afterEach(async () => {
@@ -25,7 +23,6 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await cups?.remove();
-  await scheduler?.stop();
 });
 
 async function openEditor(page: Page): Promise<number> {
