@@ -40,7 +40,10 @@ export const TEMPLATE_ELEMENT_NUMBER_RANGES = {
   rotation: [-100000, 100000], opacity: [0, 1], fontSize: [0, 20000], strokeWidth: [0, 20000],
   cornerRadius: [0, 20000], photoIndex: [0, MAX_PHOTO_INDEX],
 } as const satisfies Partial<Record<keyof TemplateElement, readonly [number, number]>>;
-export const TEMPLATE_ELEMENT_TEXT_LIMITS = { text: 10000, fontFamily: 10000, fontColor: 10000, fill: 10000, stroke: 10000 } as const;
+export const TEMPLATE_ELEMENT_TEXT_LIMITS = {
+  text: 10000, fontFamily: 10000, fontColor: 10000, fontWeight: 10000, fontStyle: 10000, textAlign: 10000,
+  shapeType: 10000, fill: 10000, stroke: 10000,
+} as const;
 
 const inRange = (range: readonly [number, number]) => numberIn(...range);
 const element = TEMPLATE_ELEMENT_NUMBER_RANGES;
@@ -98,10 +101,10 @@ const ELEMENT_FIELDS: FieldTable<TemplateElement> = {
   fontFamily: { rule: textUpTo(elementText.fontFamily), optional: true },
   fontSize: { rule: inRange(element.fontSize), optional: true },
   fontColor: { rule: textUpTo(elementText.fontColor), optional: true },
-  fontWeight: { rule: anything, optional: true },
-  fontStyle: { rule: anything, optional: true },
-  textAlign: { rule: anything, optional: true },
-  shapeType: { rule: anything, optional: true },
+  fontWeight: { rule: textUpTo(elementText.fontWeight), optional: true },
+  fontStyle: { rule: textUpTo(elementText.fontStyle), optional: true },
+  textAlign: { rule: textUpTo(elementText.textAlign), optional: true },
+  shapeType: { rule: textUpTo(elementText.shapeType), optional: true },
   fill: { rule: textUpTo(elementText.fill), optional: true },
   stroke: { rule: textUpTo(elementText.stroke), optional: true },
   strokeWidth: { rule: inRange(element.strokeWidth), optional: true },

@@ -34,6 +34,15 @@ describe('TemplateList', () => {
     expect(checkTemplateList(answer)).toBeNull();
   });
 
+  it('changes nothing when deleting an unknown id, and a deletion holds after a restart', () => {
+    const list = new TemplateList(new JsonStore(folder, 'data'));
+    list.save(template('a'));
+    list.save(template('b'));
+    expect(list.delete('missing').map((stored) => stored.id)).toEqual(['a', 'b']);
+    list.delete('a');
+    expect(new TemplateList(new JsonStore(folder, 'data')).getAll().map((stored) => stored.id)).toEqual(['b']);
+  });
+
   it.each([
     { what: 'a width that is not a number', value: template('x', { canvasWidth: 'wide' }), reason: 'largeur' },
     { what: 'a field outside the record', value: template('x', { extra: 1 }), reason: 'modèle : champ non pris en charge' },
