@@ -121,7 +121,11 @@ export class HostApp {
     });
     this.camera = this.platform.camera({ resourcesFolder: null, appFolder: ROOT });
     this.photos = new PhotoFiles({ readSettings: () => this.settings.read(), shell: this.shell });
-    this.printing = new PrintService({ settings: this.settings, backend: this.platform.printBackend() });
+    this.printing = new PrintService({
+      settings: this.settings,
+      backend: this.platform.printBackend(),
+      consoleWindowOpen: () => this.consoleWindow !== undefined,
+    });
     this.offlineShare = new OfflinePhotoShare({
       cacheDir: path.join(this.userDataDir, 'offline-photo-share-cache'),
       store: this.stores.offlinePhotoShare,

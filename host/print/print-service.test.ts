@@ -142,6 +142,14 @@ describe('PrintService', () => {
     const service = new PrintService({ settings: settingsWith([]), backend: new ScriptedBackend() });
     await expect(service.handlers().listPrinters()).resolves.toEqual(new ScriptedBackend().printers);
   });
+
+  it('lists no printer while there is no console window', async () => {
+    let open = false;
+    const service = new PrintService({ settings: settingsWith([]), backend: new ScriptedBackend(), consoleWindowOpen: () => open });
+    await expect(service.listPrinters()).resolves.toEqual([]);
+    open = true;
+    await expect(service.listPrinters()).resolves.toEqual(new ScriptedBackend().printers);
+  });
 });
 
 describe('PrintService on Windows with a stand-in PowerShell', () => {

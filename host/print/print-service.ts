@@ -11,6 +11,8 @@ export interface PrintServiceOptions {
   settings: SettingsService;
   /** The system's printing: PowerShell on Windows, CUPS elsewhere. */
   backend: PrintBackend;
+  /** Whether the console window is open; printers are listed for it only. Absent: always open. */
+  consoleWindowOpen?: () => boolean;
 }
 
 /**
@@ -20,9 +22,11 @@ export interface PrintServiceOptions {
 export class PrintService {
   private readonly backend: PrintBackend;
   private readonly rolls: PaperRollCounter;
+  private readonly consoleWindowOpen: () => boolean;
 
   constructor(deps: PrintServiceOptions) {
     this.backend = deps.backend;
+    this.consoleWindowOpen = deps.consoleWindowOpen ?? (() => true);
     this.rolls = new PaperRollCounter(deps.settings);
   }
 
@@ -41,8 +45,12 @@ export class PrintService {
     return this.rolls.countSheet(rollId);
   }
 
-  /** `listPrinters`: the printers the system reports, in its order, with their state; empty when it cannot list them. */
-  listPrinters(): Promise<PrinterEntry[]> {
+  /**
+   * `listPrinters`: the printers the system reports for the console window, in its order, with
+   * their state; empty without a window or when the system cannot list them.
+   */
+  async listPrinters(): Promise<PrinterEntry[]> {
+    if (!this.consoleWindowOpen()) return [];
     return this.backend.listPrinters();
   }
 
