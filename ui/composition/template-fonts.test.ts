@@ -18,7 +18,7 @@ afterAll(async () => {
 
 function textTemplate(faces: Partial<TemplateElement>[]): Template {
   return {
-    id: 'faces', name: 'faces', canvasWidth: 900, canvasHeight: 480, background: '#ffffff', createdAt: '', updatedAt: '',
+    id: 'faces', name: 'faces', canvasWidth: 900, canvasHeight: 780, background: '#ffffff', createdAt: '', updatedAt: '',
     elements: faces.map((face, index) => ({
       id: `t${index}`, type: 'text', x: 20, y: 20 + index * 150, width: 860, height: 140, rotation: 0, opacity: 1, locked: false,
       text: 'Camille & Léo, 12 juin', fontSize: 64, fontColor: '#111111', textAlign: 'left', fontWeight: 'normal', fontStyle: 'normal',
@@ -36,13 +36,15 @@ function meanDifference(a: Pixels, b: Pixels): number {
 }
 
 const FACES: Partial<TemplateElement>[] = [
+  { fontFamily: 'Manrope' },
+  { fontFamily: 'Manrope', fontWeight: 'bold' },
   { fontFamily: 'Inter', fontWeight: 'bold' },
   { fontFamily: 'Playfair Display', fontStyle: 'italic' },
   { fontFamily: 'Dancing Script' },
 ];
 
 describe('template faces', () => {
-  it('draw texts in Inter, Playfair Display and Dancing Script alike in the page and in Node', async () => {
+  it('draw texts in Manrope, Inter, Playfair Display and Dancing Script alike in the page and in Node', async () => {
     const template = textTemplate(FACES);
     const inPage = await readPixels(await browser.page.evaluate(
       (given) => (window as unknown as CompositionWindow).VelloraComposition.composeTemplate(given, []),

@@ -1,9 +1,16 @@
 /**
- * The faces a template's texts may name that the page does not carry for its own screens, so the
- * guest's print uses the face the operator chose. The page imports this once; Node, which reads no
- * CSS, registers the same files in its own surfaces. Georgia, Arial, Courier New and Impact are
- * the system's own.
+ * The faces a template's texts may name, so the guest's print uses the face the operator chose:
+ * Manrope in every weight the console itself uses (200 to 800), and the template faces. The page
+ * imports this once; Node, which reads no CSS, registers the same files in its own surfaces.
+ * Georgia, Arial, Courier New and Impact are the system's own.
  */
+import '@fontsource/manrope/200.css';
+import '@fontsource/manrope/300.css';
+import '@fontsource/manrope/400.css';
+import '@fontsource/manrope/500.css';
+import '@fontsource/manrope/600.css';
+import '@fontsource/manrope/700.css';
+import '@fontsource/manrope/800.css';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/400-italic.css';
