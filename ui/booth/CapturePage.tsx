@@ -22,6 +22,7 @@ import { takeCanonPhoto } from './guest-session';
 import { useIdleCameraSetup } from './idle-camera-setup';
 import { useLiveSource } from './live-source';
 import { PrintCreditRing } from './PrintCreditRing';
+import { canonPropertyTexts } from './canon-banner';
 import { eventTemplates, offersSeveralTemplates } from './session-template';
 import { TemplateLiveView } from './TemplateLiveView';
 import { TemplatePicker } from './TemplatePicker';
@@ -265,14 +266,14 @@ export default function CapturePage() {
 }
 
 function CanonBanner({ camera, demo }: { camera: CameraStatus; demo: boolean }) {
-  const properties = Object.entries(camera.props ?? {});
+  const properties = canonPropertyTexts(camera.props);
   return (
     <div className={`capture-canon${camera.connected ? ' capture-canon-connected' : ''}`} role="status">
       <span className="capture-canon-dot" aria-hidden="true" />
       {camera.connected ? (
         <span className="capture-canon-text">
           <strong>Canon EOS connecté</strong>
-          {properties.map(([name, value]) => <span key={name} className="capture-canon-prop">{`${name}: ${value}`}</span>)}
+          {properties.length > 0 && <span className="capture-canon-prop">{properties.join(' · ')}</span>}
         </span>
       ) : (
         <span className="capture-canon-text">{demo ? 'Aperçu navigateur · image de démonstration' : 'Canon EOS non détecté — mode webcam'}</span>
