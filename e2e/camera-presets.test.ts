@@ -342,6 +342,18 @@ describe('the lock menu and the presets dialog on the capture screen', () => {
     await page.waitForFunction(() => window.location.hash === '#/settings', undefined, { polling: 100 });
   });
 
+  it('offers the presets and the settings on the capture screen without an event, and no end of event', async () => {
+    sim = await SimulatedEdsdk.create();
+    booth = await startBooth({ camera: new EdsdkCamera(sim) });
+    const { page } = booth;
+    await page.evaluate(() => { window.location.hash = '#/capture'; });
+    await page.getByRole('button', { name: 'Menu admin' }).click();
+    const items = page.getByRole('menu', { name: 'Menu admin' }).getByRole('menuitem');
+    await expect.poll(() => items.allTextContents()).toEqual(expect.arrayContaining(['Presets caméra', 'Réglages']));
+    expect(await items.allTextContents()).not.toContain('Terminer l\'événement');
+    await page.getByRole('link', { name: 'Retour aux événements' }).waitFor();
+  });
+
   it('finishes the event behind the admin PIN and shows its summary on the events dashboard', async () => {
     const { page, event } = await boothOnCapture({ pinAdminEnabled: true, pinAdmin: '2580' });
     await page.getByRole('button', { name: 'Menu admin' }).click();

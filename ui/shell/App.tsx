@@ -94,7 +94,7 @@ function Frame() {
       <div className="guest-frame">
         <Suspense fallback={loading}><Outlet /></Suspense>
         <PrintStatusBanner />
-        {hasEvent && location.pathname === '/capture' && <BoothAdminMenu control={cameraControl} />}
+        {location.pathname === '/capture' && <BoothAdminMenu control={cameraControl} />}
         {!hasEvent && (
           <Link to="/" className="button button-primary guest-back">Retour aux événements</Link>
         )}
