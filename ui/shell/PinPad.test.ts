@@ -90,6 +90,20 @@ describe('PinEntryPad lockout', () => {
     await context.close();
   });
 
+  it('takes the fourth digit back unchecked when "⌫" follows it within the check delay', async () => {
+    const context = await mounted.newContext();
+    await context.clock.install({ time: new Date('2026-06-20T20:00:00Z') });
+    const page = await openPad(context);
+    for (const digit of '2581') await pad(page).getByRole('button', { name: digit, exact: true }).click({ force: true });
+    await pad(page).getByRole('button', { name: 'Effacer' }).click({ force: true });
+    await page.clock.runFor(200);
+    expect(await page.evaluate((key) => localStorage.getItem(key), PIN_LOCKOUT_KEY)).toBeNull();
+    expect(await pad(page).locator('.pin-dot-filled').count()).toBe(3);
+    await typeCode(page, '0');
+    expect(await page.locator('output').textContent()).toBe('ok');
+    await context.close();
+  });
+
   it('keeps "Annuler" usable while locked', async () => {
     const context = await mounted.newContext();
     await context.addInitScript(([key, until]) => localStorage.setItem(key, JSON.stringify({ failures: 5, lockedUntil: until })),

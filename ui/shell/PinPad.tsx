@@ -73,9 +73,14 @@ export function PinEntryPad({ expectedPin, title = 'Code PIN requis', onSuccess,
   const lockout = useLockout();
   const locked = lockout.remaining > 0;
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const pendingCheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
-  const later = (fn: () => void, ms: number) => timers.current.push(setTimeout(fn, ms));
+  const later = (fn: () => void, ms: number) => {
+    const timer = setTimeout(fn, ms);
+    timers.current.push(timer);
+    return timer;
+  };
 
   const check = (code: string) => {
     if (expectedPin && code === expectedPin) {
@@ -94,13 +99,21 @@ export function PinEntryPad({ expectedPin, title = 'Code PIN requis', onSuccess,
   const onKey = (key: string) => {
     if (locked) return;
     if (key === '⌫') {
+      // A correction in the short pause after the fourth digit takes that code back unchecked.
+      clearTimeout(pendingCheck.current);
+      pendingCheck.current = undefined;
       setDigits((current) => current.slice(0, -1));
       return;
     }
     if (digits.length >= PIN_LENGTH) return;
     const next = digits + key;
     setDigits(next);
-    if (next.length === PIN_LENGTH) later(() => check(next), CHECK_DELAY_MS);
+    if (next.length === PIN_LENGTH) {
+      pendingCheck.current = later(() => {
+        pendingCheck.current = undefined;
+        check(next);
+      }, CHECK_DELAY_MS);
+    }
   };
 
   return (
