@@ -1,5 +1,5 @@
 /** One guest session: template, camera, countdowns and shots, saving, counting and composing. */
-import { colorFilterString } from '../composition/color-filters';
+import { DEFAULT_COLOR_FILTER, colorFilterString } from '../composition/color-filters';
 import { applyPhotoFilter, composeTemplate } from '../composition/compose-template';
 import { boothStore } from '../shell/booth-store';
 import type { HostClient } from '../shell/host-client';
@@ -94,7 +94,7 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
   await cancellable(host.provides('savePhoto') ? host.savePhoto(result, eventName, 'template', testMode) : undefined, signal);
   throwIfCancelled(signal);
   options.qualityChecks.start(result, photos);
-  boothStore.getState().setCapturedResult(result, photos, chosen.layout !== undefined || filterKey !== 'original');
+  boothStore.getState().setCapturedResult(result, photos, chosen.layout !== undefined || filterKey !== DEFAULT_COLOR_FILTER);
   options.navigate(PREVIEW_PATH);
   return true;
 }

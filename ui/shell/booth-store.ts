@@ -46,6 +46,7 @@ const initialState = {
   capturedPhotos: [],
   capturedShare: null,
   capturedGif: null,
+  // The colour filters' own default; the shell may not import the composition folder to name it.
   selectedFilter: 'original',
   currentTemplate: 'single',
   boothCameraConnected: null,
