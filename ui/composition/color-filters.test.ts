@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyPhotoFilter } from './compose-template';
-import { COLOR_FILTERS, colorFilterString } from './color-filters';
+import { boothStore } from '../shell/booth-store';
+import { COLOR_FILTERS, DEFAULT_COLOR_FILTER, colorFilterString } from './color-filters';
 import reference from './testing/color-filter-reference.json';
 import type { ColorFilterReference } from './testing/make-color-filter-reference';
 import { nodeSurfaceFactory } from './testing/node-surfaces';
@@ -20,6 +21,11 @@ function patchPicture(): Promise<string> {
 }
 
 describe('colour filters', () => {
+  it('start every guest screen on the default filter, "original"', () => {
+    expect(DEFAULT_COLOR_FILTER).toBe('original');
+    expect(boothStore.getState().selectedFilter).toBe(DEFAULT_COLOR_FILTER);
+  });
+
   it('has a Chromium reference for every filter but the original', () => {
     expect(Object.keys(filtered).sort()).toEqual(COLOR_FILTERS.filter((entry) => entry.key !== 'original').map((entry) => entry.filter).sort());
   });
