@@ -3,6 +3,7 @@
  * a few iterations at small sizes, so a suite that no longer runs fails the test run; its figures
  * say nothing about speed. A failing suite does not stop the others; the run then exits non-zero.
  */
+import { benchAutoExposure } from './auto-exposure';
 import { benchBridge } from './bridge';
 import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
@@ -21,6 +22,7 @@ const suites: Record<string, BenchSuite> = {
   'offline-share': benchOfflineShare,
   print: benchPrint,
   'template-editor': benchTemplateEditor,
+  'auto-exposure': benchAutoExposure,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

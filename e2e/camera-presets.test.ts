@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../shared/event';
-import { REQUEST_SCOPES, type HostApi, type RequestName } from '../shared/host-api';
 import { defaultSettings, type SettingsRecord } from '../shared/settings';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { PROPERTY } from '../host/camera/edsdk-library';
@@ -9,8 +8,9 @@ import { SIM_ERROR, SimulatedEdsdk } from '../host/camera/testing/simulated-edsd
 import { createCameraControl, type CameraControl } from '../ui/camera/camera-control';
 import { DEFERRED_MODE_MESSAGE, choosePresetMode } from '../ui/camera/preset-choice';
 import { boothStore, resetBoothStore } from '../ui/shell/booth-store';
-import { createHostClient, type HostClient } from '../ui/shell/host-client';
+import type { HostClient } from '../ui/shell/host-client';
 import { startBooth, type Booth } from './harness';
+import { pageBridge } from './testing/page-bridge';
 
 const EXPOSURE = [PROPERTY.iso, PROPERTY.aperture, PROPERTY.shutterSpeed, PROPERTY.whiteBalance];
 
@@ -26,22 +26,6 @@ function writesOf(iso: number, aperture: number, shutter: number, wb: number): [
 
 const INDOOR_BRIGHT = writesOf(96, 32, 100, 4);
 const OUTDOOR_SUNNY = writesOf(72, 56, 136, 1);
-
-/**
- * The console page's real bridge, called from here: every operation goes through the page's
- * `window.HostApi`, the host's guard and registry, to the camera service over the virtual body.
- */
-function pageBridge(page: Page, runtime: 'desktop' | 'browser' = 'desktop'): HostClient {
-  const bridge: HostApi = { runtime };
-  for (const name of Object.keys(REQUEST_SCOPES) as RequestName[]) {
-    const call = (...args: unknown[]) => page.evaluate(([operation, values]) => {
-      const request = window.HostApi![operation] as (...rest: never[]) => Promise<unknown>;
-      return request(...(values as never[]));
-    }, [name, args] as const);
-    Object.assign(bridge, { [name]: call });
-  }
-  return createHostClient(bridge);
-}
 
 describe('the camera queue over the real bridge and the virtual camera', () => {
   let booth: Booth;

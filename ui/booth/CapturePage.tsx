@@ -8,6 +8,7 @@ import { boothStore, useBoothStore } from '../shell/booth-store';
 import { Icon } from '../shell/icons';
 import { shownEvent } from '../shell/shown-event';
 import { BoothAction } from './BoothAction';
+import { useAutoExposure } from './auto-exposure';
 import { useBoothServices } from './booth-services';
 import { NO_CAMERA, useCameraDetection, type CameraStatus } from './camera-detection';
 import { CaptureController } from './capture-controller';
@@ -63,6 +64,7 @@ export default function CapturePage() {
     current.current = { source, demo, navigate, canonConnected: camera.connected, noPicture: texts.noPicture };
   });
 
+  const sessionCompleted = useRef<(photos: readonly string[]) => Promise<void>>(async () => undefined);
   const flashSwitchedOn = useCallback(() => setCamera((status) => ({ ...status, flashWarning: true })), []);
   const [controller] = useState(() => new CaptureController({
     host,
@@ -70,6 +72,7 @@ export default function CapturePage() {
     qualityChecks,
     navigate: (path) => current.current.navigate(path),
     onFlashSwitchedOn: flashSwitchedOn,
+    sessionCompleted: (photos) => sessionCompleted.current(photos),
     source: () => {
       const { source: chosen, demo: isDemo, canonConnected, noPicture } = current.current;
       const canon = chosen === CANON_SOURCE;
@@ -87,6 +90,10 @@ export default function CapturePage() {
   }));
   const session = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { running, pickerOpen, countdown, countdownTotal, shownPhoto, taken, flash, error } = session;
+  const flashRun = useAutoExposure({ host, control: cameraControl, canon: source === CANON_SOURCE && camera.connected, running, photoShown: shownPhoto !== null });
+  useLayoutEffect(() => {
+    sessionCompleted.current = flashRun;
+  });
 
   useEffect(() => {
     controller.enter();

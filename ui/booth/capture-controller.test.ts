@@ -18,7 +18,12 @@ const event = { id: 'e1', name: 'Gala', photoCount: 4, printLimit: 0, printCount
 let photo: string;
 
 /** A booth on the webcam with one-second countdowns and no review time, over a host that records what it is asked. */
-function booth(options: { takePhoto?: CaptureSource['takePhoto']; unavailable?: string; handlers?: Partial<HostApiComplete> } = {}) {
+function booth(options: {
+  takePhoto?: CaptureSource['takePhoto'];
+  unavailable?: string;
+  handlers?: Partial<HostApiComplete>;
+  sessionCompleted?: (photos: readonly string[]) => Promise<void>;
+} = {}) {
   const saved: string[] = [];
   let photoCount = event.photoCount;
   const host = fakeHost({
@@ -40,6 +45,7 @@ function booth(options: { takePhoto?: CaptureSource['takePhoto']; unavailable?: 
     qualityChecks,
     navigate: (path) => visited.push(path),
     onFlashSwitchedOn: () => undefined,
+    sessionCompleted: options.sessionCompleted,
     source: () => ({ canon: false, unavailable: options.unavailable ?? null, takePhoto: options.takePhoto ?? (async () => photo) }),
   });
   controller.enter();
@@ -91,6 +97,33 @@ describe('CaptureController', () => {
     expect(result).toBe(photo);
     expect(boothStore.getState().activeEvent?.photoCount).toBe(event.photoCount + 1);
     expect(await qualityChecks.resultsFor(result)).toHaveLength(1);
+  });
+
+  it('ends a finished session with its completion step, still running, before showing the result', async () => {
+    let finish = () => undefined as void;
+    const handed: (readonly string[])[] = [];
+    const { controller, visited } = booth({
+      sessionCompleted: (photos) => {
+        handed.push(photos);
+        return new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+      },
+    });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(SECOND);
+    expect(handed).toEqual([[photo]]);
+    expect([controller.getSnapshot().running, visited]).toEqual([true, []]);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([controller.getSnapshot().running, visited]).toEqual([false, ['/preview']]);
+  });
+
+  it('shows the result even when the completion step fails', async () => {
+    const { controller, visited } = booth({ sessionCompleted: async () => { throw new Error('camera gone'); } });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(SECOND);
+    expect(visited).toEqual(['/preview']);
   });
 
   it('on cancel returns to idle without message, the photos already taken staying saved and counted', async () => {

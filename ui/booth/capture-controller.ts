@@ -66,6 +66,11 @@ export interface CaptureControllerOptions {
   navigate(path: string): void;
   /** The flash was off and the session switched it on. */
   onFlashSwitchedOn(): void;
+  /**
+   * The session's last step before its result is shown, given its photos (the automatic
+   * exposure's flash check); the session counts as running until it settles.
+   */
+  sessionCompleted?(photos: readonly string[]): Promise<void>;
   /** The page's timers unless a test gives its own. */
   clock?: CaptureClock;
 }
@@ -179,6 +184,8 @@ export class CaptureController {
     };
     const { host, cameraControl } = this.options;
     const source = this.options.source();
+    const photos: string[] = [];
+    let shownPath: string | null = null;
     try {
       await runGuestSession({
         host,
@@ -189,9 +196,14 @@ export class CaptureController {
         view: {
           showCountdown: (n, total) => draw({ shownPhoto: null, countdown: n, countdownTotal: total }),
           showFlash: (on) => draw({ flash: on }),
-          showPhoto: (photo, index) => draw((view) => ({ shownPhoto: photo, taken: { count: index + 1, photos: [...view.taken.photos, photo] } })),
+          showPhoto: (photo, index) => {
+            photos.push(photo);
+            draw((view) => ({ shownPhoto: photo, taken: { count: index + 1, photos: [...view.taken.photos, photo] } }));
+          },
         },
-        navigate: (path) => this.options.navigate(path),
+        navigate: (path) => {
+          shownPath = path;
+        },
         takePhoto: source.takePhoto,
         prepareCamera: async (signal) => {
           const stillValid = () => !signal.aborted;
@@ -200,6 +212,10 @@ export class CaptureController {
           await cancellable(cameraControl.queue.wait(), signal);
         },
       });
+      if (shownPath !== null) {
+        await this.options.sessionCompleted?.(photos).catch(() => undefined);
+        this.options.navigate(shownPath);
+      }
     } catch (failure) {
       if (!isCaptureCancelled(failure) && !controller.signal.aborted) this.showError(sessionFailureMessage(failure));
     } finally {

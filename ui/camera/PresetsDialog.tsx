@@ -8,6 +8,7 @@ import { saveSettingsPatch } from '../shell/settings-actions';
 import {
   BIAS_LIMIT, autoExposureChecked, autoExposureHint, clampBias, exposureBias, formatExposureBias,
 } from './auto-exposure-options';
+import { CalibrationDialog } from './CalibrationDialog';
 import type { CameraControl } from './camera-control';
 import { PRESET_DIALOG_NAMES, PRESET_MODES, eventCameraMode, resolveModeValues } from './camera-modes';
 import { APERTURE_VALUES, ISO_VALUES, SHUTTER_VALUES, WHITE_BALANCE_VALUES, type ModeValues, type ValueKind } from './camera-values';
@@ -38,6 +39,7 @@ export function PresetsDialog({ control, onClose, onNotice }: { control: CameraC
   const [card, setCard] = useState<ModeValues>(() => resolveModeValues(settings, 'expert'));
   const [busy, setBusy] = useState<Action | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const [calibrating, setCalibrating] = useState(false);
   const running = useRef(false);
   const expertCard = useRef<HTMLElement>(null);
   const firstField = useRef<HTMLSelectElement>(null);
@@ -160,6 +162,7 @@ export function PresetsDialog({ control, onClose, onNotice }: { control: CameraC
             </div>
             <div className="expert-actions">
               <button type="button" className="button" disabled={disabled} onClick={() => void readCamera()}>Lire l’appareil</button>
+              <button type="button" className="button" disabled={disabled} onClick={() => setCalibrating(true)}>Calibrer automatiquement (bêta)</button>
               <button type="button" className="button button-primary" disabled={disabled} onClick={() => void activateExpert()}>
                 {busy === 'expert' ? 'Enregistrement…' : 'Activer le mode expert'}
               </button>
@@ -173,6 +176,10 @@ export function PresetsDialog({ control, onClose, onNotice }: { control: CameraC
           <button type="button" className="button button-ghost" disabled={disabled} onClick={onClose}>Fermer</button>
         </footer>
       </div>
+      {calibrating && (
+        <CalibrationDialog control={control} baseline={card} onClose={() => setCalibrating(false)}
+          onUse={(values) => setCard((current) => ({ ...current, ...values }))} />
+      )}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import {
   type EdsCallback, type EdsCapacity, type EdsError, type EdsPointer, type EdsRef, type EdsdkFunctions,
   type EdsdkLibrary, type EdsdkLoader, type ObjectEventHandler, type Out,
 } from '../edsdk-library';
+import { SceneFrames, sceneLuminance, type BodyCodes, type ExposureScene } from './exposure-model';
 
 /** Error codes the virtual camera answers, in the style of the real SDK's. */
 export const SIM_ERROR = {
@@ -58,6 +59,11 @@ export interface SimulatedEdsdkOptions {
   liveView?: { width: number; height: number; noise?: boolean };
   /** Size of the photos (JPEG), default 600 × 400. */
   photo?: { width: number; height: number };
+  /**
+   * A lit scene: live-view frames and photos are then made on request, as bright as the scene's
+   * light, the body's exposure codes and its flash make them (`setScene` changes the light).
+   */
+  scene?: ExposureScene;
 }
 
 /** One function call seen by the library, for assertions on order and arguments. */
@@ -112,16 +118,40 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
   private nextReportedSize: bigint | null = null;
   private shortFrameCount = 0;
   private rebootPending = false;
+  private sceneLight: ExposureScene | null;
+  private readonly liveViewScene: SceneFrames;
+  private readonly photoScene: SceneFrames;
 
   private constructor(
     private readonly options: SimulatedEdsdkOptions,
     readonly frames: Buffer[],
     private shotPhoto: Buffer,
-  ) {}
+  ) {
+    this.sceneLight = options.scene ?? null;
+    const view = options.liveView ?? { width: 160, height: 106 };
+    const shot = options.photo ?? { width: 600, height: 400 };
+    this.liveViewScene = new SceneFrames(view.width, view.height);
+    this.photoScene = new SceneFrames(shot.width, shot.height);
+  }
 
   /** The JPEG the next shots deliver. */
   get photo(): Buffer {
-    return this.shotPhoto;
+    return this.sceneLight ? this.photoScene.frame(sceneLuminance(this.sceneLight, this.bodyCodes(), true)) : this.shotPhoto;
+  }
+
+  /** The lit scene, or null while frames and photos are the fixed ones. */
+  get scene(): ExposureScene | null {
+    return this.sceneLight;
+  }
+
+  /** Lights the scene (or changes its light): later frames and photos follow it. */
+  setScene(scene: ExposureScene): void {
+    this.sceneLight = scene;
+  }
+
+  /** The luminances the next live-view frame (flash false) or photo (flash true) will have. */
+  sceneLuminance(withFlash: boolean): { subject: number; background: number } | null {
+    return this.sceneLight ? sceneLuminance(this.sceneLight, this.bodyCodes(), withFlash) : null;
   }
 
   /** Makes every later shot deliver this JPEG (a particular scene for a test). */
@@ -393,7 +423,9 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
       const live = this.properties[PROPERTY.liveViewMode] === 1
         && (this.properties[PROPERTY.liveViewOutputDevice] & LIVE_VIEW_OUTPUT_PC) !== 0;
       if (!live) return SIM_ERROR.objectNotReady;
-      let frame = this.frames[this.framesServed % this.frames.length];
+      let frame = this.sceneLight
+        ? this.liveViewScene.frame(sceneLuminance(this.sceneLight, this.bodyCodes(), false))
+        : this.frames[this.framesServed % this.frames.length];
       if (this.shortFrameCount > 0) {
         this.shortFrameCount -= 1;
         frame = frame.subarray(0, 50);
@@ -521,6 +553,15 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
     return 0;
   }
 
+  private bodyCodes(): BodyCodes {
+    return {
+      iso: this.properties[PROPERTY.iso],
+      aperture: this.properties[PROPERTY.aperture],
+      shutter: this.properties[PROPERTY.shutterSpeed],
+      flashOn: this.properties[PROPERTY.flashOn] === 1,
+    };
+  }
+
   private shoot(): void {
     this.photosTaken += 1;
     if (this.unplugOnShot) {
@@ -532,9 +573,10 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
       this.droppedTransfers -= 1;
       return;
     }
-    const reportedSize = this.nextReportedSize ?? BigInt(this.photo.length);
+    const photo = this.photo;
+    const reportedSize = this.nextReportedSize ?? BigInt(photo.length);
     this.nextReportedSize = null;
-    const object = this.add({ kind: 'directoryItem', refs: 1, photo: this.photo, reportedSize });
+    const object = this.add({ kind: 'directoryItem', refs: 1, photo, reportedSize });
     this.queuedEvents.push({ event: OBJECT_EVENT_TRANSFER_REQUEST, object });
   }
 
