@@ -1,7 +1,10 @@
 /**
  * Dragging an element in the template editor with 50 elements on the canvas: the time from each
- * pointer move reaching the page to the frame painted after it, in the real console page over the
- * real host. The goal is one frame at 60 Hz (16 ms) at the 95th percentile.
+ * pointer move's dispatch to the end of the page's work on the frame that shows it (handlers,
+ * style, layout, paint, commit), in the real console page over the real host. Chromium dispatches
+ * pointer moves at the start of a frame, so the frame callback asked for in the listener runs in
+ * that same frame and no idle wait for the next one is counted; raster and display come after.
+ * The goal is one frame at 60 Hz (16 ms) at the 95th percentile.
  */
 import { reloadConsole } from '../e2e/console-window';
 import { startBooth } from '../e2e/harness';
@@ -60,7 +63,7 @@ export async function benchTemplateEditor({ quick }: BenchOptions): Promise<Benc
       window.__dragLatencies = latencies;
       window.addEventListener('pointermove', () => {
         const start = performance.now();
-        // A message posted from the frame callback runs once that frame has been painted.
+        // A message posted from the frame callback runs once that frame's paint and commit are done.
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => latencies.push(performance.now() - start);

@@ -81,14 +81,13 @@ export function EditorCanvas() {
       const state = store.getState();
       const { template } = state;
       if (current.handle) {
-        const box = resizeFromHandle(current.box, current.handle, dx, dy);
-        state.change((copy) => updateElement(copy, current.id, box));
+        state.drag(current.id, resizeFromHandle(current.box, current.handle, dx, dy));
         return;
       }
       const others = template.elements.filter((element) => element.id !== current.id);
       const canvas = { width: template.canvasWidth, height: template.canvasHeight };
       const snapped = snapMove(current.box, { x: current.box.x + dx, y: current.box.y + dy }, others, canvas);
-      state.change((copy) => updateElement(copy, current.id, { x: snapped.x, y: snapped.y }));
+      state.drag(current.id, { x: snapped.x, y: snapped.y });
       const gaps = distanceIndicators({ ...current.box, x: snapped.x, y: snapped.y }, others, canvas);
       state.setGuides({ guideX: snapped.guideX, guideY: snapped.guideY, gaps });
     };
@@ -96,7 +95,7 @@ export function EditorCanvas() {
     const endDrag = (event: ReactPointerEvent) => {
       if (drag.current?.pointerId !== event.pointerId) return;
       drag.current = null;
-      store.getState().setGuides({ guideX: null, guideY: null, gaps: [] });
+      store.getState().endDrag();
     };
     return { onPointerMove: moveDrag, onPointerUp: endDrag, onPointerCancel: endDrag };
   }, [store]);
@@ -138,9 +137,10 @@ interface ElementBoxProps {
 }
 
 // Unchanged elements keep their object through a change, so only the moved box renders again.
-const ElementBox = memo(function ElementBox({ element, zoom, selected, onPress, dragHandlers }: ElementBoxProps) {
+const ElementBox = memo(function ElementBox({ element: stored, zoom, selected, onPress, dragHandlers }: ElementBoxProps) {
   const [editing, setEditing] = useState(false);
   const store = useEditorStore();
+  const element = useEditor((state) => (state.dragged?.id === stored.id ? state.dragged : stored));
   return (
     <div
       className={`editor-element editor-element-${element.type}${selected ? ' is-selected' : ''}${element.locked ? ' is-locked' : ''}`}

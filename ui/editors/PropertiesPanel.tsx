@@ -11,7 +11,9 @@ const HEADERS = { photo: '📷 Slot photo', text: 'T Texte', shape: '⬜ Forme',
 
 export function PropertiesPanel() {
   const store = useEditorStore();
-  const element = useEditor((state) => state.template.elements.find((candidate) => candidate.id === state.selectedId) ?? null);
+  // A drag in progress shows where the element stands under the pointer.
+  const element = useEditor((state) => (state.dragged?.id === state.selectedId ? state.dragged : null)
+    ?? state.template.elements.find((candidate) => candidate.id === state.selectedId) ?? null);
   if (!element) {
     return (
       <section className="editor-panel editor-properties" aria-label="Propriétés">

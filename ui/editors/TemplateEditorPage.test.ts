@@ -85,4 +85,23 @@ describe('the template editor page', () => {
     await page.getByRole('alert').waitFor();
     expect(await alertText()).toBe('Impression impossible : Impression disponible uniquement sur le photobooth.');
   });
+
+  it('moves the dragged box and its fields with the pointer, and keeps where it was dropped', async () => {
+    await page.getByRole('navigation', { name: 'Outils' }).getByRole('button', { name: 'Slot photo' }).click();
+    const box = page.locator('[data-element-id]');
+    const x = page.getByLabel('X', { exact: true });
+    expect(await x.inputValue()).toBe('820');
+    const zoom = await page.getByTestId('editor-canvas').evaluate((canvas) => canvas.getBoundingClientRect().width / 1800);
+    const start = (await box.boundingBox())!;
+    await page.mouse.move(start.x + 20, start.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(start.x + 120, start.y + 20, { steps: 4 });
+    // 100 screen pixels to the right, away from every snapping line.
+    const moved = Math.round(820 + 100 / zoom);
+    expect(Math.abs((await box.boundingBox())!.x - (start.x + 100))).toBeLessThan(1);
+    expect(await x.inputValue()).toBe(String(moved));
+    await page.mouse.up();
+    expect(await x.inputValue()).toBe(String(moved));
+    expect(Math.abs((await box.boundingBox())!.x - (start.x + 100))).toBeLessThan(1);
+  });
 });

@@ -102,6 +102,18 @@ describe('distanceIndicators', () => {
     expect(drawnGaps(gaps, 0.5).some((gap) => gap.from === 0 && gap.to === 7)).toBe(false);
     expect(drawnGaps(gaps, 1).some((gap) => gap.from === 0 && gap.to === 7)).toBe(true);
   });
+
+  it('draws a gap that boxes lined up in a column repeat only once, and keeps gaps drawn across elsewhere', () => {
+    const box: Box = { x: 400, y: 100, width: 100, height: 100 };
+    const column: Box[] = [300, 500, 700, 900].map((y) => ({ x: 600, y, width: 50, height: 50 }));
+    const gaps = distanceIndicators(box, column, canvas);
+    expect(gaps.filter((gap) => gap.axis === 'horizontal' && gap.from === 500 && gap.to === 600)).toHaveLength(4);
+    const drawn = drawnGaps(gaps, 1);
+    expect(drawn.filter((gap) => gap.axis === 'horizontal' && gap.from === 500 && gap.to === 600)).toHaveLength(1);
+    // The same length drawn across at another height is another line.
+    const across = drawnGaps([...gaps, { ...gaps[0]!, at: gaps[0]!.at + 10 }], 1);
+    expect(across).toHaveLength(drawn.length + 1);
+  });
 });
 
 describe('resizeFromHandle', () => {

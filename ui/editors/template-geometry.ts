@@ -123,9 +123,17 @@ function markEqualGaps(gaps: Gap[]): number {
   return marked;
 }
 
-/** The gaps long enough to be drawn at this zoom. */
+/**
+ * The gaps long enough to be drawn at this zoom, each line once: boxes lined up in a row or column
+ * give the same gap many times over, and drawing each copy costs the page a frame on a full canvas.
+ */
 export function drawnGaps(gaps: readonly Gap[], zoom: number): Gap[] {
-  return gaps.filter((gap) => gapLength(gap) * zoom >= MIN_DRAWN_GAP);
+  const drawn = new Map<string, Gap>();
+  for (const gap of gaps) {
+    const line = `${gap.axis} ${gap.from} ${gap.to} ${gap.at}`;
+    if (gapLength(gap) * zoom >= MIN_DRAWN_GAP && !drawn.has(line)) drawn.set(line, gap);
+  }
+  return [...drawn.values()];
 }
 
 export const RESIZE_HANDLES = ['n', 'ne', 'e', 'se', 's', 'sw', 'w', 'nw'] as const;
