@@ -9,7 +9,7 @@ import type { HostClient } from '../shell/host-client';
 import { saveSettingsPatch } from '../shell/settings-actions';
 import { cameraKey, resolveModeValues } from './camera-modes';
 import { CameraOperationQueue, type ValidityTest } from './camera-queue';
-import { areListedValues, valuesFromProperties, type ModeValues } from './camera-values';
+import { areListedValues, valuesFromProperties, type CameraReading, type ModeValues } from './camera-values';
 
 export const INVALID_MODE_MESSAGE = 'Mode caméra invalide.';
 export const NO_EVENT_MESSAGE = 'Ouvrez un événement pour choisir son mode caméra.';
@@ -50,7 +50,7 @@ export interface CameraControl {
   /** Saves the expert values with their mirrors; refuses a value outside its list. */
   writeExpertValues(values: ModeValues): Promise<SettingsRecord>;
   /** The camera's four values, or null when the host gives none or a code is not in its table. */
-  readCameraValues(): Promise<ModeValues | null>;
+  readCameraValues(): Promise<CameraReading | null>;
   /** Whether the store sees a connected camera. */
   isCameraConnected(): boolean;
   /** The active event's camera key, or "" without an event. */

@@ -38,7 +38,11 @@ describe('valuesFromProperties', () => {
   const camera = { iso: '96', aperture: '32', shutterspeed: '100', whitebalance: '4' };
 
   it('reads the four decimal codes of the camera', () => {
-    expect(valuesFromProperties(camera)).toEqual({ iso: '800', aperture: '2.8', shutter: '1/60', wb: 'Fluorescent' });
+    expect(valuesFromProperties(camera)).toEqual({ iso: '800', aperture: '2.8', shutter: '1/60', wb: 'Fluorescent', wbUncertain: false });
+  });
+
+  it('reads a white balance of code 0 as "Auto", marked uncertain since a failed read also answers 0', () => {
+    expect(valuesFromProperties({ ...camera, whitebalance: '0' })).toEqual({ iso: '800', aperture: '2.8', shutter: '1/60', wb: 'Auto', wbUncertain: true });
   });
 
   it.each([

@@ -93,11 +93,18 @@ const PROPERTY_FIELDS: Readonly<Record<ValueKind, keyof CanonProperties>> = {
   wb: 'whitebalance',
 };
 
+/** The camera's values as read back; a white balance of code 0 may be a failed read. */
+export interface CameraReading extends ModeValues {
+  /** The white balance read as code 0: "Auto", or a read that failed, which the camera also answers as 0. */
+  wbUncertain: boolean;
+}
+
 /**
  * The camera's values from its properties (decimal code texts), or null when any of the four is
- * absent or has no value in its table — a failed read comes back as "0", which no table holds.
+ * absent or has no value in its table — a failed read comes back as "0", which only the white
+ * balance's table holds (as "Auto"), so that one is marked uncertain.
  */
-export function valuesFromProperties(properties: CanonProperties | null | undefined): ModeValues | null {
+export function valuesFromProperties(properties: CanonProperties | null | undefined): CameraReading | null {
   if (!properties || typeof properties !== 'object') return null;
   const values: Partial<ModeValues> = {};
   for (const kind of Object.keys(PROPERTY_FIELDS) as ValueKind[]) {
@@ -107,5 +114,5 @@ export function valuesFromProperties(properties: CanonProperties | null | undefi
     if (label === undefined) return null;
     values[kind] = label;
   }
-  return values as ModeValues;
+  return { ...(values as ModeValues), wbUncertain: Number(properties.whitebalance) === 0 };
 }

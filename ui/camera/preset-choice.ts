@@ -19,13 +19,16 @@ export function refusedMessage(labels: readonly string[]): string {
   return `⚠️ L'appareil a refusé : ${labels.join(', ')} — vérifie qu'il est bien en mode Manuel (M)`;
 }
 
-/** The differences between the requested values and the camera's, in the order ISO to balance. */
-export function valueDifferences(requested: ModeValues, camera: ModeValues): string[] {
+/**
+ * The differences between the requested values and the camera's, in the order ISO to balance; an
+ * uncertain white balance (perhaps a failed read) is not compared.
+ */
+export function valueDifferences(requested: ModeValues, camera: ModeValues & { wbUncertain?: boolean }): string[] {
   const differences: string[] = [];
   if (camera.iso !== requested.iso) differences.push(`ISO demandé ${requested.iso}, appareil: ${camera.iso}`);
   if (camera.aperture !== requested.aperture) differences.push(`Ouverture demandée f/${requested.aperture}, appareil: f/${camera.aperture}`);
   if (camera.shutter !== requested.shutter) differences.push(`Vitesse demandée ${requested.shutter}s, appareil: ${camera.shutter}s`);
-  if (camera.wb !== requested.wb) differences.push(`Balance demandée ${requested.wb}, appareil: ${camera.wb}`);
+  if (!camera.wbUncertain && camera.wb !== requested.wb) differences.push(`Balance demandée ${requested.wb}, appareil: ${camera.wb}`);
   return differences;
 }
 
