@@ -47,7 +47,7 @@ describe('the automatic exposure over the simulated Canon', () => {
   it('follows a light falling by 2 EV one third of a stop per 30 s, saving and journaling each change', async () => {
     const scene = { light: exposureValue(OUTDOOR_SUNNY) };
     const { page, event } = await boothOnCapture(scene, { cameraPreset: 'outdoor_sunny' }, { autoExposure: true });
-    expect([sim.properties[PROPERTY.iso], sim.properties[PROPERTY.shutterSpeed]]).toEqual([OUTDOOR_SUNNY.iso, OUTDOOR_SUNNY.shutter]);
+    await expect.poll(() => [sim.properties[PROPERTY.iso], sim.properties[PROPERTY.shutterSpeed]]).toEqual([OUTDOOR_SUNNY.iso, OUTDOOR_SUNNY.shutter]);
     expect(sim.sceneLuminance(false)!.subject).toBe(130);
 
     sim.setScene({ light: scene.light - 2 });

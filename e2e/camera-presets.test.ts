@@ -278,8 +278,9 @@ describe('the lock menu and the presets dialog on the capture screen', () => {
     sim.properties[PROPERTY.iso] = 72;
     sim.properties[PROPERTY.aperture] = 56;
     await dialog.getByRole('button', { name: 'Lire l’appareil' }).click();
-    await expect.poll(() => dialog.getByRole('combobox', { name: 'ISO' }).inputValue()).toBe('100');
-    expect(await dialog.getByRole('combobox', { name: 'Ouverture' }).inputValue()).toBe('8');
+    // The card may already show ISO 100 before the camera answers: wait for the values read.
+    await expect.poll(() => dialog.getByRole('combobox', { name: 'Ouverture' }).inputValue()).toBe('8');
+    expect(await dialog.getByRole('combobox', { name: 'ISO' }).inputValue()).toBe('100');
     await dialog.getByRole('combobox', { name: 'Balance des blancs' }).selectOption('Auto');
     const before = exposureWrites(sim).length;
     await dialog.getByRole('button', { name: 'Activer le mode expert' }).click();
