@@ -41,13 +41,17 @@ export interface ScreenConfig {
   gallery: { columns: number; showOpenFolderButton: boolean };
 }
 
-/** A paper roll as kept in `paperRolls`; its operations belong to the paper-roll service. */
+/** A paper roll as kept in `paperRolls`; its rules are in `paper-roll.ts`. */
 export interface PaperRoll {
   id: string;
-  photoboothName: string;
+  /** The booth that created it; absent when that booth had no name. */
+  photoboothName?: string;
   printCount: number;
   startedAt: string;
+  /** Set only from outside (cloud, backup); a finished roll is never current. */
   endedAt?: string;
+  /** True only in the cloud, for a deleted roll. */
+  deleted?: boolean;
   [field: string]: unknown;
 }
 

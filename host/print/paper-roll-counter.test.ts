@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, type PaperRoll, type SettingsRecord } from '../../shared/settings';
+import { defaultSettings, type PaperRoll } from '../../shared/settings';
 import { KeyFileProtector } from '../secrets/key-file-protector';
 import { SettingsService } from '../settings/settings-service';
 import { JsonStore } from '../store/json-store';
-import { PaperRollCounter, findCurrentRoll } from './paper-roll-counter';
+import { PaperRollCounter } from './paper-roll-counter';
 
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-rolls-'));
 afterAll(() => fs.rmSync(base, { recursive: true, force: true }));
@@ -22,26 +22,6 @@ function settingsWith(rolls: Partial<PaperRoll>[], booth = 'Borne A'): SettingsS
 
 const roll = (id: string, fields: Partial<PaperRoll> = {}): Partial<PaperRoll> =>
   ({ id, startedAt: '2026-06-01T10:00:00.000Z', printCount: 0, photoboothName: 'Borne A', ...fields });
-
-describe('findCurrentRoll', () => {
-  it.each([
-    { why: 'the first unfinished roll of this booth', rolls: [roll('RP-AAAA', { endedAt: '2026-06-02T10:00:00.000Z' }), roll('RP-BBBB'), roll('RP-CCCC')], booth: 'Borne A', id: 'RP-BBBB' },
-    { why: 'a roll of another booth is never current', rolls: [roll('RP-AAAA', { photoboothName: 'Borne B' }), roll('RP-BBBB')], booth: 'Borne A', id: 'RP-BBBB' },
-    { why: 'a roll without booth name belongs to a booth without name', rolls: [roll('RP-AAAA', { photoboothName: 'Borne A' }), roll('RP-BBBB', { photoboothName: undefined })], booth: '', id: 'RP-BBBB' },
-    { why: 'an older unfinished roll stays current after a newer one', rolls: [roll('RP-OLD2'), roll('RP-NEW3', { startedAt: '2026-07-01T10:00:00.000Z' })], booth: 'Borne A', id: 'RP-OLD2' },
-    { why: 'no roll at all', rolls: [], booth: 'Borne A', id: undefined },
-    { why: 'only finished rolls', rolls: [roll('RP-AAAA', { endedAt: '2026-06-02T10:00:00.000Z' })], booth: 'Borne A', id: undefined },
-  ])('answers $id: $why', ({ rolls, booth, id }) => {
-    const record = { ...defaultSettings(), photoboothName: booth, paperRolls: rolls as PaperRoll[] };
-    expect(findCurrentRoll(record)?.id).toBe(id);
-  });
-
-  it('answers nothing before the first settings save or for a damaged roll list', () => {
-    expect(findCurrentRoll(null)).toBeUndefined();
-    expect(findCurrentRoll({ ...defaultSettings(), paperRolls: 'RP-AAAA' } as unknown as SettingsRecord)).toBeUndefined();
-    expect(findCurrentRoll({ ...defaultSettings(), paperRolls: [null, 3, roll('RP-AAAA', { photoboothName: '' })] } as unknown as SettingsRecord)?.id).toBe('RP-AAAA');
-  });
-});
 
 describe('PaperRollCounter', () => {
   it('adds one sheet to the roll and keeps every other setting, secrets included', async () => {

@@ -1,17 +1,6 @@
-import type { PaperRoll, SettingsRecord } from '../../shared/settings';
+import { findCurrentRoll } from '../../shared/paper-roll';
+import type { PaperRoll } from '../../shared/settings';
 import type { SettingsService } from '../settings/settings-service';
-
-/**
- * The booth's current roll: the first roll of `paperRolls`, in list order, that has no `endedAt`
- * and whose booth name (empty when absent) equals the settings' `photoboothName` (empty when
- * absent); undefined when there is none.
- */
-export function findCurrentRoll(settings: SettingsRecord | null): PaperRoll | undefined {
-  const rolls: unknown = settings?.paperRolls;
-  if (!Array.isArray(rolls)) return undefined;
-  const booth = settings?.photoboothName ?? '';
-  return rolls.find((roll): roll is PaperRoll => isRoll(roll) && !roll.endedAt && (roll.photoboothName ?? '') === booth);
-}
 
 /**
  * Counts printed sheets on the paper rolls kept in the settings record. Counts are taken one at
