@@ -5,7 +5,7 @@
  * tries again.
  */
 import type { EventRecord } from '../../shared/event';
-import { journalDetails } from '../../shared/event-journal';
+import { AUTO_EXPOSURE_CAUSES, journalDetails } from '../../shared/event-journal';
 import type { SettingsRecord } from '../../shared/settings';
 import type { SurfaceFactory } from '../composition/surface';
 import { boothStore } from '../shell/booth-store';
@@ -20,9 +20,6 @@ import { ambientStep, exposureLadder, flashStep, ladderLimits, ladderPosition, t
 export const AMBIENT_SPACING_MS = 30_000;
 /** Largest ambient step, in thirds of a stop, of a forced run and of a regular one. */
 const LARGEST_STEP = { forced: 12, regular: 1 };
-
-export const AMBIENT_REASON = 'lumière ambiante';
-export const FLASH_REASON = 'sujet surexposé au flash';
 
 /** Whether automatic exposure is on: the setting, and not the expert mode of the open event. */
 export function autoExposureActive(settings: SettingsRecord | null, event: Pick<EventRecord, 'cameraPreset'> | null): boolean {
@@ -132,7 +129,7 @@ export class AutoExposureRunner {
 
         this.lastChange = this.now();
         if (run.kind === 'flash') this.ceiling = { key, bias, step };
-        await this.record(step, run.kind === 'flash' ? FLASH_REASON : AMBIENT_REASON);
+        await this.record(step, run.kind === 'flash' ? AUTO_EXPOSURE_CAUSES.flashOverexposed : AUTO_EXPOSURE_CAUSES.ambient);
         return step;
       });
     } catch {
