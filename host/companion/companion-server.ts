@@ -70,6 +70,11 @@ export class CompanionServer {
     return address && typeof address === 'object' ? address.port : null;
   }
 
+  /** The listening HTTP server, for measurements of its connections. */
+  get httpServer(): http.Server | undefined {
+    return this.server;
+  }
+
   /** Starts listening when the configuration says so; rejects with the listening error. */
   async start(): Promise<void> {
     if (!this.config.enabled || this.server || this.stopped) return;
