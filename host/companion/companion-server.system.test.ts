@@ -3,36 +3,18 @@
  * "phone" namespace, a public-range peer sits in another, and the tunnel goes through the
  * system's OpenSSH client to a real SSH service in this process. Needs root, iproute2 and curl.
  */
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPhoneNetwork, freeSubnet, ip, quietly, type PhoneNetwork } from '../offline-share/testing/test-network';
 import { STATUS_MESSAGES } from './companion-links';
 import { companionTunnel } from './companion-tunnel';
 import { ensureClientKey, sshProgramPaths } from './ssh-tunnel-client';
 import { companionFixture, tokenOf, type CompanionFixture } from './testing/companion-fixtures';
+import { phoneRequest } from './testing/phone-request';
 import { startTunnelService, type TunnelService } from './testing/tunnel-service';
 import { TUNNEL_SETTINGS_FILE } from './tunnel-settings';
-
-const run = promisify(execFile);
-
-/** One curl from inside a namespace, never through a proxy: the status, or curl's exit code negated. */
-async function curlFrom(namespace: string, url: string, token?: string): Promise<{ status: number; body: string }> {
-  const marker = '\n--status--';
-  try {
-    const { stdout } = await run('ip', [
-      'netns', 'exec', namespace, 'curl', '--noproxy', '*', '-sS', '--max-time', '10', '-w', `${marker}%{http_code}`,
-      ...(token ? ['-H', `Authorization: Bearer ${token}`] : []), url,
-    ], { env: { PATH: process.env.PATH } });
-    const at = stdout.lastIndexOf(marker);
-    return { status: Number(stdout.slice(at + marker.length)), body: stdout.slice(0, at) };
-  } catch (error) {
-    return { status: -(error as { code: number }).code, body: '' };
-  }
-}
 
 const suffix = randomBytes(3).toString('hex');
 const publicNs = `vlcpu${suffix}`;
@@ -76,12 +58,12 @@ describe('the companion on a real local network', () => {
     const port = fixture.server.boundPort;
     expect(status).toMatchObject({ network: 'lan', message: STATUS_MESSAGES.sameWifi });
     expect(status.phoneUrl).toBe(`http://${phone.hostAddress}:${port}/#token=${tokenOf(status.localUrl)}`);
-    const dashboard = await curlFrom(phone.namespace, `http://${phone.hostAddress}:${port}/api/dashboard`, tokenOf(status.phoneUrl));
+    const dashboard = await phoneRequest(phone.namespace, `http://${phone.hostAddress}:${port}/api/dashboard`, { token: tokenOf(status.phoneUrl) });
     expect(dashboard.status).toBe(200);
     expect(JSON.parse(dashboard.body)).toMatchObject({ photoboothName: 'Cette cabine', appVersion: '2.0.0' });
-    expect((await curlFrom(phone.namespace, `http://${phone.hostAddress}:${port}/api/dashboard`)).status).toBe(401);
+    expect((await phoneRequest(phone.namespace, `http://${phone.hostAddress}:${port}/api/dashboard`)).status).toBe(401);
     // Dropped before any byte of HTTP: curl reads an empty reply or a reset, never a status.
-    const refused = await curlFrom(publicNs, `http://${boothPublic}:${port}/`);
+    const refused = await phoneRequest(publicNs, `http://${boothPublic}:${port}/`);
     expect(refused.status).toBeLessThan(0);
   });
 });
@@ -110,15 +92,15 @@ describe('the companion behind the SSH tunnel', () => {
     expect(status.tunnelUrl).toBe(`${service.answered[0]}/#token=${tokenOf(status.localUrl)}`);
     expect(status.phoneUrl).toBe(status.tunnelUrl);
     const address = service.answered[0];
-    const dashboard = await curlFrom(phone.namespace, `${address}/api/dashboard`, tokenOf(status.tunnelUrl));
+    const dashboard = await phoneRequest(phone.namespace, `${address}/api/dashboard`, { token: tokenOf(status.tunnelUrl) });
     expect(dashboard.status).toBe(200);
-    expect((await curlFrom(phone.namespace, `${address}/api/dashboard`)).status).toBe(401);
+    expect((await phoneRequest(phone.namespace, `${address}/api/dashboard`)).status).toBe(401);
     expect(service.carried()).toBeGreaterThanOrEqual(2);
     expect(warn).not.toHaveBeenCalled();
 
     // A reconfigure without tunnel stops the client: the address no longer leads anywhere.
     await fixture.server.configure({ enabled: true, network: 'computer', tunnel: false });
-    await vi.waitFor(async () => expect((await curlFrom(phone.namespace, `${address}/`)).status).toBeLessThan(0));
+    await vi.waitFor(async () => expect((await phoneRequest(phone.namespace, `${address}/`)).status).toBeLessThan(0));
   });
 
   it('says the tunnel is unavailable when its service is not configured', async () => {
