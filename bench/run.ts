@@ -6,6 +6,7 @@
 import { benchBridge } from './bridge';
 import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
+import { benchCompanion } from './companion';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
 import { benchPrint } from './print';
@@ -20,6 +21,7 @@ const suites: Record<string, BenchSuite> = {
   'capture-session': benchCaptureSession,
   'offline-share': benchOfflineShare,
   print: benchPrint,
+  companion: benchCompanion,
   'template-editor': benchTemplateEditor,
 };
 

@@ -7,6 +7,7 @@ import { STATUS_MESSAGES } from './companion-links';
 import { API_MESSAGES, BODY_LIMIT_BYTES } from './companion-routes';
 import { APP_CLOSING, type CompanionServerOptions } from './companion-server';
 import { companionFixture, tokenOf, type CompanionFixture } from './testing/companion-fixtures';
+import { sendUnpairedBody } from './testing/unpaired-upload';
 import type { TunnelClientLoader, TunnelEvents } from './tunnel-client';
 
 let fixture: CompanionFixture;
@@ -148,25 +149,11 @@ describe('the pairing check', () => {
 
   it('answers a wrong token before reading the body, and reads none of it', async () => {
     await started();
-    const socket = net.connect(fixture.server.boundPort!, '127.0.0.1');
-    let bytesReadAtClose = -1;
-    fixture.server.httpServer!.once('connection', (peer: net.Socket) => peer.once('close', () => { bytesReadAtClose = peer.bytesRead; }));
-    await new Promise((resolve) => socket.once('connect', resolve));
-    const total = 10 * 1024 * 1024;
-    socket.write(`PATCH /api/settings HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${'f'.repeat(64)}\r\nContent-Type: application/json\r\nContent-Length: ${total}\r\n\r\n`);
-    const chunk = Buffer.alloc(64 * 1024, 0x20);
-    let answer = '';
-    socket.on('data', (data) => { answer += data.toString(); });
-    socket.on('error', () => undefined);
-    const closed = new Promise((resolve) => socket.once('close', resolve));
-    for (let sent = 0; sent < total && !socket.destroyed; sent += chunk.length) {
-      if (!socket.write(chunk)) await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
-    }
-    await closed;
-    expect(answer).toMatch(/^HTTP\/1\.1 401/);
-    expect(answer).toContain('{"error":"Appairage requis"}');
-    await vi.waitFor(() => expect(bytesReadAtClose).toBeGreaterThan(0));
-    expect(bytesReadAtClose).toBeLessThan(1024 * 1024);
+    const upload = await sendUnpairedBody(fixture.server, 10 * 1024 * 1024);
+    expect(upload.answer).toMatch(/^HTTP\/1\.1 401/);
+    expect(upload.answer).toContain('{"error":"Appairage requis"}');
+    expect(upload.serverBytesRead).toBeGreaterThan(0);
+    expect(upload.serverBytesRead).toBeLessThan(1024 * 1024);
   });
 });
 
