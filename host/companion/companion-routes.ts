@@ -162,16 +162,27 @@ async function readJsonBody(request: http.IncomingMessage, response: http.Server
   const declared = Number(request.headers['content-length'] ?? 0);
   if (declared > BODY_LIMIT_BYTES) throw new RequestRejected('PayloadTooLargeError', 'request entity too large');
   if (/^100-continue$/i.test(request.headers.expect ?? '')) response.writeContinue();
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    length += chunk.length;
-    if (length > BODY_LIMIT_BYTES) throw new RequestRejected('PayloadTooLargeError', 'request entity too large');
-    chunks.push(chunk);
-  }
+  const text = await new Promise<string>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const take = (chunk: Buffer) => {
+      length += chunk.length;
+      if (length <= BODY_LIMIT_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      // Left unread, not destroyed: the refusal still has to go out on this connection.
+      request.off('data', take);
+      request.pause();
+      reject(new RequestRejected('PayloadTooLargeError', 'request entity too large'));
+    };
+    request.on('data', take);
+    request.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.once('error', reject);
+  });
   let value: unknown;
   try {
-    value = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    value = JSON.parse(text);
   } catch (error) {
     throw new RequestRejected('SyntaxError', (error as Error).message);
   }

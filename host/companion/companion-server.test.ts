@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { remotePatchFieldRefused } from '../../shared/event-remote-patch';
@@ -250,6 +251,33 @@ describe('the phone API', () => {
     const event = fixture.events.create({ name: 'Gala', date: '2026-06-20' });
     expect(await call(`/api/events/${event.id}`, { method: 'PATCH', raw })).toMatchObject({ status: 400, body: { error: API_MESSAGES.invalidRequest } });
     expect(warn).toHaveBeenCalledWith('[Companion] Requête rejetée:', name);
+  });
+
+  it('refuses a body that passes 64 KB as it arrives, without a declared length', async () => {
+    await started();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fixture.settings.save({ photoboothName: 'Cabine A' });
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(`${base()}/api/settings`, {
+        method: 'PATCH', headers: { Authorization: `Bearer ${token()}`, 'Content-Type': 'application/json' },
+      }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => { body += chunk.toString(); });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      request.on('error', reject);
+      request.write('{"overlayText":"');
+      const piece = 'x'.repeat(16 * 1024);
+      let sent = 0;
+      const more = () => {
+        while (sent < 8 && request.write(piece)) sent += 1;
+        if (sent < 8) request.once('drain', () => { sent += 1; more(); });
+      };
+      more();
+    });
+    expect(answer).toEqual({ status: 400, body: JSON.stringify({ error: API_MESSAGES.invalidRequest }) });
+    expect(warn).toHaveBeenCalledWith('[Companion] Requête rejetée:', 'PayloadTooLargeError');
+    expect(fixture.settings.read()).not.toHaveProperty('overlayText');
   });
 
   it('refuses settings changes before the booth has settings', async () => {
