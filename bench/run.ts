@@ -7,6 +7,7 @@ import { benchAutoExposure } from './auto-exposure';
 import { benchBridge } from './bridge';
 import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
+import { benchCompanion } from './companion';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
 import { benchPrint } from './print';
@@ -21,6 +22,7 @@ const suites: Record<string, BenchSuite> = {
   'capture-session': benchCaptureSession,
   'offline-share': benchOfflineShare,
   print: benchPrint,
+  companion: benchCompanion,
   'template-editor': benchTemplateEditor,
   'auto-exposure': benchAutoExposure,
 };

@@ -2,6 +2,7 @@
  * The catalogue of host operations, declared once for both sides. The host registers handlers by
  * these names; the page's `window.HostApi` is typed from the same declaration.
  */
+import type { CompanionConfigureRequest, CompanionStatus, CompanionUrls } from './companion';
 import type { DiagnosticScope } from './diagnostics';
 import type { EventRecord, EventStats, RecoveryChoice } from './event';
 import type { OfflineShareConfig, OfflineShareLink, OfflineShareRequest, OfflineShareStatus } from './offline-share';
@@ -47,9 +48,12 @@ export interface HostRequests {
   /** Records one "renderer" error entry; the arguments are ignored. */
   diagnosticRecord(scope?: string, kind?: string): void;
   preflightStorageCheck(): { photos: StorageProbe; data: StorageProbe };
-  companionGetStatus(): OpenRecord;
-  companionConfigure(config: { enabled: boolean; network: boolean; tunnel: boolean }): OpenRecord;
-  companionGetUrls(): { local: string | null; tunnel: string | null };
+  /** The companion server's state for this run. */
+  companionGetStatus(): CompanionStatus;
+  /** Restarts the companion server with this configuration (this run only); rejects with the reason. */
+  companionConfigure(config: CompanionConfigureRequest): CompanionStatus;
+  /** The local and tunnel pairing links; each null when absent. */
+  companionGetUrls(): CompanionUrls;
   guestGalleryCreate(request: { photoDataUrls: string[]; expiresInMinutes: number; language: string }): OpenRecord;
   guestGalleryRevoke(galleryId: string): boolean;
   offlinePhotoShareGetStatus(): OfflineShareStatus;
@@ -148,6 +152,7 @@ export interface HostSubscriptions {
   onQuitPinRequested: void;
   onUpdateAvailable: string;
   onUpdateDownloaded: string;
+  /** The tunnel's pairing link, each time the tunnel reports its address. */
   onCompanionTunnelReady: string;
 }
 

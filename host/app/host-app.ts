@@ -7,6 +7,8 @@ import { HostBridge } from '../bridge/host-bridge';
 import type { OperationRegistry } from '../bridge/operation-registry';
 import { providedHandlers } from '../bridge/provided-operations';
 import type { CameraDriver } from '../camera/camera-driver';
+import { CompanionServer } from '../companion/companion-server';
+import { LAST_CAPTURE_FAILED } from '../companion/companion-dashboard';
 import { DiagnosticsJournal, routeConsoleToJournal } from '../diagnostics/diagnostics-journal';
 import { EventStore } from '../events/event-store';
 import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
@@ -48,6 +50,8 @@ export interface HostAppOptions {
   processHandlers?: boolean;
   splashTiming?: { minimumMs: number; fallbackMs: number };
   uiDir?: string;
+  /** The companion's start-up values (the process's environment by default) and port (3457; 0 for a free one). */
+  companion?: { env?: NodeJS.ProcessEnv; port?: number };
   /** Called once everything is stopped after the last window closed. */
   onQuit?: () => void;
 }
@@ -86,6 +90,7 @@ export class HostApp {
   readonly photos: PhotoFiles;
   readonly printing: PrintService;
   readonly offlineShare: OfflinePhotoShare;
+  readonly companion: CompanionServer;
   readonly quitGuard: QuitGuard;
   readonly shell: DesktopShell;
   private readonly platform: PlatformServices;
@@ -130,6 +135,22 @@ export class HostApp {
       cacheDir: path.join(this.userDataDir, 'offline-photo-share-cache'),
       store: this.stores.offlinePhotoShare,
     });
+    this.companion = new CompanionServer({
+      settings: this.settings,
+      events: this.events,
+      templates: () => this.templates.getAll(),
+      listPrinters: () => this.printing.listPrinters(),
+      iconPath: path.join(ROOT, 'assets', 'public', 'icon.png'),
+      runtime: () => ({
+        cameraConnected: this.camera.cameraCount() > 0 ? true : null,
+        appVersion: this.version,
+        ...(this.camera.lastCaptureError() !== null ? { lastError: LAST_CAPTURE_FAILED } : {}),
+      }),
+      onTunnelReady: (link) => this.bridge.notify('onCompanionTunnelReady', link),
+      loadTunnel: async () => (await import('../companion/companion-tunnel')).companionTunnel(this.userDataDir, options.platform ?? process.platform),
+      env: options.companion?.env,
+      port: options.companion?.port,
+    });
     this.bridge = this.createBridge();
   }
 
@@ -164,6 +185,7 @@ export class HostApp {
       ...this.photos.handlers(),
       ...this.printing.handlers(),
       ...this.offlineShare.handlers(),
+      ...this.companion.handlers(),
       ...this.camera.handlers(),
       diagnosticRecord: () => this.journal.record('error', 'renderer'),
       getAppVersion: () => this.version,
@@ -188,6 +210,9 @@ export class HostApp {
     if (this.platform.initCameraAtStart) await this.camera.init().catch(() => undefined);
     await this.offlineShare.start().catch((error: unknown) => {
       console.error('[Partage photo local]', error instanceof Error ? error.message : String(error));
+    });
+    await this.companion.start().catch((error: unknown) => {
+      console.error('[Companion]', error instanceof Error ? error.message : String(error));
     });
   }
 
@@ -250,6 +275,7 @@ export class HostApp {
       this.quitGuard.dispose();
       await Promise.resolve(this.camera.terminate()).catch(() => undefined);
       await this.offlineShare.stop().catch(() => undefined);
+      await this.companion.quit().catch(() => undefined);
       await this.windows?.close();
       await this.bridge.channel.stop();
       for (const undo of this.undo.splice(0).reverse()) undo();

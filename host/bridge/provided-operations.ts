@@ -11,6 +11,7 @@ import type { OperationNames } from './operation-registry';
 export const PROVIDED_REQUESTS = [
   'recoveryList', 'recoveryResolve',
   'diagnosticRecord',
+  'companionGetStatus', 'companionConfigure', 'companionGetUrls',
   'offlinePhotoShareGetStatus', 'offlinePhotoShareConfigure', 'offlinePhotoShareCreate',
   'offlinePhotoShareRevoke', 'offlinePhotoShareRevokeAll',
   'getAppVersion',
@@ -31,7 +32,7 @@ export const PROVIDED_SENDS = [
   'minimizeWindow', 'maximizeWindow', 'closeWindow', 'setFullscreen', 'notifyQuitPinShown', 'confirmQuit',
 ] as const satisfies readonly SendName[];
 
-export const PROVIDED_SUBSCRIPTIONS = [QUIT_PIN_REQUESTED] as const satisfies readonly SubscriptionName[];
+export const PROVIDED_SUBSCRIPTIONS = [QUIT_PIN_REQUESTED, 'onCompanionTunnelReady'] as const satisfies readonly SubscriptionName[];
 
 export type ProvidedRequest = (typeof PROVIDED_REQUESTS)[number];
 export type ProvidedSend = (typeof PROVIDED_SENDS)[number];

@@ -139,3 +139,22 @@ function drained(response: http.ServerResponse): Promise<void> {
     response.on('close', done);
   });
 }
+
+/**
+ * Answers what Node's parser refuses (malformed, oversized or too slow requests) with `headers`,
+ * which Node's own answer would lack, and closes the connection.
+ */
+export function answerClientErrors(server: http.Server, headers: Readonly<Record<string, string>>): void {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: net.Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout'
+        : error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    socket.end(`HTTP/1.1 ${status}\r\n${lines}Content-Length: 0\r\nConnection: close\r\n\r\n`);
+  });
+}

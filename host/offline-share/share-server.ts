@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import { createGuardedServer, writeBody } from './connection-guard';
+import { answerClientErrors, createGuardedServer, writeBody } from './connection-guard';
 import { SERVER_LIMITS } from './offline-share-limits';
 import { isAllowedPeer } from './private-network';
 import type { ShareFolders } from './share-folders';
@@ -58,18 +58,7 @@ export function createShareServer(source: ShareSource): http.Server {
     });
   });
   // Node's own answer to a malformed or too slow request would lack the common headers.
-  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-    if (error.code === 'ECONNRESET' || !socket.writable) {
-      socket.destroy();
-      return;
-    }
-    const status =
-      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout'
-        : error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large'
-          : '400 Bad Request';
-    const headers = Object.entries(COMMON_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
-    socket.end(`HTTP/1.1 ${status}\r\n${headers}Content-Length: 0\r\nConnection: close\r\n\r\n`);
-  });
+  answerClientErrors(server, COMMON_HEADERS);
   return server;
 }
 

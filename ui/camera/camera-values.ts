@@ -2,7 +2,13 @@
  * The camera value vocabulary: the four value lists in exposure order, Canon's property codes for
  * each value, and the reading of the camera's codes back into values.
  */
+import {
+  APERTURE_CODES, APERTURE_VALUES, ISO_CODES, ISO_VALUES, SHUTTER_CODES, SHUTTER_VALUES, WHITE_BALANCE_CODES,
+  WHITE_BALANCE_VALUES,
+} from '../../shared/camera-values';
 import type { CanonProperties } from '../../shared/host-api';
+
+export { APERTURE_VALUES, ISO_VALUES, SHUTTER_VALUES, WHITE_BALANCE_VALUES };
 
 /** One exposure setting: ISO, aperture without "f/", shutter without "s", white-balance name. */
 export interface ModeValues {
@@ -18,26 +24,6 @@ export interface ModeValues {
 
 export type ValueKind = keyof ModeValues;
 
-// Codes are Canon's property encodings, listed in decimal; the order of each list matters to the
-// automatic exposure, which walks the lists one third of a stop at a time.
-const ISO_CODES: readonly (readonly [string, number])[] = [
-  ['100', 72], ['125', 75], ['160', 77], ['200', 80], ['250', 83], ['320', 85], ['400', 88], ['500', 91],
-  ['640', 93], ['800', 96], ['1000', 99], ['1250', 101], ['1600', 104], ['2000', 107], ['2500', 109],
-  ['3200', 112], ['4000', 115], ['5000', 117], ['6400', 120],
-];
-const APERTURE_CODES: readonly (readonly [string, number])[] = [
-  ['1.4', 16], ['1.8', 20], ['2', 24], ['2.8', 32], ['4', 40], ['5.6', 48], ['8', 56], ['11', 64], ['16', 72],
-];
-const SHUTTER_CODES: readonly (readonly [string, number])[] = [
-  ['1/1000', 148], ['1/800', 144], ['1/640', 140], ['1/500', 136], ['1/400', 132], ['1/320', 128],
-  ['1/250', 124], ['1/200', 120], ['1/160', 116], ['1/125', 112], ['1/100', 108], ['1/80', 104],
-  ['1/60', 100], ['1/50', 96], ['1/40', 92], ['1/30', 88], ['1/15', 76], ['1/8', 64], ['1/4', 52],
-  ['1/2', 40], ['1', 36],
-];
-const WHITE_BALANCE_CODES: readonly (readonly [string, number])[] = [
-  ['Auto', 0], ['Daylight', 1], ['Cloudy', 2], ['Tungsten', 3], ['Fluorescent', 4], ['Flash', 5],
-];
-
 const CODE_TABLES: Readonly<Record<ValueKind, readonly (readonly [string, number])[]>> = {
   iso: ISO_CODES,
   aperture: APERTURE_CODES,
@@ -45,10 +31,6 @@ const CODE_TABLES: Readonly<Record<ValueKind, readonly (readonly [string, number
   wb: WHITE_BALANCE_CODES,
 };
 
-export const ISO_VALUES: readonly string[] = ISO_CODES.map(([value]) => value);
-export const APERTURE_VALUES: readonly string[] = APERTURE_CODES.map(([value]) => value);
-export const SHUTTER_VALUES: readonly string[] = SHUTTER_CODES.map(([value]) => value);
-export const WHITE_BALANCE_VALUES: readonly string[] = WHITE_BALANCE_CODES.map(([value]) => value);
 /** Shutter speeds the automatic exposure may take as its slowest: "1/1000" to "1/30". */
 export const SLOWEST_SHUTTER_VALUES: readonly string[] = SHUTTER_VALUES.slice(0, SHUTTER_VALUES.indexOf('1/30') + 1);
 
