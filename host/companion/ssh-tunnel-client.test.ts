@@ -71,6 +71,9 @@ describe('the SSH tunnel client', () => {
   it.each([
     ['https://booth-7.tunnel.example', 'https://booth-7.tunnel.example'],
     ['  http://10.1.2.3:8080\r', 'http://10.1.2.3:8080'],
+    ['http://127.0.0.1:40111', 'http://127.0.0.1:40111'],
+    ['http://booth-7.tunnel.example', null],
+    ['http://8.8.8.8:8080', null],
     ['https://tunnel.example/path', null],
     ['https://user@tunnel.example', null],
     ['Bienvenue https://tunnel.example', null],

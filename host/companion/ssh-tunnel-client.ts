@@ -4,13 +4,15 @@
  * accepts only the pinned host key and offers only the booth's own key.
  *
  * The service's answer: once the forward is in place, the service writes the public address on
- * the session channel as one line holding only an origin, "https://{host}[:{port}]" ("http://" is
- * taken too, for a service on a private network). Any other line is ignored.
+ * the session channel as one line holding only an origin, "https://{host}[:{port}]". "http://" is
+ * taken only for a loopback or private IPv4 address: the phone's pairing token must not cross the
+ * Internet in the clear. Any other line is ignored.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { isPrivateIpv4 } from '../../shared/private-ipv4';
 import type { TunnelClient, TunnelEvents, TunnelSession } from './tunnel-client';
 import type { SshTunnelSettings } from './tunnel-settings';
 
@@ -101,7 +103,9 @@ export function publicAddressOf(line: string): string | null {
   if (!/^https?:\/\/[^/?#@\s]+$/i.test(text)) return null;
   try {
     const url = new URL(text);
-    return url.origin === 'null' ? null : url.origin;
+    if (url.origin === 'null') return null;
+    if (url.protocol === 'http:' && !isPrivateIpv4(url.hostname) && !/^127\.\d+\.\d+\.\d+$/.test(url.hostname)) return null;
+    return url.origin;
   } catch {
     return null;
   }
