@@ -135,6 +135,7 @@ const choice = <const T extends string>(values: readonly T[], value: T): Setting
 const nested = <T>(value: T): SettingsField<T> => ({ kind: 'record', default: value });
 const list = <T>(value: T[]): SettingsField<T[]> => ({ kind: 'list', default: value });
 const later = <T>(kind: SettingsFieldKind): LaterSettingsField<T> => ({ kind, optional: true });
+const checked = <T>(row: SettingsField<T>, rule: Rule, message: string): SettingsField<T> => ({ ...row, check: { rule, message } });
 
 /** Every field of the settings record, in the order of a fresh record. */
 export const SETTINGS_FIELDS = {
@@ -181,28 +182,20 @@ export const SETTINGS_FIELDS = {
   }),
   expertPreset: nested<CameraPreset>({ iso: '800', aperture: '2.8', shutter: '1/60', wb: 'Auto' }),
   screenConfig: nested<ScreenConfig>(DEFAULT_SCREEN_CONFIG),
-  photosFolder: {
-    ...text(''),
-    check: {
-      rule: (value) => value === '' || isLocalFolderPath(value),
-      message: 'Le dossier photos doit être un chemin complet sur un disque de ce PC (ni partage réseau, ni chemin relatif).',
-    },
-  },
+  photosFolder: checked(
+    text(''),
+    (value) => value === '' || isLocalFolderPath(value),
+    'Le dossier photos doit être un chemin complet sur un disque de ce PC (ni partage réseau, ni chemin relatif).',
+  ),
   overlayText: text(''),
   kioskMode: flag(false),
   autoLaunchEvent: flag(false),
   autoLaunchEventId: text('last'),
   smtpHost: text(''),
-  smtpPort: {
-    ...number(587),
-    check: { rule: (value) => isWholeWithin(value, 1, 65535), message: 'Le port SMTP est un nombre entier de 1 à 65535.' },
-  },
+  smtpPort: checked(number(587), (value) => isWholeWithin(value, 1, 65535), 'Le port SMTP est un nombre entier de 1 à 65535.'),
   smtpUser: text(''),
   smtpPass: text(''),
-  smtpFrom: {
-    ...text(''),
-    check: { rule: (value) => value === '' || isMailAddress(value), message: 'L’expéditeur doit être une adresse e-mail.' },
-  },
+  smtpFrom: checked(text(''), (value) => value === '' || isMailAddress(value), 'L’expéditeur doit être une adresse e-mail.'),
   uiScale: whole(100),
   lockButtonScale: whole(100),
   photoboothId: later<string>('text'),
