@@ -30,6 +30,24 @@ async function openSection(page: Page, tab: string): Promise<void> {
   await page.locator('.settings-page').waitFor();
 }
 
+/** Creates and starts an event, and reloads: the shell opens it as the active event. Answers its id. */
+async function openEvent(page: Page, name: string): Promise<string> {
+  const eventId = await page.evaluate(async (eventName) => {
+    const api = window.HostApi!;
+    const created = await api.eventCreate!({ name: eventName, date: '2026-06-20', printLimit: 10 });
+    await api.eventStart!(created.id);
+    await api.saveSettings!({ autoLaunchEvent: true, autoLaunchEventId: created.id });
+    return created.id;
+  }, name);
+  await reloadConsole(page);
+  await page.waitForFunction(() => window.location.hash === '#/capture', undefined, { timeout: 30_000 });
+  await page.evaluate(() => window.HostApi!.saveSettings!({ autoLaunchEvent: false }));
+  return eventId;
+}
+
+/** Time for a debounced save and its round trip. */
+const SAVED = { timeout: 3000 };
+
 const footer = (page: Page) => page.locator('.settings-footer-state');
 
 /** Drags a range input's thumb towards its middle over `durationMs`, in small moves; answers the time of the last move. */
@@ -108,7 +126,7 @@ describe('the settings page', () => {
     expect(Object.keys(patch)).toEqual(['shutterLatencyMs']);
     expect(patch.shutterLatencyMs).toBeGreaterThan(0);
     expect(host.settings.read()).toMatchObject({ shutterLatencyMs: patch.shutterLatencyMs, autoExposureLast: '1/60s · ISO 800 à 21:04' });
-    await expect.poll(() => footer(page).innerText()).toBe('Modifications enregistrées');
+    await expect.poll(() => footer(page).innerText(), SAVED).toBe('Modifications enregistrées');
     expect(await page.getByRole('button', { name: 'Enregistré', exact: true }).count()).toBe(1);
   });
 
@@ -140,11 +158,11 @@ describe('the settings page', () => {
     }
     await page.getByText('Horizontal +20 mm', { exact: true }).waitFor();
     await page.getByText('Vertical -20 mm', { exact: true }).waitFor();
-    await expect.poll(() => host.settings.read()).toMatchObject({ printOffsetX: 20, printOffsetY: -20 });
+    await expect.poll(() => host.settings.read(), SAVED).toMatchObject({ printOffsetX: 20, printOffsetY: -20 });
     await page.getByRole('button', { name: 'Recentrer' }).click();
     await page.getByText('Horizontal 0 mm', { exact: true }).waitFor();
     await page.getByText('Vertical 0 mm', { exact: true }).waitFor();
-    await expect.poll(() => host.settings.read()).toMatchObject({ printOffsetX: 0, printOffsetY: 0 });
+    await expect.poll(() => host.settings.read(), SAVED).toMatchObject({ printOffsetX: 0, printOffsetY: 0 });
   });
 
   it('turns a PIN switch on only once a PIN is set, and stores the PINs protected', async () => {
@@ -162,13 +180,13 @@ describe('the settings page', () => {
     await validate.click();
     expect(await adminSwitch.isChecked()).toBe(true);
     await page.getByLabel('4 chiffres').waitFor();
-    await expect.poll(() => host.settings.read()).toMatchObject({ pinAdminEnabled: true, pinAdmin: '2580' });
+    await expect.poll(() => host.settings.read(), SAVED).toMatchObject({ pinAdminEnabled: true, pinAdmin: '2580' });
 
     await page.getByRole('switch', { name: 'Activer le PIN presets' }).click({ force: true });
     const presetsPad = page.getByRole('dialog', { name: 'Code PIN — Presets caméra' });
     for (const digit of '1397') await presetsPad.getByRole('button', { name: digit, exact: true }).click();
     await presetsPad.getByRole('button', { name: 'Valider' }).click();
-    await expect.poll(() => host.settings.read()).toMatchObject({ pinEnabled: true, pin: '1397' });
+    await expect.poll(() => host.settings.read(), SAVED).toMatchObject({ pinEnabled: true, pin: '1397' });
 
     const onDisk = fs.readFileSync(path.join(userDataDir, 'settings.json'), 'utf8');
     expect(onDisk).not.toContain('2580');
@@ -195,7 +213,7 @@ describe('the settings page', () => {
       await page.getByText(problem, { exact: true }).waitFor();
     }
     await page.getByLabel('Texte overlay', { exact: true }).fill('Léa & Hugo');
-    await expect.poll(() => host.settings.read()?.overlayText).toBe('Léa & Hugo');
+    await expect.poll(() => host.settings.read()?.overlayText, SAVED).toBe('Léa & Hugo');
     for (const [patch] of save.mock.calls) {
       expect(Object.keys(patch as object)).not.toContain('smtpPort');
       expect(Object.keys(patch as object)).not.toContain('smtpFrom');
@@ -204,22 +222,13 @@ describe('the settings page', () => {
     await page.getByLabel('Port', { exact: true }).fill('465');
     await page.getByLabel('Expéditeur', { exact: true }).fill('cabine@example.fr');
     await page.getByLabel('Dossier photos', { exact: true }).fill('/srv/photos');
-    await expect.poll(() => host.settings.read()).toMatchObject({ smtpPort: 465, smtpFrom: 'cabine@example.fr', photosFolder: '/srv/photos' });
+    await expect.poll(() => host.settings.read(), SAVED).toMatchObject({ smtpPort: 465, smtpFrom: 'cabine@example.fr', photosFolder: '/srv/photos' });
     expect(await page.locator('.settings-problem').count()).toBe(0);
   });
 
   it('saves the print limit of the open event once, 500 ms after the last change, with that field only', async () => {
     const { page, host } = booth;
-    const eventId = await page.evaluate(async () => {
-      const api = window.HostApi!;
-      const created = await api.eventCreate!({ name: 'Gala Orion', date: '2026-06-20', printLimit: 10 });
-      await api.eventStart!(created.id);
-      return created.id;
-    });
-    // The shell opens the started event as the active one when it loads.
-    await page.evaluate(() => window.HostApi!.saveSettings!({ autoLaunchEvent: true, autoLaunchEventId: 'last' }));
-    await reloadConsole(page);
-    await page.waitForFunction(() => window.location.hash === '#/capture', undefined, { timeout: 30_000 });
+    const eventId = await openEvent(page, 'Gala Orion');
     await openSection(page, 'print');
     const update = vi.spyOn(host.events, 'update');
     const more = page.getByRole('button', { name: 'Augmenter la limite' });
@@ -228,14 +237,37 @@ describe('the settings page', () => {
     await expect.poll(() => update.mock.calls.length, { timeout: 3000 }).toBe(1);
     expect(update.mock.calls[0]).toEqual([eventId, { printLimit: 13 }]);
     expect(host.events.get(eventId)?.printLimit).toBe(13);
-    await page.evaluate(() => window.HostApi!.saveSettings!({ autoLaunchEvent: false }));
+  });
+
+  it('saves pending changes before changing the open event’s camera mode, then suspends the automatic exposure', async () => {
+    const { page, host } = booth;
+    await openEvent(page, 'Soirée Véga');
+    await openSection(page, 'camera');
+    const exposure = page.getByRole('switch', { name: 'Exposition automatique pendant l’événement' });
+    await exposure.click({ force: true });
+    await expect.poll(() => host.settings.read()?.autoExposure, SAVED).toBe(true);
+    const save = vi.spyOn(host.settings, 'save');
+    const update = vi.spyOn(host.events, 'update');
+    await page.getByLabel('ISO', { exact: true }).selectOption('1600');
+    await page.getByLabel('Mode caméra de l’événement').selectOption('expert');
+    await expect.poll(() => update.mock.calls.length, SAVED).toBe(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0][0]).toMatchObject({ expertPreset: { iso: '1600' }, iso: '1600' });
+    expect(save.mock.invocationCallOrder[0]).toBeLessThan(update.mock.invocationCallOrder[0]);
+    expect(update.mock.calls[0][1]).toEqual({ cameraPreset: 'expert' });
+    const suspended = page.getByRole('switch', { name: 'Exposition automatique suspendue en mode expert' });
+    await suspended.waitFor();
+    expect([await suspended.isChecked(), await suspended.isDisabled()]).toEqual([false, true]);
+    expect(host.settings.read()?.autoExposure).toBe(true);
+    await page.waitForTimeout(700);
+    expect(save).toHaveBeenCalledTimes(1);
   });
 
   it('shows the saved values after a restart on the same user-data folder', async () => {
     const { page } = booth;
     await openSection(page, 'capture');
     await page.getByRole('button', { name: 'Grand · 115 %' }).click();
-    await expect.poll(() => booth.host.settings.read()?.screenConfig.capture.captureButtonSize).toBe('large');
+    await expect.poll(() => booth.host.settings.read()?.screenConfig.capture.captureButtonSize, SAVED).toBe('large');
     const shutterLatency = booth.host.settings.read()!.shutterLatencyMs;
     const { userDataDir } = booth;
     await booth.close({ keepUserData: true });
@@ -277,9 +309,11 @@ describe('the calibration chart from the settings page', () => {
     await page.getByText(/^Échec : .*vellora-absente/).waitFor({ timeout: 20_000 });
 
     await page.getByLabel('Imprimante', { exact: true }).selectOption(cups.name);
-    await expect.poll(() => host.settings.read()?.printerName).toBe(cups.name);
+    await expect.poll(() => host.settings.read()?.printerName, SAVED).toBe(cups.name);
     await page.getByRole('button', { name: 'Imprimer la mire de calage' }).click();
     await page.getByText('Mire envoyée. Lis les bords, applique la correction, puis retire une mire.', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Vers la droite' }).scrollIntoViewIfNeeded();
+    await docsScreenshot(page, 'settings-print-alignment');
     const [pdf] = await cups.waitForPdfs(1, 60_000);
     const { stdout: info } = await run('pdfinfo', [pdf]);
     expect(info).toMatch(/^Pages:\s+1$/m);

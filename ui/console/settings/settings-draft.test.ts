@@ -8,8 +8,8 @@ describe('what a settings save sends', () => {
   it('sends only the fields that differ, nested records compared by value whatever their key order', () => {
     const saved = record({ autoExposureLast: '1/60s · ISO 800 à 21:04' });
     const reordered = structuredClone(saved.screenConfig);
-    const capture = reordered.capture;
-    reordered.capture = { showLiveInTemplate: capture.showLiveInTemplate, ...capture };
+    const { showLiveInTemplate, ...capture } = reordered.capture;
+    reordered.capture = { showLiveInTemplate, ...capture };
     const draft = { ...saved, screenConfig: reordered, countdownFirst: 8, lens: 'standard' };
     expect(changedFields(saved, draft)).toEqual({ countdownFirst: 8 });
   });
