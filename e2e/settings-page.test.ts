@@ -263,6 +263,31 @@ describe('the settings page', () => {
     expect(save).toHaveBeenCalledTimes(1);
   });
 
+  it('saves each copy’s offset of a duplicated template in order, and says when one did not reach the host', async () => {
+    const { page, host } = booth;
+    const strip: Template = { ...POSTCARD, id: 'bandelette', name: 'Bandelette', canvasWidth: 600, canvasHeight: 1800, printDuplicate: true };
+    host.templates.save(strip);
+    await reloadConsole(page);
+    await openSection(page, 'print');
+    const left = page.getByRole('group', { name: 'Copie gauche' });
+    const right = page.getByRole('group', { name: 'Copie droite' });
+    const saves = vi.spyOn(host.templates, 'save');
+    await left.getByLabel('X (mm)').fill('1,5');
+    await right.getByLabel('Y (mm)').fill('-2');
+    const stored = () => host.templates.getAll().find((template) => template.id === strip.id);
+    await expect.poll(() => stored(), SAVED).toMatchObject({ printOffsetLeft: { x: 1.5, y: 0 }, printOffsetRight: { x: 0, y: -2 } });
+    expect(saves.mock.calls.map(([saved]) => [(saved as Template).printOffsetLeft, (saved as Template).printOffsetRight]).at(-1))
+      .toEqual([{ x: 1.5, y: 0 }, { x: 0, y: -2 }]);
+    expect(stored()!.updatedAt > strip.updatedAt).toBe(true);
+
+    saves.mockImplementationOnce(() => {
+      throw new Error('disque plein');
+    });
+    await left.getByLabel('Y (mm)').fill('3');
+    await page.getByText('Calage non synchronisé : disque plein', { exact: true }).waitFor();
+    host.templates.delete(strip.id);
+  });
+
   it('shows the saved values after a restart on the same user-data folder', async () => {
     const { page } = booth;
     await openSection(page, 'capture');

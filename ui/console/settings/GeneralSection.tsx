@@ -2,8 +2,11 @@ import { useEffect, useState } from 'react';
 import { useHost } from '../../shell/host-context';
 import { OfflineSharePanel } from './OfflineSharePanel';
 import { draftProblems } from './settings-draft';
-import { Group, Help, Panel, Slider, TextField, Toggle } from './settings-controls';
+import { Group, Help, NumberField, Panel, Slider, TextField, Toggle } from './settings-controls';
 import type { SettingsDraft } from './use-settings-draft';
+
+// Whatever is typed is kept, so a port the check refuses is shown as refused rather than dropped.
+const portFromText = (text: string) => (text.trim() === '' ? Number.NaN : Number(text));
 
 export function GeneralSection({ settings }: { settings: SettingsDraft }) {
   const { draft, change } = settings;
@@ -42,8 +45,8 @@ export function GeneralSection({ settings }: { settings: SettingsDraft }) {
       <Panel title="Configuration SMTP" icon="mail">
         <div className="settings-columns">
           <TextField label="Hôte SMTP" value={draft.smtpHost} placeholder="smtp.exemple.fr" onChange={(smtpHost) => change({ smtpHost })} />
-          <TextField label="Port" type="number" value={String(draft.smtpPort)} problem={problems.smtpPort}
-            onChange={(text) => change({ smtpPort: Number(text) })} />
+          <NumberField label="Port" value={draft.smtpPort} problem={problems.smtpPort} read={portFromText}
+            onChange={(smtpPort) => change({ smtpPort })} />
         </div>
         <div className="settings-columns">
           <TextField label="Utilisateur" value={draft.smtpUser} placeholder="photos@exemple.fr" onChange={(smtpUser) => change({ smtpUser })} />

@@ -10,7 +10,7 @@ import { saveTemplate } from '../event-formats';
 import {
   FALLBACK_CANVAS, OFFSET_STEP_MM, alignmentTemplate, millimetresFromText, nudgeOffset, signedMm, withCopyOffset,
 } from './print-alignment';
-import { Group, Help, Slider, TextField } from './settings-controls';
+import { Group, Help, NumberField, Slider } from './settings-controls';
 import type { SettingsDraft } from './use-settings-draft';
 
 export const CHART_SENT = 'Mire envoyée. Lis les bords, applique la correction, puis retire une mire.';
@@ -48,10 +48,8 @@ function CopyOffsets({ template, onChange }: { template: Template; onChange(side
           <div key={side} className="alignment-copy" role="group" aria-label={side === 'printOffsetLeft' ? 'Copie gauche' : 'Copie droite'}>
             <strong>{side === 'printOffsetLeft' ? 'Copie gauche' : 'Copie droite'}</strong>
             <AlignmentPreview template={template} scale={100} x={offset.x} y={offset.y} />
-            <TextField label="X (mm)" type="number" value={String(offset.x)}
-              onChange={(text) => onChange(side, { ...offset, x: millimetresFromText(text) })} />
-            <TextField label="Y (mm)" type="number" value={String(offset.y)}
-              onChange={(text) => onChange(side, { ...offset, y: millimetresFromText(text) })} />
+            <NumberField label="X (mm)" value={offset.x} read={millimetresFromText} onChange={(x) => onChange(side, { ...offset, x })} />
+            <NumberField label="Y (mm)" value={offset.y} read={millimetresFromText} onChange={(y) => onChange(side, { ...offset, y })} />
           </div>
         );
       })}

@@ -42,8 +42,8 @@ describe('typed numbers', () => {
   });
 
   it.each([
-    { text: '1,5', mm: 1.5 }, { text: '-0.26', mm: -0.3 }, { text: 'x', mm: 0 },
-  ])('reads "$text" as $mm mm', ({ text, mm }) => {
+    { text: '1,5', mm: 1.5 }, { text: '-0.26', mm: -0.3 }, { text: '-', mm: null }, { text: ' ', mm: null }, { text: 'x', mm: null },
+  ])('reads "$text" as $mm mm (null: not yet a number)', ({ text, mm }) => {
     expect(millimetresFromText(text)).toBe(mm);
   });
 });

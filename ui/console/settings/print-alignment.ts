@@ -33,10 +33,11 @@ export function wholeCount(text: string): number {
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
-/** A typed millimetre value to one decimal ("1,5" as well as "1.5"); unreadable is 0. */
-export function millimetresFromText(text: string): number {
-  const value = Number(text.trim().replace(',', '.'));
-  return Number.isFinite(value) ? Math.round(value * 10) / 10 : 0;
+/** A typed millimetre value to one decimal ("1,5" as well as "1.5"); null while unreadable ("", "-"). */
+export function millimetresFromText(text: string): number | null {
+  const trimmed = text.trim().replace(',', '.');
+  const value = Number(trimmed);
+  return trimmed !== '' && Number.isFinite(value) ? Math.round(value * 10) / 10 : null;
 }
 
 /** The template with one copy's offset changed and `updatedAt` stamped. */

@@ -1,5 +1,5 @@
 /** The settings page's building blocks: panels, toggles, sliders, fields and selects. */
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { Icon, type IconName } from '../../shell/icons';
 
 export function Panel({ title, icon, text, children }: { title: string; icon: IconName; text?: string; children: ReactNode }) {
@@ -70,8 +70,9 @@ export function Slider({ label, value, min, max, step = 1, shown, onChange }: {
   );
 }
 
-export function TextField({ label, value, onChange, type = 'text', placeholder, problem, list, children }: {
+export function TextField({ label, value, onChange, type = 'text', placeholder, problem, list, inputMode, children }: {
   label: string;
+  inputMode?: 'decimal' | 'numeric';
   value: string;
   onChange(value: string): void;
   type?: 'text' | 'password' | 'number' | 'email';
@@ -87,7 +88,7 @@ export function TextField({ label, value, onChange, type = 'text', placeholder, 
       <label htmlFor={id}>{label}</label>
       <div className="settings-field-row">
         <input
-          id={id} className="input" type={type} value={value} placeholder={placeholder} list={list}
+          id={id} className="input" type={type} value={value} placeholder={placeholder} list={list} inputMode={inputMode}
           aria-invalid={problem ? true : undefined} aria-describedby={problem ? `${id}-problem` : undefined}
           onChange={(event) => onChange(event.target.value)}
         />
@@ -135,5 +136,31 @@ export function Choices<T extends string>({ label, value, options, onChange }: {
         ))}
       </div>
     </div>
+  );
+}
+
+/**
+ * A number typed as text: what the operator types stays as typed ("-", "1,"), and each readable
+ * text is passed on as its number. A value changed elsewhere replaces the text.
+ */
+export function NumberField({ label, value, read, onChange, problem }: {
+  label: string;
+  value: number;
+  /** The number a text stands for, or null while it is not readable yet. */
+  read(text: string): number | null;
+  onChange(value: number): void;
+  problem?: string;
+}) {
+  const [text, setText] = useState(String(value));
+  useEffect(() => {
+    // Only a new value from outside replaces the text; `read` is a fixed rule of the caller.
+    setText((current) => (Object.is(read(current), value) ? current : String(value)));
+  }, [value]);
+  return (
+    <TextField label={label} value={text} problem={problem} inputMode="decimal" onChange={(typed) => {
+      setText(typed);
+      const number = read(typed);
+      if (number !== null) onChange(number);
+    }} />
   );
 }
