@@ -20,6 +20,9 @@ import { startBooth, type Booth } from './harness';
 
 const run = promisify(execFile);
 
+/** The folder the system's folder dialog answers in these tests. */
+const CHOSEN_FOLDER = '/srv/vellora-photos';
+
 const POSTCARD: Template = {
   id: 'carte', name: 'Carte postale', canvasWidth: 1800, canvasHeight: 1200, background: '#f6f1ea', elements: [],
   createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
@@ -72,7 +75,7 @@ describe('the settings page', () => {
   let booth: Booth;
 
   beforeAll(async () => {
-    booth = await startBooth();
+    booth = await startBooth({ dialogs: { chooseFolder: async () => CHOSEN_FOLDER } });
     await booth.page.setViewportSize({ width: 1280, height: 1000 });
   });
 
@@ -198,7 +201,7 @@ describe('the settings page', () => {
     }
   });
 
-  it('refuses an SMTP port, a sender and a photos folder its checks refuse, saving the other changes', async () => {
+  it('refuses an SMTP port, a sender and a photos folder its checks refuse, saving the other changes and a chosen folder', async () => {
     const { page, host } = booth;
     await openSection(page, 'general');
     const cases = [
@@ -221,8 +224,9 @@ describe('the settings page', () => {
     }
     await page.getByLabel('Port', { exact: true }).fill('465');
     await page.getByLabel('Expéditeur', { exact: true }).fill('cabine@example.fr');
-    await page.getByLabel('Dossier photos', { exact: true }).fill('/srv/photos');
-    await expect.poll(() => host.settings.read(), SAVED).toMatchObject({ smtpPort: 465, smtpFrom: 'cabine@example.fr', photosFolder: '/srv/photos' });
+    await page.getByRole('button', { name: 'Parcourir…' }).click();
+    expect(await page.getByLabel('Dossier photos', { exact: true }).inputValue()).toBe(CHOSEN_FOLDER);
+    await expect.poll(() => host.settings.read(), SAVED).toMatchObject({ smtpPort: 465, smtpFrom: 'cabine@example.fr', photosFolder: CHOSEN_FOLDER });
     expect(await page.locator('.settings-problem').count()).toBe(0);
   });
 
