@@ -225,7 +225,7 @@ describe('the settings page', () => {
     await page.getByLabel('Port', { exact: true }).fill('465');
     await page.getByLabel('Expéditeur', { exact: true }).fill('cabine@example.fr');
     await page.getByRole('button', { name: 'Parcourir…' }).click();
-    expect(await page.getByLabel('Dossier photos', { exact: true }).inputValue()).toBe(CHOSEN_FOLDER);
+    await expect.poll(() => page.getByLabel('Dossier photos', { exact: true }).inputValue()).toBe(CHOSEN_FOLDER);
     await expect.poll(() => host.settings.read(), SAVED).toMatchObject({ smtpPort: 465, smtpFrom: 'cabine@example.fr', photosFolder: CHOSEN_FOLDER });
     expect(await page.locator('.settings-problem').count()).toBe(0);
   });
