@@ -1,4 +1,5 @@
 /** The booth's settings record, shared by host and UI with one default record. */
+import { isWholeWithin, type Rule } from './field-rules';
 import { checkIncomingRecord } from './records';
 
 export interface CameraPreset {
@@ -95,6 +96,20 @@ export const DEFAULT_SCREEN_CONFIG: ScreenConfig = {
   gallery: { columns: 4, showOpenFolderButton: true },
 };
 
+/** One address "name@domain.tld": no spaces, one "@", a dot in the domain. */
+function isMailAddress(value: unknown): boolean {
+  return typeof value === 'string' && value.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value);
+}
+
+/**
+ * A full path on a local disk, in either system's form: "D:\…" or "/…". A network share ("\\server",
+ * "//server") or a relative path is refused; the host checks again against its own system on use.
+ */
+function isLocalFolderPath(value: unknown): boolean {
+  if (typeof value !== 'string' || value.includes('\u0000')) return false;
+  return /^[A-Za-z]:[\\/]/.test(value) || /^\/(?!\/)/.test(value);
+}
+
 /** What a settings field holds; the value type of the field follows from it. */
 export type SettingsFieldKind = 'text' | 'whole' | 'number' | 'boolean' | 'choice' | 'record' | 'list';
 
@@ -104,6 +119,8 @@ export interface SettingsField<T> {
   readonly default: T;
   /** The accepted texts of a choice. */
   readonly values?: readonly T[];
+  /** A value rule beyond the kind, and the refusal's text; the host refuses a save that breaks it. */
+  readonly check?: { readonly rule: Rule; readonly message: string };
 }
 
 /** A field absent from a fresh record; its readers apply their own fallback. */
@@ -122,6 +139,7 @@ const choice = <const T extends string>(values: readonly T[], value: T): Setting
 const nested = <T>(value: T): SettingsField<T> => ({ kind: 'record', default: value });
 const list = <T>(value: T[]): SettingsField<T[]> => ({ kind: 'list', default: value });
 const later = <T>(kind: SettingsFieldKind): LaterSettingsField<T> => ({ kind, optional: true });
+const checked = <T>(row: SettingsField<T>, rule: Rule, message: string): SettingsField<T> => ({ ...row, check: { rule, message } });
 
 /** Every field of the settings record, in the order of a fresh record. */
 export const SETTINGS_FIELDS = {
@@ -168,16 +186,20 @@ export const SETTINGS_FIELDS = {
   }),
   expertPreset: nested<CameraPreset>({ iso: '800', aperture: '2.8', shutter: '1/60', wb: 'Auto' }),
   screenConfig: nested<ScreenConfig>(DEFAULT_SCREEN_CONFIG),
-  photosFolder: text(''),
+  photosFolder: checked(
+    text(''),
+    (value) => value === '' || isLocalFolderPath(value),
+    'Le dossier photos doit être un chemin complet sur un disque de ce PC (ni partage réseau, ni chemin relatif).',
+  ),
   overlayText: text(''),
   kioskMode: flag(false),
   autoLaunchEvent: flag(false),
   autoLaunchEventId: text('last'),
   smtpHost: text(''),
-  smtpPort: number(587),
+  smtpPort: checked(number(587), (value) => isWholeWithin(value, 1, 65535), 'Le port SMTP est un nombre entier de 1 à 65535.'),
   smtpUser: text(''),
   smtpPass: text(''),
-  smtpFrom: text(''),
+  smtpFrom: checked(text(''), (value) => value === '' || isMailAddress(value), 'L’expéditeur doit être une adresse e-mail.'),
   uiScale: whole(100),
   lockButtonScale: whole(100),
   photoboothId: later<string>('text'),
@@ -210,6 +232,12 @@ export function defaultSettings(): SettingsRecord {
     if ('default' in row) fresh[field] = structuredClone(row.default);
   }
   return fresh as SettingsRecord;
+}
+
+/** The refusal of a value its row's check breaks, or undefined; fields without a check pass. */
+export function settingsValueProblem(field: string, value: unknown): string | undefined {
+  const row: { check?: SettingsField<unknown>['check'] } | undefined = (SETTINGS_FIELDS as Record<string, object>)[field];
+  return row?.check && !row.check.rule(value) ? row.check.message : undefined;
 }
 
 /**

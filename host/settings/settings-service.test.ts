@@ -65,6 +65,36 @@ describe('SettingsService', () => {
     expect(onDisk()).toBe(before);
   });
 
+  it.each([
+    { patch: { smtpPort: 0 }, message: 'Le port SMTP est un nombre entier de 1 à 65535.' },
+    { patch: { smtpPort: 65536 }, message: 'Le port SMTP est un nombre entier de 1 à 65535.' },
+    { patch: { smtpPort: 587.5 }, message: 'Le port SMTP est un nombre entier de 1 à 65535.' },
+    { patch: { smtpPort: '587' }, message: 'Le port SMTP est un nombre entier de 1 à 65535.' },
+    { patch: { smtpFrom: 'cabine' }, message: 'L’expéditeur doit être une adresse e-mail.' },
+    { patch: { smtpFrom: 'a b@example.com' }, message: 'L’expéditeur doit être une adresse e-mail.' },
+    { patch: { photosFolder: '\\\\nas\\photos' }, message: 'Le dossier photos doit être un chemin complet' },
+    { patch: { photosFolder: '//nas/photos' }, message: 'Le dossier photos doit être un chemin complet' },
+    { patch: { photosFolder: 'Photos' }, message: 'Le dossier photos doit être un chemin complet' },
+    { patch: { photosFolder: 'D:Photos' }, message: 'Le dossier photos doit être un chemin complet' },
+  ])('refuses $patch with its field’s text and stores nothing', ({ patch, message }) => {
+    const service = open();
+    service.save({ photoboothName: 'A' });
+    const before = onDisk();
+    expect(() => service.save({ photoboothName: 'B', ...patch } as never)).toThrow(message);
+    expect(onDisk()).toBe(before);
+  });
+
+  it('takes the accepted forms of the checked fields, and checks only the fields a patch holds', () => {
+    const service = open();
+    service.write({ smtpPort: 0, photosFolder: 'relatif' });
+    for (const patch of [{ smtpPort: 1 }, { smtpPort: 65535 }, { smtpFrom: '' }, { smtpFrom: 'cabine@example.fr' },
+      { photosFolder: '' }, { photosFolder: 'D:\\Photos' }, { photosFolder: 'c:/Photos' }, { photosFolder: '/srv/photos' }]) {
+      expect(() => service.save(patch)).not.toThrow();
+    }
+    service.write({ smtpPort: 0 });
+    expect(service.save({ photoboothName: 'C' }).photoboothName).toBe('C');
+  });
+
   it('keeps a "__proto__" inside a nested record as plain data, reaching no prototype', () => {
     const service = open();
     const nested = JSON.parse('{"capture": {"countdownStyle": "ring"}, "__proto__": {"polluted": true}}');

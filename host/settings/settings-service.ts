@@ -1,4 +1,4 @@
-import { SECRET_SETTINGS_FIELDS, UNREADABLE_SECRET, mergeSettingsPatch, type SettingsRecord } from '../../shared/settings';
+import { SECRET_SETTINGS_FIELDS, UNREADABLE_SECRET, mergeSettingsPatch, settingsValueProblem, type SettingsRecord } from '../../shared/settings';
 import type { RequestHandlers } from '../../shared/host-api';
 import type { JsonStore } from '../store/json-store';
 import { isProtectedValue, type ProtectedValue, type SecretProtector } from '../secrets/secret-protector';
@@ -60,9 +60,17 @@ export class SettingsService {
     this.store.set(SETTINGS_KEY, stored);
   }
 
-  /** `saveSettings`: checks, merges over the stored record, stores and answers the plain record. */
+  /**
+   * `saveSettings`: checks, merges over the stored record, stores and answers the plain record.
+   * Refuses, storing nothing, a patch whose field breaks its check (only the fields it holds are
+   * checked, so an old stored value never blocks other changes).
+   */
   save(patch: unknown): SettingsRecord {
     const merged = mergeSettingsPatch(this.read(), patch);
+    for (const [field, value] of Object.entries(patch as Record<string, unknown>)) {
+      const problem = settingsValueProblem(field, value);
+      if (problem) throw new TypeError(problem);
+    }
     this.write(merged);
     return merged as SettingsRecord;
   }

@@ -4,13 +4,15 @@ import type { HostClient } from './host-client';
 
 export const LOCAL_SETTINGS_KEY = '__vellora_v2_settings';
 
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** Settings kept in the page when no host answers, laid over the defaults. */
 export function readLocalSettings(storage: Storage = localStorage): SettingsRecord | null {
   try {
     const text = storage.getItem(LOCAL_SETTINGS_KEY);
     if (!text) return null;
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    if (!isRecord(parsed)) return null;
     return { ...defaultSettings(), ...(parsed as Partial<SettingsRecord>) };
   } catch {
     return null;
@@ -18,18 +20,21 @@ export function readLocalSettings(storage: Storage = localStorage): SettingsReco
 }
 
 /**
- * Saves a partial change: merged over the store's record (or the defaults), sent whole to the
- * host, then merged into the store. On a page without a host it goes to local storage.
+ * Saves a partial change. The host gets only the changed fields, so what the host or a phone wrote
+ * meanwhile (the last automatic exposure, a companion change) is kept; its answer, the whole stored
+ * record over the defaults, goes to the store. On a page without a host it goes to local storage.
  */
 export async function saveSettingsPatch(host: HostClient, patch: Partial<SettingsRecord>): Promise<SettingsRecord> {
-  const current = boothStore.getState().settings ?? defaultSettings();
-  const merged = { ...current, ...patch };
   if (host.provides('saveSettings')) {
-    await host.saveSettings(merged);
-  } else if (host.runtime === null) {
-    localStorage.setItem(LOCAL_SETTINGS_KEY, JSON.stringify(merged));
+    const answer: unknown = await host.saveSettings(patch);
+    const next = isRecord(answer)
+      ? { ...defaultSettings(), ...(answer as Partial<SettingsRecord>) }
+      : { ...(boothStore.getState().settings ?? defaultSettings()), ...patch };
+    boothStore.getState().setSettings(next);
+    return next;
   }
   const next = { ...(boothStore.getState().settings ?? defaultSettings()), ...patch };
+  if (host.runtime === null) localStorage.setItem(LOCAL_SETTINGS_KEY, JSON.stringify(next));
   boothStore.getState().setSettings(next);
   return next;
 }
