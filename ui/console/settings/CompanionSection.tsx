@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { OpenRecord } from '../../../shared/host-api';
+import type { CompanionStatus } from '../../../shared/companion';
 import type { HostClient } from '../../shell/host-client';
 import { useHost } from '../../shell/host-context';
 import { Group, Help, Panel } from './settings-controls';
@@ -15,13 +15,11 @@ export function companionAvailable(host: HostClient): boolean {
   return host.runtime === 'desktop' && host.provides('companionGetStatus');
 }
 
-const text = (value: unknown) => (typeof value === 'string' && value ? value : null);
-
 /** This booth's companion server as its status tells it. */
 function BoothCompanion() {
   const host = useHost();
   const available = companionAvailable(host);
-  const [status, setStatus] = useState<OpenRecord | null>(null);
+  const [status, setStatus] = useState<CompanionStatus | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!available) return undefined;
@@ -38,9 +36,9 @@ function BoothCompanion() {
       {status && (
         <dl className="settings-status">
           <dt>État</dt><dd>{status.enabled === true ? 'Activé' : 'Désactivé'}</dd>
-          {text(status.localUrl) && <><dt>Adresse locale</dt><dd><code>{text(status.localUrl)}</code></dd></>}
-          {text(status.tunnelUrl) && <><dt>Tunnel</dt><dd><code>{text(status.tunnelUrl)}</code></dd></>}
-          {text(status.message) && <><dt>Message</dt><dd>{text(status.message)}</dd></>}
+          {status.localUrl && <><dt>Adresse locale</dt><dd><code>{status.localUrl}</code></dd></>}
+          {status.tunnelUrl && <><dt>Tunnel</dt><dd><code>{status.tunnelUrl}</code></dd></>}
+          {status.message && <><dt>Message</dt><dd>{status.message}</dd></>}
         </dl>
       )}
     </Group>
