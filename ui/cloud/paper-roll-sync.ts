@@ -69,6 +69,15 @@ export class PaperRollSync {
     return rolls;
   }
 
+  /** The cloud rolls without tombstones; the host history when the cloud cannot be read. */
+  async pullOrHostHistory(): Promise<PaperRoll[]> {
+    try {
+      return await this.pullPaperRollsFromCloud();
+    } catch {
+      return this.hostHistory();
+    }
+  }
+
   /**
    * Cloud off: adds the roll to the host, then lays the whole roll over it. Cloud on: never over a
    * tombstone unless the roll is one; the count written is the larger of the cloud's and the roll's.
