@@ -39,6 +39,8 @@ export interface CloudGateway {
   url: string;
   /** The anonymous key, the only key the page ever holds. */
   publicKey: string;
+  /** Off: every connection is dropped unanswered, as with the Internet gone. */
+  setReachable(reachable: boolean): void;
   close(): Promise<void>;
 }
 
@@ -214,7 +216,12 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
     }
   }
 
+  let reachable = true;
   const server = http.createServer((request, response) => {
+    if (!reachable) {
+      request.socket.destroy();
+      return;
+    }
     const cors = {
       'access-control-allow-origin': request.headers.origin ?? '*',
       'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
@@ -262,6 +269,10 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
   return {
     url: `http://127.0.0.1:${port}`,
     publicKey,
+    setReachable: (on) => {
+      reachable = on;
+      if (!on) server.closeAllConnections();
+    },
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
