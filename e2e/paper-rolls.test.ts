@@ -9,6 +9,9 @@ import type { MountedBundle } from '../testing/mount-in-page';
 import { startTestCloud, type TestCloud } from '../testing/postgres/cloud-backend';
 import type { CloudClient } from '../ui/cloud/cloud-client';
 import type { PaperRollSync } from '../ui/cloud/paper-roll-sync';
+import { reloadConsole } from './console-window';
+import { docsScreenshot } from './docs-screenshots';
+import { startBooth, type Booth } from './harness';
 import { cloudBoothsFolder, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
 
 const run = promisify(execFile);
@@ -151,4 +154,71 @@ describe('paper rolls against the cloud database', () => {
     expect(hostRolls(a).map((entry) => entry.id)).toEqual(['RP-GOOD']);
     expect(a.consoleLines).toContainEqual(expect.stringMatching(/^\[Sync\] .*tirages rouleau/));
   });
+});
+
+describe('paper rolls in the console, cloud off', () => {
+  let booth: Booth | undefined;
+  let queue: CupsTestQueue | undefined;
+
+  afterAll(async () => {
+    await booth?.close();
+    await queue?.remove();
+  });
+
+  it('creates a roll in "Consommables", assigns it, counts two prints and prints its receipt', async () => {
+    queue = await createCupsPdfQueue();
+    booth = await startBooth();
+    const { page } = booth;
+    const printer = queue.name;
+    const eventId = await page.evaluate(async (printerName) => {
+      await window.HostApi!.saveSettings!({ photoboothName: 'Borne A', rollCapacity: 700, printerName });
+      return (await window.HostApi!.eventCreate!({ name: 'Mariage Léa & Hugo', date: '2026-06-20' })).id;
+    }, printer);
+    await reloadConsole(page);
+    await page.evaluate(() => { window.location.hash = '#/consumables'; });
+    const panel = page.getByRole('region', { name: 'Consommables' });
+    await panel.getByText('Aucun rouleau enregistré. Crée le premier avec le bouton ci-dessus.').waitFor();
+
+    await panel.getByRole('button', { name: '+ Nouveau rouleau' }).click();
+    const row = panel.getByRole('listitem');
+    await row.waitFor();
+    const rollId = (await page.evaluate(() => window.HostApi!.getRollHistory!()))[0].id;
+    expect(rollId).toMatch(/^RP-[23456789ABCDEFGHJKMNPQRSTUVWXYZ]{4}$/);
+    expect(await row.innerText()).toMatch(new RegExp(`${rollId}\\s*courant\\s*0 tirage\\(s\\)\\s*📦 Borne A`));
+
+    await panel.getByLabel(`Événement affecté au rouleau ${rollId}`).selectOption({ label: 'Mariage Léa & Hugo' });
+    await expect.poll(() => page.evaluate((id) => window.HostApi!.eventGet!(id).then((event) => event?.assignedRollId), eventId)).toBe(rollId);
+
+    const counts = await page.evaluate(async ([photo, printerName]) => {
+      const api = window.HostApi!;
+      const answers: (number | string)[] = [];
+      answers.push(await api.printPhoto!(photo, undefined, printerName, true));
+      answers.push(await api.printPhoto!(photo, undefined, 'vellora-absente', true).catch((error: Error) => error.message));
+      answers.push(await api.printPhoto!(photo, undefined, printerName, true));
+      return answers;
+    }, [PHOTO, printer]);
+    expect(counts).toEqual([1, 'Imprimante introuvable ou invalide : vellora-absente', 2]);
+    await panel.getByRole('button', { name: 'Actualiser les rouleaux' }).click();
+    await row.getByText('2 tirage(s)').waitFor();
+    await docsScreenshot(page, 'consumables');
+
+    // The event summary, as the end of the event shows it, prints the receipt.
+    await page.evaluate(async (id) => {
+      const finishedEvent = await window.HostApi!.eventComplete!(id);
+      window.history.pushState({ usr: { finishedEvent }, key: 'summary', idx: window.history.length }, '', '#/');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    }, eventId);
+    const receipt = page.getByRole('button', { name: '🖨️ Imprimer le reçu du rouleau' });
+    await expect.poll(() => receipt.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await receipt.click();
+    const pdfs = await queue.waitForPdfs(3);
+    const text = (await run('pdftotext', ['-layout', pdfs[pdfs.length - 1], '-'])).stdout;
+    expect(text).toMatch(new RegExp(`Rouleau de papier\\s+Rouleau : ${rollId}\\s+Tirages sur ce rouleau : 2\\s+Tirages restants : 698`));
+
+    await page.evaluate(() => { window.location.hash = '#/consumables'; });
+    await panel.getByRole('button', { name: `Supprimer le rouleau ${rollId}` }).click();
+    await panel.getByRole('button', { name: 'Confirmer' }).click();
+    await panel.getByText('Aucun rouleau enregistré. Crée le premier avec le bouton ci-dessus.').waitFor();
+    expect(await page.evaluate(() => window.HostApi!.getRollHistory!())).toEqual([]);
+  }, 120_000);
 });
