@@ -8,6 +8,7 @@ import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
+import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
 import { benchTemplateEditor } from './template-editor';
 import type { BenchOptions, BenchResults, BenchSuite } from './suite';
@@ -19,6 +20,7 @@ const suites: Record<string, BenchSuite> = {
   'camera-bridge': benchCameraThroughBridge,
   'capture-session': benchCaptureSession,
   'offline-share': benchOfflineShare,
+  'paper-rolls': benchPaperRolls,
   print: benchPrint,
   'template-editor': benchTemplateEditor,
 };

@@ -20,10 +20,17 @@ import type { CloudGateway } from '../../testing/postgres/cloud-gateway';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+// Runs in the page: the host's roll operations go through the exposed function.
 const PAGE_SOURCE = `
 import { createCloudClient } from '../../ui/cloud/cloud-client';
 import { PaperRollSync } from '../../ui/cloud/paper-roll-sync';
-export { createCloudClient, PaperRollSync };
+export async function openBooth({ url, publicKey, boothName, email, signUp, operations }) {
+  const host = Object.fromEntries(operations.map((name) => [name, (...args) => window.boothHost(name, args)]));
+  const cloud = createCloudClient({ url, publicKey });
+  if (signUp) await cloud.signUp(email, 'secret-password');
+  else await cloud.signIn(email, 'secret-password');
+  window.booth = { cloud, sync: new PaperRollSync({ cloud, host, boothName: () => boothName }) };
+}
 `;
 
 type RollOperation = 'getRollHistory' | 'paperRollUpsertIfMissing' | 'paperRollUpdate' | 'paperRollDelete';
@@ -71,16 +78,10 @@ export async function openCloudBooth(options: {
   const page = await options.mounted.open(context);
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  await page.evaluate(async ({ url, publicKey, boothName, email, signUp, operations }) => {
-    const modules = (window as unknown as { CloudModules: typeof import('../../ui/cloud/paper-roll-sync') & typeof import('../../ui/cloud/cloud-client') }).CloudModules;
-    const call = (window as unknown as { boothHost(name: string, args: unknown[]): Promise<unknown> }).boothHost;
-    const host = Object.fromEntries(operations.map((name) => [name, (...args: unknown[]) => call(name, args)]));
-    const cloud = modules.createCloudClient({ url, publicKey });
-    if (signUp) await cloud.signUp(email, 'secret-password');
-    else await cloud.signIn(email, 'secret-password');
-    const sync = new modules.PaperRollSync({ cloud, host: host as never, boothName: () => boothName });
-    (window as unknown as { booth: unknown }).booth = { cloud, sync };
-  }, { url: options.gateway.url, publicKey: options.gateway.publicKey, boothName: options.boothName, email: options.email, signUp: options.signUp, operations: ROLL_OPERATIONS });
+  await page.evaluate(
+    (setup) => (window as unknown as { CloudModules: { openBooth(given: typeof setup): Promise<void> } }).CloudModules.openBooth(setup),
+    { url: options.gateway.url, publicKey: options.gateway.publicKey, boothName: options.boothName, email: options.email, signUp: options.signUp, operations: ROLL_OPERATIONS },
+  );
   return { page, context, settings, printing, consoleLines };
 }
 

@@ -32,6 +32,11 @@ function countOf(roll: Pick<PaperRoll, 'printCount'> | null | undefined): number
   return typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
 }
 
+function sameRoll(a: PaperRoll, b: PaperRoll): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => JSON.stringify(a[key]) === JSON.stringify(b[key]));
+}
+
 export class PaperRollSync {
   private readonly cloud: CloudClient;
   private readonly host: PaperRollHost | null;
@@ -89,7 +94,11 @@ export class PaperRollSync {
       await this.host.paperRollUpdate(roll.id, roll);
       return;
     }
-    const userId = await this.cloud.requireUserId();
+    await this.pushRoll(roll, await this.cloud.requireUserId());
+  }
+
+  // The cloud row is read just before the write, so a deletion made meanwhile elsewhere stays.
+  private async pushRoll(roll: PaperRoll, userId: string): Promise<void> {
     const stored = await this.cloud.rowData<PaperRoll>('paper_rolls', roll.id, userId);
     if (stored?.deleted === true && roll.deleted !== true) return;
     const data = roll.deleted === true ? roll : { ...roll, printCount: Math.max(countOf(roll), countOf(stored)) };
@@ -162,8 +171,14 @@ export class PaperRollSync {
         }
       }
       const booth = this.boothName();
+      const userId = await this.cloud.requireUserId();
+      const inCloud = new Map(cloudRolls.map((cloudRoll) => [cloudRoll.id, cloudRoll]));
       for (const roll of hostRolls.values()) {
-        if ((roll.photoboothName ?? '') === booth) await this.pushPaperRollToCloud(roll);
+        if ((roll.photoboothName ?? '') !== booth) continue;
+        // A roll the cloud already holds as it is needs no write.
+        const cloudRoll = inCloud.get(roll.id);
+        if (cloudRoll && countOf(cloudRoll) >= countOf(roll) && sameRoll(cloudRoll, { ...roll, printCount: cloudRoll.printCount })) continue;
+        await this.pushRoll(roll, userId);
       }
     } catch (error) {
       console.warn(`[Sync] Rouleaux non synchronisés : ${(error as Error).message}`);
