@@ -129,8 +129,10 @@ describe('paper rolls against the cloud database', () => {
     const [a] = await twoBooths();
     const created = await inPage(a, ({ sync }) => sync.createGlobalRoll('Borne A'));
     a.printing.handlers().paperRollUpsertIfMissing(created);
+    expect(await inPage(a, ({ cloud: client }) => client.reachable())).toBe(true);
     cloud.gateway.setReachable(false);
     try {
+      expect(await inPage(a, ({ cloud: client }) => client.reachable())).toBe(false);
       await inPage(a, ({ sync }, id) => sync.deleteRoll(id), created.id);
       await inPage(a, ({ sync }) => sync.syncPaperRolls());
     } finally {
