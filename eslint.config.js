@@ -38,11 +38,12 @@ const layer = (from, forbidden) => ({
 // none of them. Test files and test support may import any folder's test support (`testing/`).
 const UI_COMPOSITION_ROOT = new Set(['main.tsx', 'shell/App.tsx']);
 const UI_ALLOWED = {
-  console: ['camera', 'composition', 'shell'],
-  editors: ['camera', 'composition', 'shell'],
+  console: ['camera', 'cloud', 'composition', 'shell'],
+  editors: ['camera', 'cloud', 'composition', 'shell'],
   booth: ['camera', 'composition', 'shell'],
   camera: ['composition', 'shell'],
   composition: ['shell'],
+  cloud: ['shell'],
   shell: [],
 };
 const isTestSupport = (relative) => relative.split('/').includes('testing');

@@ -10,6 +10,7 @@ import { benchCaptureSession } from './capture-session';
 import { benchCompanion } from './companion';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
+import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
 import { benchTemplateEditor } from './template-editor';
 import type { BenchOptions, BenchResults, BenchSuite } from './suite';
@@ -21,6 +22,7 @@ const suites: Record<string, BenchSuite> = {
   'camera-bridge': benchCameraThroughBridge,
   'capture-session': benchCaptureSession,
   'offline-share': benchOfflineShare,
+  'paper-rolls': benchPaperRolls,
   print: benchPrint,
   companion: benchCompanion,
   'template-editor': benchTemplateEditor,

@@ -20,6 +20,8 @@ export function consoleSourcesDigest(root: string): string {
     hash.update(path.relative(root, file));
     hash.update(fs.readFileSync(file));
   }
+  // The cloud's build values are part of the page, and of its connection policy.
+  hash.update(JSON.stringify([process.env.VITE_CLOUD_URL ?? '', process.env.VITE_CLOUD_PUBLIC_KEY ?? '']));
   return hash.digest('hex');
 }
 

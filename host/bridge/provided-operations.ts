@@ -18,6 +18,7 @@ export const PROVIDED_REQUESTS = [
   'getSettings', 'saveSettings',
   'savePhoto', 'getPhotos', 'getEventPhotos', 'listEventFolders', 'deletePhotos', 'openPhotoFolder', 'selectFolder',
   'printPhoto', 'listPrinters',
+  'getPrintCount', 'getRollHistory', 'printRollReceipt', 'paperRollUpsertIfMissing', 'paperRollDelete', 'paperRollUpdate',
   'uploadPhoto',
   'canonIsAvailable', 'canonInit', 'canonGetCameras', 'canonConnect', 'canonGetProperties', 'canonSetISO',
   'canonSetAperture', 'canonSetShutter', 'canonSetWB', 'canonStartLiveView', 'canonGetLiveViewFrame',

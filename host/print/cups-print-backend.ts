@@ -5,7 +5,10 @@ import {
 import { PRINT_JOB_ABORTED, PRINT_JOB_CANCELED, PRINT_UNCONFIRMED, type PrintBackend } from './print-backend';
 import { PrintFailure } from './print-failure';
 import { PRINT_TIMEOUT_MESSAGE, PRINT_TIME_LIMIT_MS, runPrintProcess } from './print-process';
-import { cupsDefaultQueue, cupsJobState, cupsQueueDescription, defaultCupsServer, type CupsServer } from './ipp-client';
+import {
+  cupsDefaultQueue, cupsJobState, cupsQueueDescription, defaultCupsServer, type CupsQueueDescription, type CupsServer,
+} from './ipp-client';
+import { receiptPdf, type RollReceipt } from './paper-roll-receipt';
 import { prepareSheet } from './sheet-image';
 import { findSystemProgram } from './system-programs';
 import { withTemporaryPrintFile } from './temporary-print-file';
@@ -52,6 +55,21 @@ export class CupsPrintBackend implements PrintBackend {
    * of one copy, then follows the job until the scheduler says it ended, within the time limit.
    */
   async printSheet(image: Buffer, printerName: string): Promise<void> {
+    await this.submit(printerName, '.png', (paper) => prepareSheet(image, paper), ['-o', 'orientation-requested=3', '-o', 'fit-to-page']);
+  }
+
+  /** Sends the receipt as a one-page PDF, one `lp` job followed as a sheet is. */
+  async printReceipt(receipt: RollReceipt, printerName: string): Promise<void> {
+    await this.submit(printerName, '.pdf', async () => receiptPdf(receipt), []);
+  }
+
+  // The queue is checked, the document made for its paper, handed to lp and followed to its end.
+  private async submit(
+    printerName: string,
+    extension: string,
+    documentFor: (paper: CupsQueueDescription['paper']) => Promise<Buffer>,
+    lpOptions: string[],
+  ): Promise<void> {
     const deadline = Date.now() + this.timeLimitMs;
     if (this.lp === null) throw new PrintFailure('PrinterMissing', CUPS_MISSING);
     const lp = this.lp;
@@ -65,15 +83,14 @@ export class CupsPrintBackend implements PrintBackend {
     if (problem !== null) throw new PrintFailure('PrinterStopped', problem);
     const warning = printerWarning(description.status);
     if (warning !== null) console.warn(`[Impression] ${queue} : ${warning}`);
-    const sheet = await prepareSheet(image, description.paper);
+    const document = await documentFor(description.paper);
     // lp hands the file's content to the scheduler, so the file goes before the job is followed.
-    const answer = await withTemporaryPrintFile(this.tempDir, '.png', sheet, (sheetPath) => runPrintProcess(lp, [
+    const answer = await withTemporaryPrintFile(this.tempDir, extension, document, (documentPath) => runPrintProcess(lp, [
       '-d', queue,
       '-n', '1',
       '-t', 'Vellora',
-      '-o', 'orientation-requested=3',
-      '-o', 'fit-to-page',
-      '--', sheetPath,
+      ...lpOptions,
+      '--', documentPath,
     ], remaining(deadline)));
     const jobId = /request id is \S+-(\d+)\b/.exec(answer)?.[1];
     if (jobId === undefined) throw new PrintFailure('PrintUnconfirmed', PRINT_UNCONFIRMED());

@@ -1,4 +1,5 @@
 import type { PrinterEntry } from '../../shared/printer-status';
+import type { RollReceipt } from './paper-roll-receipt';
 
 /**
  * The system side of printing: the printers of the PC and the printing of one sheet. Windows
@@ -16,6 +17,12 @@ export interface PrintBackend {
    * once the sheet went to the printer as far as this system can tell. Leaves no temporary file behind.
    */
   printSheet(image: Buffer, printerName: string): Promise<void>;
+  /**
+   * Prints the roll receipt as one black page on the named printer (the default one for an empty
+   * name), failing as `printSheet` does. Resolves once the page went to the printer as far as this
+   * system can tell.
+   */
+  printReceipt(receipt: RollReceipt, printerName: string): Promise<void>;
   /** The printers the system reports, in its order, with their state where it tells it; empty when it cannot list them. */
   listPrinters(): Promise<PrinterEntry[]>;
 }

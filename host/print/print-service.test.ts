@@ -9,6 +9,7 @@ import { IMAGE_FORMAT_UNSUPPORTED, IMAGE_MISSING_OR_TOO_LONG } from '../photos/i
 import { KeyFileProtector } from '../secrets/key-file-protector';
 import { SettingsService } from '../settings/settings-service';
 import { JsonStore } from '../store/json-store';
+import type { RollReceipt } from './paper-roll-receipt';
 import type { PrintBackend } from './print-backend';
 import { PRINT_TIMEOUT_MESSAGE } from './print-process';
 import { PrintService } from './print-service';
@@ -44,6 +45,7 @@ const roll = (id: string, printCount = 0): Partial<PaperRoll> =>
 /** A system printer answered by the test: each sheet waits for `answer`. */
 class ScriptedBackend implements PrintBackend {
   readonly sheets: { image: Buffer; printerName: string }[] = [];
+  readonly receipts: { receipt: RollReceipt; printerName: string }[] = [];
   answer: () => Promise<void> = async () => undefined;
   printers: PrinterEntry[] = [
     { name: 'DNP DS620', isDefault: true, status: { state: 'idle', acceptingJobs: true, reasons: [] } },
@@ -52,6 +54,11 @@ class ScriptedBackend implements PrintBackend {
 
   async printSheet(image: Buffer, printerName: string): Promise<void> {
     this.sheets.push({ image, printerName });
+    await this.answer();
+  }
+
+  async printReceipt(receipt: RollReceipt, printerName: string): Promise<void> {
+    this.receipts.push({ receipt, printerName });
     await this.answer();
   }
 
@@ -178,6 +185,26 @@ describe('PrintService on Windows with a stand-in PowerShell', () => {
     await expect(service.printPhoto(jpegDataUrl, sizeMm, 'DNP DS620', true)).rejects.toThrow(PRINT_TIMEOUT_MESSAGE);
     expect(leftovers()).toEqual([]);
     expect(settings.read()!.paperRolls[0].printCount).toBe(7);
+  });
+
+  it('runs the receipt script with the printer, roll, count, prints left and date, in that order', async () => {
+    const { service, program, settings, leftovers } = windowsService({});
+    settings.write({ ...settings.read()!, rollCapacity: 700 });
+    await expect(service.printRollReceipt('DNP DS620')).resolves.toBe(true);
+    await expect(service.printRollReceipt('')).resolves.toBe(true);
+    const [named, unnamed] = program.calls().map((call, index) => call.args.slice(index === 0 ? -5 : -4));
+    expect(named.slice(0, 4)).toEqual(['-PrinterName:DNP DS620', '-RollId:RP-AAAA', '-PrintCount:7', '-Remaining:693']);
+    expect(named[4]).toMatch(/^-PrintedAt:\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/);
+    expect(unnamed.slice(0, 3)).toEqual(['-RollId:RP-AAAA', '-PrintCount:7', '-Remaining:693']);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('rejects the receipt with the script\'s error text, and refuses a bad printer name before running it', async () => {
+    const failing = windowsService({ stderr: 'Imprimante introuvable ou invalide : Absente', exitCode: 1 });
+    await expect(failing.service.printRollReceipt('Absente')).rejects.toThrow('Imprimante introuvable ou invalide : Absente');
+    const { service, program } = windowsService({});
+    await expect(service.printRollReceipt('DNP\u0007')).rejects.toThrow(PRINTER_NAME_INVALID);
+    expect(program.calls()).toEqual([]);
   });
 
   it('refuses a printer name with a line feed before any file is written', async () => {

@@ -3,6 +3,8 @@ import type { PrinterEntry } from '../../shared/printer-status';
 import { decodeImageDataUrl } from '../photos/image-data-url';
 import type { SettingsService } from '../settings/settings-service';
 import { PaperRollCounter } from './paper-roll-counter';
+import { PaperRollHistory } from './paper-roll-history';
+import { rollReceipt } from './paper-roll-receipt';
 import type { PrintBackend } from './print-backend';
 import { checkPrinterName } from './printer-name';
 
@@ -21,13 +23,17 @@ export interface PrintServiceOptions {
  */
 export class PrintService {
   private readonly backend: PrintBackend;
+  private readonly settings: SettingsService;
   private readonly rolls: PaperRollCounter;
+  private readonly history: PaperRollHistory;
   private readonly consoleWindowOpen: () => boolean;
 
   constructor(deps: PrintServiceOptions) {
     this.backend = deps.backend;
+    this.settings = deps.settings;
     this.consoleWindowOpen = deps.consoleWindowOpen ?? (() => true);
     this.rolls = new PaperRollCounter(deps.settings);
+    this.history = new PaperRollHistory(deps.settings);
   }
 
   /**
@@ -54,10 +60,30 @@ export class PrintService {
     return this.backend.listPrinters();
   }
 
-  handlers(): Pick<RequestHandlers, 'printPhoto' | 'listPrinters'> {
+  /**
+   * `printRollReceipt`: prints the current roll's id, count and prints left with the date, and
+   * answers true. Refuses an invalid printer name ("Nom d’imprimante invalide"); a failed job
+   * rejects with the text of its cause.
+   */
+  async printRollReceipt(printerName: unknown): Promise<true> {
+    const printer = checkPrinterName(printerName);
+    await this.backend.printReceipt(rollReceipt(this.settings.read(), new Date()), printer);
+    return true;
+  }
+
+  handlers(): Pick<
+    RequestHandlers,
+    'printPhoto' | 'listPrinters' | 'printRollReceipt' | 'getPrintCount' | 'getRollHistory' | 'paperRollUpsertIfMissing' | 'paperRollUpdate' | 'paperRollDelete'
+  > {
     return {
       printPhoto: (dataUrl, sizeMm, printerName, silent) => this.printPhoto(dataUrl, sizeMm, printerName, silent),
       listPrinters: () => this.listPrinters(),
+      printRollReceipt: (printerName) => this.printRollReceipt(printerName),
+      getPrintCount: () => this.history.current(),
+      getRollHistory: () => this.history.all(),
+      paperRollUpsertIfMissing: (roll) => this.history.upsertIfMissing(roll),
+      paperRollUpdate: (rollId, changes) => this.history.update(rollId, changes),
+      paperRollDelete: (rollId) => this.history.delete(rollId),
     };
   }
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { PrinterEntry } from '../../shared/printer-status';
+import type { RollReceipt } from './paper-roll-receipt';
 import type { PrintBackend } from './print-backend';
 import { PRINT_TIME_LIMIT_MS } from './print-process';
 import { WINDOWS_SCRIPT_HOST, runPrintScript, type ScriptHost } from './print-script-runner';
@@ -7,6 +8,7 @@ import { withTemporaryPrintFile } from './temporary-print-file';
 
 const PHOTO_SCRIPT = readPrintScript('print-photo.ps1');
 const LIST_PRINTERS_SCRIPT = readPrintScript('list-printers.ps1');
+const RECEIPT_SCRIPT = readPrintScript('print-roll-receipt.ps1');
 
 export interface WindowsPrintBackendOptions {
   /** The PowerShell program and the temporary folder; powershell.exe and the system's by default. */
@@ -37,6 +39,21 @@ export class WindowsPrintBackend implements PrintBackend {
       ...(printerName !== '' ? [`-PrinterName:${printerName}`] : []),
       '-Copies:1',
     ], this.timeLimitMs, this.scriptHost));
+  }
+
+  /**
+   * Runs the receipt script with the printer name, roll id, count, prints left and date, in that
+   * order, each joined to its parameter's name as the photo script's are; the name left out for the
+   * default printer.
+   */
+  async printReceipt(receipt: RollReceipt, printerName: string): Promise<void> {
+    await runPrintScript(RECEIPT_SCRIPT, [
+      ...(printerName !== '' ? [`-PrinterName:${printerName}`] : []),
+      `-RollId:${receipt.rollId}`,
+      `-PrintCount:${receipt.printCount}`,
+      `-Remaining:${receipt.remaining}`,
+      `-PrintedAt:${receipt.printedAt}`,
+    ], this.timeLimitMs, this.scriptHost);
   }
 
   /**

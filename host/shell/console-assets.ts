@@ -23,6 +23,24 @@ export function consoleCsp(connectOrigins: readonly string[]): string {
   ].join('; ');
 }
 
+export const CLOUD_ORIGIN_FILE = 'cloud-origin.json';
+
+/**
+ * The cloud origin the UI build was made with ("cloud-origin.json" beside the page), or null
+ * without a cloud. Only an http(s) origin is taken, written as the URL parser writes it, so
+ * nothing else can reach the policy.
+ */
+export function buildCloudOrigin(uiDir: string): string | null {
+  try {
+    const { origin } = JSON.parse(fs.readFileSync(path.join(uiDir, CLOUD_ORIGIN_FILE), 'utf8')) as { origin?: unknown };
+    if (typeof origin !== 'string') return null;
+    const url = new URL(origin);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
 const SPLASH_CSP = "default-src 'none'; img-src 'self'; font-src 'self'; style-src 'unsafe-inline'";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -60,9 +78,10 @@ export const CONSOLE_PATH = '/index.html';
 export class ConsoleAssets {
   private readonly consoleCsp: string;
 
-  /** `connectOrigins`: the only origins the console page may fetch from. */
+  /** `connectOrigins`: the origins the console page may fetch from, besides the cloud its build names. */
   constructor(private readonly uiDir: string, private readonly assetsDir: string, connectOrigins: readonly string[] = []) {
-    this.consoleCsp = consoleCsp(connectOrigins);
+    const cloud = buildCloudOrigin(uiDir);
+    this.consoleCsp = consoleCsp(cloud ? [...connectOrigins, cloud] : connectOrigins);
   }
 
   resolve(pathname: string): ServedFile {

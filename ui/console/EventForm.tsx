@@ -4,13 +4,14 @@ import { journalDetails } from '../../shared/event-journal';
 import type { PaperRoll } from '../../shared/settings';
 import type { Template } from '../../shared/template';
 import { TemplateThumbnail } from '../composition/TemplateThumbnail';
+import { usePaperRollSync } from '../cloud/cloud-context';
 import { useBoothStore } from '../shell/booth-store';
 import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
 import { shownEvent } from '../shell/shown-event';
 import {
   CAMERA_MODE_OPTIONS, cameraModeHint, checkEventForm, counterResetPatch, counterResetQuestion, emptyEventForm,
-  eventFormFrom, eventFormPayload, importSources, offeredTemplates, rollOptionLabel,
+  ROLL_CREATE_FAILED, eventFormFrom, eventFormPayload, importSources, offeredTemplates, rollOptionLabel,
   rollsRecentFirst, templatesOwnedBy, toggleFormat, type EventFormErrors, type EventFormValues,
 } from './event-form';
 import { importEventFormat } from './event-formats';
@@ -123,6 +124,10 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
   const offered = offeredTemplates(templates, editedId);
   const canImport = importSources(events, templates, editedId).length > 0;
   const hint = cameraModeHint(settings, values.cameraPreset);
+  const rollSync = usePaperRollSync();
+  const [knownRolls, setKnownRolls] = useState<PaperRoll[]>(rolls);
+  const [creatingRoll, setCreatingRoll] = useState(false);
+  const [rollFailure, setRollFailure] = useState(false);
 
   const set = <K extends keyof EventFormValues>(field: K, value: EventFormValues[K]) => {
     setValues((current) => ({ ...current, [field]: value }));
@@ -130,6 +135,26 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
   };
   const tick = (id: string, ticked: boolean) =>
     setValues((current) => ({ ...current, photoTemplateIds: toggleFormat(current.photoTemplateIds, id, ticked) }));
+
+  const createRoll = async () => {
+    setCreatingRoll(true);
+    setRollFailure(false);
+    try {
+      const roll = await rollSync.createGlobalRoll(settings?.photoboothName || undefined);
+      if (host.provides('paperRollUpsertIfMissing')) {
+        await host.paperRollUpsertIfMissing(roll);
+        const history = await host.getRollHistory();
+        setKnownRolls(Array.isArray(history) ? history : [roll]);
+      } else {
+        setKnownRolls((current) => [...current, roll]);
+      }
+      set('assignedRollId', roll.id);
+    } catch {
+      setRollFailure(true);
+    } finally {
+      setCreatingRoll(false);
+    }
+  };
 
   const submit = async () => {
     const found = checkEventForm(values);
@@ -236,11 +261,17 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
                 onChange={(change) => set('photoboothName', change.target.value)} />
             </Field>
             <Field label="Rouleau prévu" htmlFor={field('assignedRollId')}>
-              <select id={field('assignedRollId')} className="form-input" value={values.assignedRollId}
-                onChange={(change) => set('assignedRollId', change.target.value)}>
-                <option value="">— Aucun —</option>
-                {rollsRecentFirst(rolls).map((roll) => <option key={roll.id} value={roll.id}>{rollOptionLabel(roll)}</option>)}
-              </select>
+              <span className="form-inline">
+                <select id={field('assignedRollId')} className="form-input" value={values.assignedRollId}
+                  onChange={(change) => set('assignedRollId', change.target.value)}>
+                  <option value="">— Aucun —</option>
+                  {rollsRecentFirst(knownRolls).map((roll) => <option key={roll.id} value={roll.id}>{rollOptionLabel(roll)}</option>)}
+                </select>
+                <button type="button" className="button" disabled={creatingRoll} onClick={() => void createRoll()}>
+                  {creatingRoll ? 'Création...' : '+ Nouveau'}
+                </button>
+              </span>
+              {rollFailure && <p role="alert" className="form-error"><Icon name="warning" size={14} />{ROLL_CREATE_FAILED}</p>}
             </Field>
           </div>
           <label className="form-check">

@@ -158,6 +158,8 @@ export function cameraModeHint(settings: Pick<SettingsRecord, 'cameraPresets'> |
 export const CAMERA_MODE_OPTIONS = (Object.entries(CAMERA_MODE_LABELS) as [CameraMode, string][])
   .map(([value, label]) => ({ value, label }));
 
+export const ROLL_CREATE_FAILED = 'Impossible de créer un rouleau — vérifie ta connexion internet.';
+
 /** The known rolls, most recently started first. */
 export function rollsRecentFirst(rolls: readonly PaperRoll[]): PaperRoll[] {
   const started = (roll: PaperRoll) => {

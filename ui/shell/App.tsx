@@ -18,6 +18,7 @@ import { TitleBar } from './TitleBar';
 
 const PendingScreen = lazy(() => import('./PendingScreen'));
 const CapturePage = lazy(() => import('../booth/CapturePage'));
+const ConsumablesPage = lazy(() => import('../console/consumables/ConsumablesPage'));
 const PreviewPage = lazy(() => import('../booth/PreviewPage'));
 const SettingsPage = lazy(() => import('../console/settings/SettingsPage'));
 const TemplateEditorPage = lazy(() => import('../editors/TemplateEditorPage'));
@@ -123,7 +124,7 @@ function Frame() {
   );
 }
 
-const DASHBOARD_PATHS = ['photobooths', 'consumables'];
+const DASHBOARD_PATHS = ['photobooths'];
 const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin', 'screen-editor'];
 
 /** Hands a failure caught by the router on to the UI's own recovery screen. */
@@ -140,6 +141,7 @@ const router = createHashRouter([
       { index: true, element: <EventsDashboard /> },
       ...DASHBOARD_PATHS.map((path) => ({ path, element: <EventsDashboard /> })),
       ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
+      { path: 'consumables', element: <ConsumablesPage /> },
       { path: 'settings', element: <SettingsPage /> },
       { path: 'template-editor', element: <TemplateEditorPage /> },
       { path: 'capture', element: <CapturePage /> },

@@ -1,0 +1,72 @@
+-- Vellora cloud schema: the tables the booths share under one account, and the "photos" bucket.
+-- Apply it once to a new hosted project (SQL editor, or `psql "$DATABASE_URL" -f cloud/schema.sql`);
+-- it can be applied again, it only adds what is missing and restates the policies.
+--
+-- Every row belongs to the signed-in user. Rows are keyed on (user_id, id): two accounts may hold
+-- the same booth name or roll id, and neither can read, overwrite or block the other's row. Row
+-- level security binds every verb to auth.uid(), on reading (USING) and on writing (WITH CHECK).
+
+create or replace function public.vellora_owned_table(table_name text) returns void
+language plpgsql as $$
+begin
+  execute format(
+    'create table if not exists public.%I (
+       user_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
+       id text not null check (length(id) between 1 and 500),
+       data jsonb not null,
+       updated_at timestamptz not null default now(),
+       primary key (user_id, id)
+     )', table_name);
+  execute format('alter table public.%I enable row level security', table_name);
+  execute format('alter table public.%I force row level security', table_name);
+  execute format('drop policy if exists %I on public.%I', table_name || '_owner', table_name);
+  execute format(
+    'create policy %I on public.%I for all to authenticated
+       using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()))',
+    table_name || '_owner', table_name);
+  execute format('revoke all on public.%I from anon', table_name);
+  execute format('grant select, insert, update, delete on public.%I to authenticated', table_name);
+end;
+$$;
+
+select public.vellora_owned_table(name)
+from unnest(array['events', 'templates', 'paper_rolls', 'photobooths', 'shared_settings', 'booth_status']) as name;
+
+drop function public.vellora_owned_table(text);
+
+create table if not exists public.event_photos (
+  user_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
+  id text not null check (length(id) between 1 and 500),
+  event_id text not null,
+  url text not null,
+  storage_path text not null,
+  primary key (user_id, id)
+);
+create index if not exists event_photos_event on public.event_photos (user_id, event_id);
+alter table public.event_photos enable row level security;
+alter table public.event_photos force row level security;
+drop policy if exists event_photos_owner on public.event_photos;
+create policy event_photos_owner on public.event_photos for all to authenticated
+  using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
+revoke all on public.event_photos from anon;
+grant select, insert, update, delete on public.event_photos to authenticated;
+
+-- Photos: "{userId}/{eventId}/{photoId}.jpg", readable by anyone through public links; only the
+-- owner of the first folder lists, writes, replaces or removes them.
+insert into storage.buckets (id, name, public)
+values ('photos', 'photos', true)
+on conflict (id) do update set public = true;
+
+drop policy if exists photos_owner_select on storage.objects;
+drop policy if exists photos_owner_insert on storage.objects;
+drop policy if exists photos_owner_update on storage.objects;
+drop policy if exists photos_owner_delete on storage.objects;
+create policy photos_owner_select on storage.objects for select to authenticated
+  using (bucket_id = 'photos' and (storage.foldername(name))[1] = (select auth.uid())::text);
+create policy photos_owner_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'photos' and (storage.foldername(name))[1] = (select auth.uid())::text);
+create policy photos_owner_update on storage.objects for update to authenticated
+  using (bucket_id = 'photos' and (storage.foldername(name))[1] = (select auth.uid())::text)
+  with check (bucket_id = 'photos' and (storage.foldername(name))[1] = (select auth.uid())::text);
+create policy photos_owner_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'photos' and (storage.foldername(name))[1] = (select auth.uid())::text);

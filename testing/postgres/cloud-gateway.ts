@@ -1,0 +1,282 @@
+/**
+ * A test stand-in for the hosted backend's front door: the part of its auth and REST interface
+ * that supabase-js sends for the calls the booth makes. It checks the tokens it issued and runs
+ * each REST call in a transaction as the request's role with the request's claims, so that the
+ * database's own row policies decide what a user reads and writes; the gateway filters nothing.
+ * SQL is built only from fixed table and column lists, values always as parameters.
+ */
+import { createHmac, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
+import pg from 'pg';
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
+const TOKEN_LIFETIME_S = 3600;
+const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
+type ColumnType = 'text' | 'uuid' | 'jsonb' | 'timestamptz';
+const OWNED_COLUMNS: Record<string, ColumnType> = { id: 'text', user_id: 'uuid', data: 'jsonb', updated_at: 'timestamptz' };
+const TABLES: Record<string, Record<string, ColumnType>> = {
+  events: OWNED_COLUMNS,
+  templates: OWNED_COLUMNS,
+  paper_rolls: OWNED_COLUMNS,
+  photobooths: OWNED_COLUMNS,
+  shared_settings: OWNED_COLUMNS,
+  booth_status: OWNED_COLUMNS,
+  event_photos: { id: 'text', user_id: 'uuid', event_id: 'text', url: 'text', storage_path: 'text' },
+};
+
+export interface DatabaseAddress {
+  socketDir: string;
+  port: number;
+  database: string;
+  superuser: string;
+}
+
+export interface CloudGateway {
+  /** The backend address the page is built with, "http://127.0.0.1:{port}". */
+  url: string;
+  /** The anonymous key, the only key the page ever holds. */
+  publicKey: string;
+  /** Off: every connection is dropped unanswered, as with the Internet gone. */
+  setReachable(reachable: boolean): void;
+  close(): Promise<void>;
+}
+
+class GatewayError extends Error {
+  constructor(readonly status: number, message: string, readonly code = String(status)) {
+    super(message);
+  }
+}
+
+interface Claims {
+  sub?: string;
+  role: 'anon' | 'authenticated';
+  exp: number;
+  [claim: string]: unknown;
+}
+
+const quote = (identifier: string) => `"${identifier.replace(/"/g, '""')}"`;
+
+function base64url(value: Buffer | string): string {
+  return Buffer.from(value).toString('base64url');
+}
+
+export async function startCloudGateway(database: DatabaseAddress): Promise<CloudGateway> {
+  const secret = randomBytes(32);
+  const connection = { host: database.socketDir, port: database.port, database: database.database };
+  const admin = new pg.Pool({ ...connection, user: database.superuser, max: 4 });
+  const requests = new pg.Pool({ ...connection, user: 'authenticator', max: 12 });
+  const refreshTokens = new Map<string, string>();
+
+  const sign = (claims: Claims): string => {
+    const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+    const body = base64url(JSON.stringify(claims));
+    return `${head}.${body}.${base64url(createHmac('sha256', secret).update(`${head}.${body}`).digest())}`;
+  };
+  const verify = (token: string): Claims => {
+    const [head, body, signature] = token.split('.');
+    if (!head || !body || !signature) throw new GatewayError(401, 'invalid JWT', 'bad_jwt');
+    const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new GatewayError(401, 'invalid JWT', 'bad_jwt');
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Claims;
+    if (claims.exp * 1000 < Date.now()) throw new GatewayError(401, 'JWT expired', 'bad_jwt');
+    return claims;
+  };
+  const publicKey = sign({ role: 'anon', exp: Math.floor(Date.now() / 1000) + 10 * 365 * 24 * 3600 });
+
+  const hashPassword = async (password: string, salt = randomBytes(16)) => `${salt.toString('hex')}:${(await scryptAsync(password, salt, 32)).toString('hex')}`;
+  const passwordMatches = async (password: string, stored: string) => {
+    const [salt, hash] = stored.split(':');
+    const computed = await scryptAsync(password, Buffer.from(salt, 'hex'), 32);
+    return timingSafeEqual(computed, Buffer.from(hash, 'hex'));
+  };
+
+  const userRecord = (user: { id: string; email: string; created_at: Date }) => ({
+    id: user.id, aud: 'authenticated', role: 'authenticated', email: user.email,
+    email_confirmed_at: user.created_at.toISOString(), app_metadata: { provider: 'email' }, user_metadata: {},
+    identities: [], created_at: user.created_at.toISOString(), updated_at: user.created_at.toISOString(),
+  });
+  const sessionFor = (user: { id: string; email: string; created_at: Date }) => {
+    const exp = Math.floor(Date.now() / 1000) + TOKEN_LIFETIME_S;
+    const refresh = randomUUID();
+    refreshTokens.set(refresh, user.id);
+    return {
+      access_token: sign({ sub: user.id, role: 'authenticated', aud: 'authenticated', email: user.email, exp, iat: exp - TOKEN_LIFETIME_S, session_id: randomUUID() }),
+      token_type: 'bearer', expires_in: TOKEN_LIFETIME_S, expires_at: exp, refresh_token: refresh, user: userRecord(user),
+    };
+  };
+  const findUser = async (where: 'id' | 'email', value: string) =>
+    (await admin.query<{ id: string; email: string; created_at: Date; encrypted_password: string }>(
+      `select id, email, created_at, encrypted_password from auth.users where ${where === 'id' ? 'id = $1::uuid' : 'email = $1'}`, [value])).rows[0];
+
+  async function auth(method: string, route: string, url: URL, body: Record<string, unknown>, bearer: Claims): Promise<[number, unknown]> {
+    if (method === 'GET' && route === 'health') return [200, { version: 'test', name: 'GoTrue' }];
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (method === 'POST' && route === 'signup') {
+      if (!email || password.length < 6) throw new GatewayError(422, 'Password should be at least 6 characters.', 'weak_password');
+      const inserted = await admin.query('insert into auth.users (email, encrypted_password) values ($1, $2) on conflict (email) do nothing returning id, email, created_at',
+        [email, await hashPassword(password)]);
+      if (inserted.rowCount === 0) throw new GatewayError(422, 'User already registered', 'user_already_exists');
+      return [200, sessionFor(inserted.rows[0])];
+    }
+    if (method === 'POST' && route === 'token' && url.searchParams.get('grant_type') === 'password') {
+      const user = email ? await findUser('email', email) : undefined;
+      if (!user || !(await passwordMatches(password, user.encrypted_password))) throw new GatewayError(400, 'Invalid login credentials', 'invalid_credentials');
+      return [200, sessionFor(user)];
+    }
+    if (method === 'POST' && route === 'token' && url.searchParams.get('grant_type') === 'refresh_token') {
+      const userId = refreshTokens.get(String(body.refresh_token));
+      refreshTokens.delete(String(body.refresh_token));
+      const user = userId ? await findUser('id', userId) : undefined;
+      if (!user) throw new GatewayError(400, 'Invalid Refresh Token: Refresh Token Not Found', 'refresh_token_not_found');
+      return [200, sessionFor(user)];
+    }
+    if (route === 'user' && method === 'GET') {
+      const user = bearer.sub ? await findUser('id', bearer.sub) : undefined;
+      if (!user) throw new GatewayError(403, 'invalid claim: missing sub claim', 'bad_jwt');
+      return [200, userRecord(user)];
+    }
+    if (route === 'logout' && method === 'POST') {
+      for (const [token, userId] of refreshTokens) if (userId === bearer.sub) refreshTokens.delete(token);
+      return [204, null];
+    }
+    throw new GatewayError(404, 'Not found');
+  }
+
+  async function rest(method: string, table: string, url: URL, body: unknown, prefer: string, claims: Claims): Promise<[number, unknown]> {
+    const columns = TABLES[table];
+    if (!columns) throw new GatewayError(404, `relation "public.${table}" does not exist`, '42P01');
+    const column = (name: string): string => {
+      if (!(name in columns)) throw new GatewayError(400, `column ${table}.${name} does not exist`, '42703');
+      return name;
+    };
+    const params: unknown[] = [];
+    const param = (name: string, value: unknown): string => {
+      params.push(columns[name] === 'jsonb' ? JSON.stringify(value) : value);
+      return `$${params.length}::${columns[name]}`;
+    };
+    const selected = (url.searchParams.get('select') ?? '*').split(',').map((name) => name.trim()).filter(Boolean);
+    const selection = selected.includes('*') ? '*' : selected.map((name) => quote(column(name))).join(', ');
+    const where = (): string => {
+      const conditions: string[] = [];
+      for (const [name, value] of url.searchParams) {
+        if (['select', 'limit', 'order', 'on_conflict', 'columns'].includes(name)) continue;
+        if (!value.startsWith('eq.')) throw new GatewayError(400, `unsupported filter ${value.split('.')[0]}`, 'PGRST100');
+        conditions.push(`${quote(column(name))} = ${param(name, value.slice(3))}`);
+      }
+      return conditions.length > 0 ? ` where ${conditions.join(' and ')}` : '';
+    };
+    const representation = prefer.includes('return=representation');
+    const returning = representation ? ` returning ${selection}` : '';
+    let sql: string;
+    if (method === 'GET') {
+      const limit = url.searchParams.get('limit');
+      sql = `select ${selection} from public.${quote(table)}${where()}${limit !== null ? ` limit ${Math.max(0, Math.floor(Number(limit)) || 0)}` : ''}`;
+    } else if (method === 'POST') {
+      const rows = (Array.isArray(body) ? body : [body]) as Record<string, unknown>[];
+      if (rows.length === 0) return [201, []];
+      const names = [...new Set(rows.flatMap((row) => Object.keys(row)))].map(column);
+      const values = rows.map((row) => `(${names.map((name) => (name in row ? param(name, row[name]) : 'default')).join(', ')})`).join(', ');
+      sql = `insert into public.${quote(table)} (${names.map(quote).join(', ')}) values ${values}`;
+      const conflict = url.searchParams.get('on_conflict');
+      if (prefer.includes('resolution=')) {
+        const target = (conflict ?? 'user_id,id').split(',').map((name) => quote(column(name.trim())));
+        const updates = names.filter((name) => !target.includes(quote(name))).map((name) => `${quote(name)} = excluded.${quote(name)}`);
+        sql += ` on conflict (${target.join(', ')}) ${prefer.includes('resolution=ignore-duplicates') || updates.length === 0 ? 'do nothing' : `do update set ${updates.join(', ')}`}`;
+      }
+      sql += returning;
+    } else if (method === 'PATCH') {
+      const changes = Object.entries(body as Record<string, unknown>).map(([name, value]) => `${quote(column(name))} = ${param(name, value)}`);
+      sql = `update public.${quote(table)} set ${changes.join(', ')}${where()}${returning}`;
+    } else if (method === 'DELETE') {
+      sql = `delete from public.${quote(table)}${where()}${returning}`;
+    } else {
+      throw new GatewayError(405, 'Method not allowed');
+    }
+    const client = await requests.connect();
+    try {
+      await client.query('begin');
+      await client.query(claims.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
+      await client.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+      const result = await client.query(sql, params);
+      await client.query('commit');
+      if (method === 'GET') return [200, result.rows];
+      return [method === 'POST' ? 201 : representation ? 200 : 204, representation ? result.rows : null];
+    } catch (error) {
+      await client.query('rollback').catch(() => undefined);
+      const code = (error as { code?: string }).code ?? '';
+      const status = code === '42501' ? (claims.role === 'anon' ? 401 : 403) : code === '23505' ? 409 : 400;
+      throw new GatewayError(status, (error as Error).message, code);
+    } finally {
+      client.release();
+    }
+  }
+
+  let reachable = true;
+  const server = http.createServer((request, response) => {
+    if (!reachable) {
+      request.socket.destroy();
+      return;
+    }
+    const cors = {
+      'access-control-allow-origin': request.headers.origin ?? '*',
+      'access-control-allow-methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+      'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '*',
+      'access-control-allow-private-network': 'true',
+      'access-control-expose-headers': 'content-range',
+      vary: 'origin',
+    };
+    const answer = (status: number, payload: unknown) => {
+      response.writeHead(status, { ...cors, ...(payload === null ? {} : { 'content-type': 'application/json' }) });
+      response.end(payload === null ? undefined : JSON.stringify(payload));
+    };
+    if (request.method === 'OPTIONS') return answer(204, null);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) request.destroy();
+      else chunks.push(chunk);
+    });
+    request.on('end', () => {
+      void (async () => {
+        const url = new URL(request.url ?? '/', 'http://gateway');
+        const [, area, version, route] = url.pathname.split('/');
+        if (request.headers.apikey !== publicKey) throw new GatewayError(401, 'Invalid API key', 'invalid_api_key');
+        const text = Buffer.concat(chunks).toString('utf8');
+        const body: unknown = text === '' ? {} : JSON.parse(text);
+        const bearer = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? publicKey;
+        const claims = verify(bearer);
+        const method = request.method ?? 'GET';
+        if (area === 'auth' && version === 'v1') return auth(method, route ?? '', url, body as Record<string, unknown>, claims);
+        if (area === 'rest' && version === 'v1' && route) return rest(method, route, url, body, String(request.headers.prefer ?? ''), claims);
+        throw new GatewayError(404, 'Not found');
+      })().then(
+        ([status, payload]) => answer(status, payload),
+        (error: unknown) => {
+          const failure = error instanceof GatewayError ? error : new GatewayError(400, (error as Error).message);
+          answer(failure.status, { code: failure.code, error_code: failure.code, msg: failure.message, message: failure.message, details: null, hint: null });
+        },
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    publicKey,
+    setReachable: (on) => {
+      reachable = on;
+      if (!on) server.closeAllConnections();
+    },
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await Promise.all([admin.end(), requests.end()]);
+    },
+  };
+}
