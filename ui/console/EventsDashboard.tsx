@@ -23,13 +23,12 @@ import { RecoveryPanel } from './RecoveryPanel';
 import { UpdateBanner, useDownloadedUpdate } from './UpdateBanner';
 import './console.css';
 
-type Panel = 'events' | 'photobooths' | 'consumables';
+type Panel = 'events' | 'photobooths';
 
-const PANEL_TITLES: Record<Exclude<Panel, 'events'>, string> = { photobooths: 'Cabines', consumables: 'Consommables' };
+const PANEL_TITLES: Record<Exclude<Panel, 'events'>, string> = { photobooths: 'Cabines' };
 
 function panelOf(pathname: string): Panel {
   if (pathname === '/photobooths') return 'photobooths';
-  if (pathname === '/consumables') return 'consumables';
   return 'events';
 }
 
@@ -224,7 +223,7 @@ function EmbeddedPanel({ title }: { title: string }) {
   );
 }
 
-/** The events dashboard at "/", with its booths and consumables panels. */
+/** The events dashboard at "/", with its booths panel. */
 export default function EventsDashboard() {
   const location = useLocation();
   const navigate = useNavigate();
