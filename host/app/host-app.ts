@@ -11,6 +11,7 @@ import { DiagnosticsJournal, routeConsoleToJournal } from '../diagnostics/diagno
 import { EventStore } from '../events/event-store';
 import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
 import { PhotoFiles } from '../photos/photo-files';
+import { StoragePreflight } from '../preflight/storage-preflight';
 import { PrintService } from '../print/print-service';
 import { SettingsService } from '../settings/settings-service';
 import type { ChromiumConsoleWindow, ChromiumWindows } from '../shell/chromium-windows';
@@ -161,6 +162,12 @@ export class HostApp {
       ...this.printing.handlers(),
       ...this.offlineShare.handlers(),
       ...this.camera.handlers(),
+      ...new StoragePreflight({
+        readSettings: () => this.settings.read(),
+        picturesFolder: this.shell.folders.pictures,
+        userDataDir: this.userDataDir,
+        platform: this.platform.platform,
+      }).handlers(),
       diagnosticRecord: () => this.journal.record('error', 'renderer'),
       getAppVersion: () => this.version,
       uploadPhoto: () => null,
