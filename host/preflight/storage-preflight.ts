@@ -7,8 +7,7 @@ import { makeFolder } from '../photos/folder-walk';
 import { PHOTOS_TREE_NAME } from '../photos/photo-files';
 import { isLocalAbsolutePath } from '../photos/photos-folder';
 
-export const PROBE_TEXT = 'vellora-storage-check';
-export const PROBE_FILE_PATTERN = /^\.vellora-check-[0-9a-f-]{36}\.tmp$/;
+const PROBE_TEXT = 'vellora-storage-check';
 export const PHOTOS_FOLDER_NOT_LOCAL = 'Le dossier des photos doit être un chemin absolu sur un disque de ce poste.';
 
 export interface StoragePreflightOptions {
