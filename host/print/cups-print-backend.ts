@@ -5,7 +5,9 @@ import {
 import { PRINT_JOB_ABORTED, PRINT_JOB_CANCELED, PRINT_UNCONFIRMED, type PrintBackend } from './print-backend';
 import { PrintFailure } from './print-failure';
 import { PRINT_TIMEOUT_MESSAGE, PRINT_TIME_LIMIT_MS, runPrintProcess } from './print-process';
-import { cupsDefaultQueue, cupsJobState, cupsQueueDescription, defaultCupsServer, type CupsServer } from './ipp-client';
+import {
+  cupsDefaultQueue, cupsJobState, cupsQueueDescription, cupsServerAddress, defaultCupsServer, type CupsServer,
+} from './ipp-client';
 import { prepareSheet } from './sheet-image';
 import { findSystemProgram } from './system-programs';
 import { withTemporaryPrintFile } from './temporary-print-file';
@@ -21,7 +23,7 @@ export interface CupsPrintBackendOptions {
   timeLimitMs?: number;
   /** The CUPS programs; "lp" and "lpstat" found once in the system's program folders by default. */
   commands?: { lp?: string; lpstat?: string };
-  /** The scheduler asked for queues, papers, states and jobs; found as the CUPS tools find it by default. */
+  /** The scheduler asked for queues, papers, states and jobs, by `lp` and `lpstat` too; found as the CUPS tools find it by default. */
   server?: CupsServer;
 }
 
@@ -38,6 +40,8 @@ export class CupsPrintBackend implements PrintBackend {
   private readonly lp: string | null;
   private readonly lpstat: string | null;
   private readonly server: CupsServer | undefined;
+  /** The programs' environment when a scheduler is named; this process's otherwise. */
+  private readonly env: NodeJS.ProcessEnv | undefined;
 
   constructor(options: CupsPrintBackendOptions = {}) {
     this.tempDir = options.tempDir ?? os.tmpdir();
@@ -45,6 +49,7 @@ export class CupsPrintBackend implements PrintBackend {
     this.lp = options.commands?.lp ?? findSystemProgram('lp');
     this.lpstat = options.commands?.lpstat ?? findSystemProgram('lpstat');
     this.server = options.server;
+    this.env = options.server ? { ...process.env, CUPS_SERVER: cupsServerAddress(options.server) } : undefined;
   }
 
   /**
@@ -74,7 +79,7 @@ export class CupsPrintBackend implements PrintBackend {
       '-o', 'orientation-requested=3',
       '-o', 'fit-to-page',
       '--', sheetPath,
-    ], remaining(deadline)));
+    ], remaining(deadline), this.env));
     const jobId = /request id is \S+-(\d+)\b/.exec(answer)?.[1];
     if (jobId === undefined) throw new PrintFailure('PrintUnconfirmed', PRINT_UNCONFIRMED());
     await this.followJob(server, queue, Number(jobId), deadline);
@@ -85,7 +90,7 @@ export class CupsPrintBackend implements PrintBackend {
     if (this.lpstat === null) return [];
     const lpstat = this.lpstat;
     try {
-      const output = await runPrintProcess(lpstat, ['-e'], this.timeLimitMs);
+      const output = await runPrintProcess(lpstat, ['-e'], this.timeLimitMs, this.env);
       const names = output.split('\n').map((line) => line.trim()).filter((name) => name !== '');
       const server = this.server ?? defaultCupsServer();
       const signal = AbortSignal.timeout(this.timeLimitMs);
