@@ -3,7 +3,7 @@
  * confirmations, the counters and print credit, the formats with their printer and test print,
  * and the camera mode and forced flash.
  */
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { CAMERA_MODES, CAMERA_MODE_LABELS, eventFormatList, remainingPrintsLabel, type EventRecord } from '../../../shared/event';
 import type { PrinterEntry } from '../../../shared/printer-status';
@@ -17,7 +17,7 @@ import { PreflightPanel } from './PreflightPanel';
 import { browserPlatform, printingEnabled } from './preflight-check';
 import { shownConfirmations } from './preparation-confirmations';
 import {
-  COUNTER_LABELS, activityDuration, counterPatch, frenchLongDate, preparationFormats, type CounterField,
+  COUNTER_LABELS, activityDuration, counterPatch, frenchLongDate, preparationFormats, typedCount, type CounterField,
 } from './preparation-values';
 import { usePreflight } from './use-preflight';
 import './event-prep.css';
@@ -35,12 +35,25 @@ function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-/** A number field that sends its value once, on blur or Enter, and shows the stored value otherwise. */
+/**
+ * A number field that sends its value once the operator edited it, on blur or Enter — never one
+ * update per keystroke — and shows the stored value otherwise.
+ */
 function CounterInput({ field, event, onCommit }: { field: CounterField; event: EventRecord; onCommit(field: CounterField, typed: string): void }) {
   const stored = String(event[field] ?? 0);
   const [typed, setTyped] = useState(stored);
-  useEffect(() => setTyped(stored), [stored]);
-  const commit = () => onCommit(field, typed);
+  // The text last sent: Enter then blur, before the host answers, sends it once.
+  const sent = useRef<string | null>(null);
+  useEffect(() => {
+    setTyped(stored);
+    sent.current = null;
+  }, [stored]);
+  const commit = () => {
+    if (typed === stored || typed === sent.current) return;
+    sent.current = String(typedCount(typed));
+    setTyped(sent.current);
+    onCommit(field, typed);
+  };
   const onKeyDown = (key: KeyboardEvent<HTMLInputElement>) => {
     if (key.key === 'Enter') commit();
   };
@@ -103,10 +116,7 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
     }
   };
 
-  const commitCounter = (field: CounterField, typed: string) => {
-    const patch = counterPatch(event, field, typed, new Date());
-    if (patch) void update(patch);
-  };
+  const commitCounter = (field: CounterField, typed: string) => void update(counterPatch(field, typed, new Date()));
 
   const changeMode = async (mode: string) => {
     setModeBusy(true);

@@ -1,22 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { activityDuration, counterPatch, formatPhotosLine, formatSizeLine, frenchLongDate, testPrintFailed } from './preparation-values';
-import { format, preparedEvent } from './testing/preparation-fixtures';
+import { format } from './testing/preparation-fixtures';
 
 const now = new Date('2026-06-20T15:00:00.000Z');
 
-describe('a typed counter or credit', () => {
-  const event = preparedEvent({ photoCount: 40, printCount: 12, printLimit: 200 });
+describe('an edited counter or credit', () => {
   const cases = [
     { field: 'printCount', typed: '-3', patch: { printCount: 0, countersResetAt: now.toISOString() } },
     { field: 'photoCount', typed: '52 photos', patch: { photoCount: 52, countersResetAt: now.toISOString() } },
     { field: 'photoCount', typed: 'beaucoup', patch: { photoCount: 0, countersResetAt: now.toISOString() } },
     { field: 'printLimit', typed: '-3', patch: { printLimit: 0 } },
     { field: 'printLimit', typed: '250', patch: { printLimit: 250 } },
-    { field: 'printCount', typed: '12', patch: null },
+    { field: 'printCount', typed: '0', patch: { printCount: 0, countersResetAt: now.toISOString() } },
   ] as const;
   for (const { field, typed, patch } of cases) {
     it(`"${typed}" in ${field} sends ${JSON.stringify(patch)}`, () => {
-      expect(counterPatch(event, field, typed, now)).toEqual(patch);
+      expect(counterPatch(field, typed, now)).toEqual(patch);
     });
   }
 });

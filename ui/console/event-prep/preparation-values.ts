@@ -13,13 +13,14 @@ export const COUNTER_LABELS: Readonly<Record<CounterField, string>> = {
   printLimit: "Limite d'impression",
 };
 
-/**
- * The one field to send for a typed counter or credit: max(0, the whole number typed), unreadable
- * counting as 0; the two counters also stamp `countersResetAt`. Null when the value is unchanged.
- */
-export function counterPatch(event: Pick<EventRecord, CounterField>, field: CounterField, typed: string, now: Date): Partial<EventRecord> | null {
-  const value = Math.max(0, parsePrintLimit(typed));
-  if (value === event[field]) return null;
+/** A typed counter or credit as stored: max(0, the whole number typed), unreadable counting as 0. */
+export function typedCount(typed: string): number {
+  return Math.max(0, parsePrintLimit(typed));
+}
+
+/** The one field to send for an edited counter or credit; the two counters also stamp `countersResetAt`. */
+export function counterPatch(field: CounterField, typed: string, now: Date): Partial<EventRecord> {
+  const value = typedCount(typed);
   return field === 'printLimit' ? { printLimit: value } : { [field]: value, countersResetAt: now.toISOString() };
 }
 
