@@ -16,7 +16,6 @@ import { docsScreenshot } from './docs-screenshots';
 import { mosaicPhoto, openForGuests, waitForPath } from './guest-session-helpers';
 import { startBooth, type Booth, type BoothOptions } from './harness';
 
-const GiB = 1024 ** 3;
 const HOUR = 3600_000;
 const ROLL: PaperRoll = { id: 'R-PREP', startedAt: '2026-06-01T10:00:00.000Z', printCount: 3, photoboothName: '' };
 
