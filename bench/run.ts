@@ -7,6 +7,7 @@ import { benchBridge } from './bridge';
 import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
 import { benchComposition } from './composition';
+import { benchEventPreparation } from './event-preparation';
 import { benchOfflineShare } from './offline-share';
 import { benchPrint } from './print';
 import { benchTemplateEditor } from './template-editor';
@@ -21,6 +22,7 @@ const suites: Record<string, BenchSuite> = {
   'offline-share': benchOfflineShare,
   print: benchPrint,
   'template-editor': benchTemplateEditor,
+  'event-preparation': benchEventPreparation,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.
