@@ -120,7 +120,8 @@ describe('the six items of the booth check', () => {
   ];
   for (const { name, answers, status, detail } of storageCases) {
     it(`storage: ${name}`, () => {
-      expect(item('storage', context(), answers)).toMatchObject({ status, detail, action: '/preferences?section=backup' });
+      const action = status === 'manual' || status === 'error' ? '/preferences?section=backup' : undefined;
+      expect(item('storage', context(), answers)).toEqual({ id: 'storage', title: 'Enregistrement', status, detail, ...(action ? { action } : {}) });
     });
   }
 

@@ -230,13 +230,13 @@ export function gibibytes(bytes: number): string {
 }
 
 function storageItem(answers: PreflightAnswers): PreflightItem {
-  const item = { id: 'storage', title: 'Enregistrement', action: ACTION_STORAGE } as const;
+  const item = { id: 'storage', title: 'Enregistrement' } as const;
   const { storage } = answers;
   if (!storage || storage.photos.writable === null || storage.data.writable === null) {
-    return { ...item, status: 'manual', detail: 'Stockage à vérifier dans l’application Windows.' };
+    return { ...item, status: 'manual', detail: 'Stockage à vérifier dans l’application Windows.', action: ACTION_STORAGE };
   }
   if (!storage.photos.writable || !storage.data.writable) {
-    return { ...item, status: 'error', detail: 'Écriture impossible dans le dossier des photos ou des paramètres.' };
+    return { ...item, status: 'error', detail: 'Écriture impossible dans le dossier des photos ou des paramètres.', action: ACTION_STORAGE };
   }
   const free = storage.photos.freeBytes;
   if (free === null) return { ...item, status: 'ok', detail: 'Écriture vérifiée. Espace libre non mesurable.' };
