@@ -184,6 +184,19 @@ describe('the event preparation page', () => {
     expect(await page.getByTestId('remaining-prints').innerText()).toBe('12');
   });
 
+  it('forces the flash with one update, which asks for the flash confirmation, and changes the camera mode', async () => {
+    const { page } = await boothWithCanon();
+    const eventId = await prepare(page, { name: 'Vernissage', cameraPreset: 'indoor_bright' });
+    const flashBox = page.getByRole('checkbox', { name: 'Le flash s’est bien déclenché pendant mon essai.' });
+    expect(await flashBox.count()).toBe(0);
+    await page.getByRole('checkbox', { name: 'Forcer le flash' }).check();
+    await flashBox.waitFor();
+    expect((await eventRecord(page, eventId)).forceFlash).toBe(true);
+    await page.getByRole('combobox', { name: 'Préréglage de l’appareil photo' }).selectOption('indoor_dark');
+    await expect.poll(async () => (await eventRecord(page, eventId)).cameraPreset).toBe('indoor_dark');
+    expect(await page.getByRole('combobox', { name: 'Préréglage de l’appareil photo' }).inputValue()).toBe('indoor_dark');
+  });
+
   it('is where the recovery panel’s "Reprendre la préparation" and the test band’s "Retour à la préparation" land', async () => {
     const first = await boothWithCanon();
     const { userDataDir } = first;
