@@ -61,10 +61,14 @@ async function goToPreparation(page: Page, name: string): Promise<void> {
 
 const summary = (page: Page) => page.locator('.prep-summary');
 
-/** Runs the check and waits for its summary. */
+/** Runs the check and waits for the summary of this very run. */
 async function runCheck(page: Page): Promise<void> {
+  const before = (await summary(page).count()) > 0 ? await summary(page).getAttribute('data-checked-at') : null;
   await page.locator('.prep-preflight-head button').click();
-  await page.getByRole('button', { name: 'Vérifier à nouveau' }).waitFor({ timeout: 20_000 });
+  await page.waitForFunction((previous) => {
+    const shown = document.querySelector('.prep-summary');
+    return shown !== null && shown.getAttribute('data-checked-at') !== previous;
+  }, before, { polling: 50, timeout: 20_000 });
 }
 
 async function item(page: Page, id: string): Promise<{ status: string | null; detail: string }> {
@@ -101,6 +105,15 @@ describe('the event preparation page', () => {
     expect(host.settings.read()!.paperRolls[0].printCount).toBe(ROLL.printCount + 1);
     await page.locator('#prep-formats').scrollIntoViewIfNeeded();
     await docsScreenshot(page, 'event-preparation-formats');
+
+    // The state CUPS gives the queue: a stopped queue is an error of the printer item.
+    await queue.stop();
+    try {
+      await runCheck(page);
+      expect(await item(page, 'printers')).toEqual({ status: 'error', detail: `${queue.name} — Imprimante arrêtée : file d’impression suspendue.` });
+    } finally {
+      await queue.restart();
+    }
   });
 
   it('judges the photos drive: read-only, missing folder created, little space left, missing drive', async () => {

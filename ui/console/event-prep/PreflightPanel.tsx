@@ -46,7 +46,7 @@ export function PreflightPanel({ preflight, desktop, confirmations, printing, on
       )}
       {run && (
         <>
-          <p className="prep-summary" role="status">{preflightSummary(run.checkedAt, run.items, ticked, confirmations.length)}</p>
+          <p className="prep-summary" role="status" data-checked-at={run.checkedAt.getTime()}>{preflightSummary(run.checkedAt, run.items, ticked, confirmations.length)}</p>
           <ul className="prep-items" aria-label="Points vérifiés">
             {run.items.map((item) => (
               <li key={item.id} className={`prep-item prep-item-${item.status}`} data-item={item.id} data-status={item.status}>
