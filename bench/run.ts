@@ -9,6 +9,7 @@ import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
 import { benchCompanion } from './companion';
 import { benchComposition } from './composition';
+import { benchEventPreparation } from './event-preparation';
 import { benchOfflineShare } from './offline-share';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
@@ -27,6 +28,7 @@ const suites: Record<string, BenchSuite> = {
   companion: benchCompanion,
   'template-editor': benchTemplateEditor,
   'auto-exposure': benchAutoExposure,
+  'event-preparation': benchEventPreparation,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

@@ -15,9 +15,21 @@ export interface SavedFileResult {
   fileName?: string;
 }
 
+/** One folder of the storage check. */
 export interface StorageProbe {
-  writable: boolean;
-  freeBytes: number;
+  /** Whether a probe file could be written, forced to disk and removed; null in demonstration mode. */
+  writable: boolean | null;
+  /** Bytes the user may still fill on the folder's disk; null when it cannot be measured. */
+  freeBytes: number | null;
+  /** Why the folder is not writable, when it is not. */
+  message?: string;
+}
+
+export interface StorageProbes {
+  /** The photos root: "Vellora V2" in the chosen photos folder, else in the Pictures folder. */
+  photos: StorageProbe;
+  /** The user-data folder. */
+  data: StorageProbe;
 }
 
 export interface PhotoFile {
@@ -47,7 +59,8 @@ export interface HostRequests {
   diagnosticExport(): SavedFileResult;
   /** Records one "renderer" error entry; the arguments are ignored. */
   diagnosticRecord(scope?: string, kind?: string): void;
-  preflightStorageCheck(): { photos: StorageProbe; data: StorageProbe };
+  /** Probes the photos root and the user-data folder at the same time; never fails. */
+  preflightStorageCheck(): StorageProbes;
   /** The companion server's state for this run. */
   companionGetStatus(): CompanionStatus;
   /** Restarts the companion server with this configuration (this run only); rejects with the reason. */

@@ -13,6 +13,8 @@ import { DiagnosticsJournal, routeConsoleToJournal } from '../diagnostics/diagno
 import { EventStore } from '../events/event-store';
 import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
 import { PhotoFiles } from '../photos/photo-files';
+import { StoragePreflight } from '../preflight/storage-preflight';
+import type { CupsServer } from '../print/ipp-client';
 import { PrintService } from '../print/print-service';
 import { SettingsService } from '../settings/settings-service';
 import type { ChromiumConsoleWindow, ChromiumWindows } from '../shell/chromium-windows';
@@ -44,6 +46,8 @@ export interface HostAppOptions {
   browser?: BrowserOptions;
   /** Replaces the camera chosen by platform (tests drive a simulated camera). */
   camera?: CameraDriver;
+  /** The CUPS scheduler the host prints through in place of the system's (a test's own scheduler). */
+  cupsServer?: CupsServer;
   /** The platform whose camera, printing, secrets and shell the host uses; this process's by default. */
   platform?: NodeJS.Platform;
   /** Process-wide handlers for uncaught errors; off when the host shares its process with a test runner. */
@@ -187,6 +191,12 @@ export class HostApp {
       ...this.offlineShare.handlers(),
       ...this.companion.handlers(),
       ...this.camera.handlers(),
+      ...new StoragePreflight({
+        readSettings: () => this.settings.read(),
+        picturesFolder: this.shell.folders.pictures,
+        userDataDir: this.userDataDir,
+        platform: this.platform.platform,
+      }).handlers(),
       diagnosticRecord: () => this.journal.record('error', 'renderer'),
       getAppVersion: () => this.version,
       uploadPhoto: () => null,

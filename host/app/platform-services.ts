@@ -4,6 +4,7 @@ import { EdsdkCamera } from '../camera/edsdk-camera';
 import type { EdsdkLocation } from '../camera/edsdk-location';
 import { StubCamera } from '../camera/stub-camera';
 import { CupsPrintBackend } from '../print/cups-print-backend';
+import type { CupsServer } from '../print/ipp-client';
 import type { PrintBackend } from '../print/print-backend';
 import { WINDOWS_SCRIPT_HOST } from '../print/print-script-runner';
 import { WindowsPrintBackend } from '../print/windows-print-backend';
@@ -18,6 +19,8 @@ import { SystemShell } from '../shell/system-shell';
 export interface PlatformOverrides {
   shell?: DesktopShell;
   camera?: CameraDriver;
+  /** The CUPS scheduler to print through in place of the system's (a test's own). */
+  cupsServer?: CupsServer;
 }
 
 /**
@@ -49,7 +52,7 @@ export class PlatformServices {
     const tempDir = this.shell.folders.temp;
     return this.platform === 'win32'
       ? new WindowsPrintBackend({ scriptHost: { ...WINDOWS_SCRIPT_HOST, tempDir } })
-      : new CupsPrintBackend({ tempDir });
+      : new CupsPrintBackend({ tempDir, server: this.overrides.cupsServer });
   }
 
   secretProtector(userDataDir: string): SecretProtector {

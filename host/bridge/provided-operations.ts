@@ -11,6 +11,7 @@ import type { OperationNames } from './operation-registry';
 export const PROVIDED_REQUESTS = [
   'recoveryList', 'recoveryResolve',
   'diagnosticRecord',
+  'preflightStorageCheck',
   'companionGetStatus', 'companionConfigure', 'companionGetUrls',
   'offlinePhotoShareGetStatus', 'offlinePhotoShareConfigure', 'offlinePhotoShareCreate',
   'offlinePhotoShareRevoke', 'offlinePhotoShareRevokeAll',

@@ -6,7 +6,8 @@ import { PRINT_JOB_ABORTED, PRINT_JOB_CANCELED, PRINT_UNCONFIRMED, type PrintBac
 import { PrintFailure } from './print-failure';
 import { PRINT_TIMEOUT_MESSAGE, PRINT_TIME_LIMIT_MS, runPrintProcess } from './print-process';
 import {
-  cupsDefaultQueue, cupsJobState, cupsQueueDescription, defaultCupsServer, type CupsQueueDescription, type CupsServer,
+  cupsDefaultQueue, cupsJobState, cupsQueueDescription, cupsServerAddress, defaultCupsServer, type CupsQueueDescription,
+  type CupsServer,
 } from './ipp-client';
 import { receiptPdf, type RollReceipt } from './paper-roll-receipt';
 import { prepareSheet } from './sheet-image';
@@ -24,7 +25,7 @@ export interface CupsPrintBackendOptions {
   timeLimitMs?: number;
   /** The CUPS programs; "lp" and "lpstat" found once in the system's program folders by default. */
   commands?: { lp?: string; lpstat?: string };
-  /** The scheduler asked for queues, papers, states and jobs; found as the CUPS tools find it by default. */
+  /** The scheduler asked for queues, papers, states and jobs, by `lp` and `lpstat` too; found as the CUPS tools find it by default. */
   server?: CupsServer;
 }
 
@@ -41,6 +42,8 @@ export class CupsPrintBackend implements PrintBackend {
   private readonly lp: string | null;
   private readonly lpstat: string | null;
   private readonly server: CupsServer | undefined;
+  /** The programs' environment when a scheduler is named; this process's otherwise. */
+  private readonly env: NodeJS.ProcessEnv | undefined;
 
   constructor(options: CupsPrintBackendOptions = {}) {
     this.tempDir = options.tempDir ?? os.tmpdir();
@@ -48,6 +51,7 @@ export class CupsPrintBackend implements PrintBackend {
     this.lp = options.commands?.lp ?? findSystemProgram('lp');
     this.lpstat = options.commands?.lpstat ?? findSystemProgram('lpstat');
     this.server = options.server;
+    this.env = options.server ? { ...process.env, CUPS_SERVER: cupsServerAddress(options.server) } : undefined;
   }
 
   /**
@@ -91,7 +95,7 @@ export class CupsPrintBackend implements PrintBackend {
       '-t', 'Vellora',
       ...lpOptions,
       '--', documentPath,
-    ], remaining(deadline)));
+    ], remaining(deadline), this.env));
     const jobId = /request id is \S+-(\d+)\b/.exec(answer)?.[1];
     if (jobId === undefined) throw new PrintFailure('PrintUnconfirmed', PRINT_UNCONFIRMED());
     await this.followJob(server, queue, Number(jobId), deadline);
@@ -102,7 +106,7 @@ export class CupsPrintBackend implements PrintBackend {
     if (this.lpstat === null) return [];
     const lpstat = this.lpstat;
     try {
-      const output = await runPrintProcess(lpstat, ['-e'], this.timeLimitMs);
+      const output = await runPrintProcess(lpstat, ['-e'], this.timeLimitMs, this.env);
       const names = output.split('\n').map((line) => line.trim()).filter((name) => name !== '');
       const server = this.server ?? defaultCupsServer();
       const signal = AbortSignal.timeout(this.timeLimitMs);

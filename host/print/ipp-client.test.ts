@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cupsDefaultQueue, cupsJobState, cupsQueueDescription, decodeResponse, defaultCupsServer, type CupsServer } from './ipp-client';
+import { cupsDefaultQueue, cupsJobState, cupsQueueDescription, cupsServerAddress, decodeResponse, defaultCupsServer, type CupsServer } from './ipp-client';
 
 /** Encodes one attribute value as it travels: tag, name, value. */
 function attribute(tag: number, name: string, value: Buffer | string): Buffer {
@@ -70,6 +70,10 @@ describe('defaultCupsServer', () => {
     { CUPS_SERVER: 'printhost', server: { host: 'printhost', port: 631 } },
   ])('takes CUPS_SERVER $CUPS_SERVER', ({ CUPS_SERVER, server }) => {
     expect(defaultCupsServer({ CUPS_SERVER })).toEqual(server);
+  });
+
+  it.each([{ socketPath: '/tmp/cups.sock' }, { host: '127.0.0.1', port: 46311 }])('names $socketPath$host back for the CUPS tools', (server) => {
+    expect(defaultCupsServer({ CUPS_SERVER: cupsServerAddress(server) })).toEqual(server);
   });
 });
 

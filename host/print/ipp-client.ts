@@ -56,6 +56,11 @@ export function defaultCupsServer(env: NodeJS.ProcessEnv = process.env): CupsSer
   return socketPath ? { socketPath } : { host: 'localhost', port: 631 };
 }
 
+/** The scheduler as `CUPS_SERVER` names it for the CUPS tools. */
+export function cupsServerAddress(server: CupsServer): string {
+  return 'socketPath' in server ? server.socketPath : `${server.host}:${server.port}`;
+}
+
 /** The scheduler's default queue, or null when it has none. Fails when the scheduler cannot be reached. */
 export async function cupsDefaultQueue(server: CupsServer, signal: AbortSignal): Promise<string | null> {
   const response = await ippRequest(server, '/', OPERATION_CUPS_GET_DEFAULT, [[TAG_KEYWORD, 'requested-attributes', ['printer-name']]], signal);

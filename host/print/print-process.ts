@@ -10,11 +10,11 @@ const OUTPUT_KEPT_BYTES = 1024 * 1024;
  * Runs one printing program without a shell and without a visible window, and answers its
  * standard output. Fails with the time-limit message once `timeoutMs` has passed (the program is
  * killed first), with its error output trimmed when it exits with an error, or with the system's
- * description of the failure when that output is empty.
+ * description of the failure when that output is empty. `env` replaces this process's environment.
  */
-export function runPrintProcess(executable: string, args: readonly string[], timeoutMs: number): Promise<string> {
+export function runPrintProcess(executable: string, args: readonly string[], timeoutMs: number, env?: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(executable, args, { shell: false, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(executable, args, { shell: false, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'], env });
     const stdout = new KeptOutput();
     const stderr = new KeptOutput();
     let timedOut = false;

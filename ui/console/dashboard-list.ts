@@ -64,12 +64,17 @@ export function statsOrZero(answer: Partial<EventStats> | null | undefined): Eve
 
 const SHORT_DATE = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
 
-/** The event's calendar date in French ("20 juin 2026"); a date that does not parse is shown as stored. */
-export function frenchShortDate(date: string): string {
+/** A calendar date "YYYY-MM-DD" in a UTC format; a date that does not parse is shown as stored. */
+export function formatCalendarDate(date: string, format: Intl.DateTimeFormat): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!match) return date;
   const moment = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return Number.isNaN(moment.getTime()) ? date : SHORT_DATE.format(moment);
+  return Number.isNaN(moment.getTime()) ? date : format.format(moment);
+}
+
+/** The event's calendar date in French ("20 juin 2026"); a date that does not parse is shown as stored. */
+export function frenchShortDate(date: string): string {
+  return formatCalendarDate(date, SHORT_DATE);
 }
 
 function count(value: unknown): number {

@@ -22,6 +22,7 @@ const ConsumablesPage = lazy(() => import('../console/consumables/ConsumablesPag
 const PreviewPage = lazy(() => import('../booth/PreviewPage'));
 const SettingsPage = lazy(() => import('../console/settings/SettingsPage'));
 const TemplateEditorPage = lazy(() => import('../editors/TemplateEditorPage'));
+const EventPreparationPage = lazy(() => import('../console/event-prep/EventPreparationPage'));
 
 export const LOCAL_BANNER = 'Vellora · espace local indépendant';
 export const DEMO_BANNER = 'Aperçu navigateur · données locales de démonstration · matériel disponible dans l’application Windows';
@@ -125,7 +126,13 @@ function Frame() {
 }
 
 const DASHBOARD_PATHS = ['photobooths'];
-const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin', 'screen-editor'];
+const CONSOLE_PATHS = ['preferences', 'gallery', 'admin', 'screen-editor'];
+
+/** The preparation page changes the event's camera mode through the page's one camera control. */
+function EventPreparationRoute() {
+  const { cameraControl } = useBoothServices();
+  return <EventPreparationPage cameraControl={cameraControl} />;
+}
 
 /** Hands a failure caught by the router on to the UI's own recovery screen. */
 function Rethrow(): ReactNode {
@@ -142,6 +149,7 @@ const router = createHashRouter([
       ...DASHBOARD_PATHS.map((path) => ({ path, element: <EventsDashboard /> })),
       ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
       { path: 'consumables', element: <ConsumablesPage /> },
+      { path: 'event', element: <EventPreparationRoute /> },
       { path: 'settings', element: <SettingsPage /> },
       { path: 'template-editor', element: <TemplateEditorPage /> },
       { path: 'capture', element: <CapturePage /> },
