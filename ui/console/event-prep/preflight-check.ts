@@ -4,6 +4,7 @@
  */
 import type { EventRecord } from '../../../shared/event';
 import type { StorageProbes } from '../../../shared/host-api';
+import { paperEstimate, rollUsage } from '../../../shared/paper-roll';
 import { printerProblem, printerWarning, type PrinterEntry } from '../../../shared/printer-status';
 import type { PaperRoll, SettingsRecord } from '../../../shared/settings';
 import { photoSlotCount, type Template } from '../../../shared/template';
@@ -98,13 +99,6 @@ export function printingEnabled(settings: Partial<SettingsRecord> | null): boole
   return settings?.autoPrint === true || settings?.screenConfig?.preview?.showPrintButton !== false;
 }
 
-/** The paper left on the current roll (capacity − prints), or null when the roll or the capacity is unknown. */
-export function paperLeft(roll: PaperRoll | null | undefined, rollCapacity: number | undefined): number | null {
-  if (!roll || !(typeof rollCapacity === 'number' && rollCapacity > 0)) return null;
-  const used = typeof roll.printCount === 'number' && Number.isFinite(roll.printCount) ? roll.printCount : 0;
-  return Math.max(0, Math.floor(rollCapacity - used));
-}
-
 export interface PreflightContext {
   event: EventRecord | null;
   /** The event's formats that exist, in the order of the template list. */
@@ -172,8 +166,8 @@ function cameraItem(context: PreflightContext, answers: PreflightAnswers): Prefl
 
 /** " Papier restant sur le rouleau : {n} tirage(s)." when the roll and its capacity are known. */
 function paperLine(answers: PreflightAnswers, settings: SettingsRecord | null): string {
-  const left = paperLeft(answers.roll, settings?.rollCapacity);
-  return left === null ? '' : ` Papier restant sur le rouleau : ${left} tirage(s).`;
+  const { remaining } = paperEstimate(rollUsage(settings, answers.roll, null, new Date()));
+  return remaining === null ? '' : ` Papier restant sur le rouleau : ${remaining} tirage(s).`;
 }
 
 /**
