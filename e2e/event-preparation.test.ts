@@ -110,14 +110,17 @@ describe('the event preparation page', () => {
     await queue.stop();
     try {
       await runCheck(page);
-      expect(await item(page, 'printers')).toEqual({ status: 'error', detail: `${queue.name} — Imprimante arrêtée : file d’impression suspendue.` });
+      expect(await item(page, 'printers')).toEqual({
+        status: 'error',
+        detail: `${queue.name} — Imprimante arrêtée : file d’impression suspendue. Papier restant sur le rouleau : ${700 - ROLL.printCount - 1} tirage(s).`,
+      });
     } finally {
       await queue.restart();
     }
   });
 
   it('judges the photos drive: read-only, missing folder created, little space left, missing drive', async () => {
-    const { page, userDataDir, picturesDir } = await boothWithCanon();
+    const { page, host, userDataDir, picturesDir } = await boothWithCanon();
     await prepare(page, { name: 'Gala' });
     const missing = path.join(mounts.base, 'not-yet', 'Photos');
     const aFile = path.join(mounts.base, 'a-file');
@@ -130,10 +133,11 @@ describe('the event preparation page', () => {
         detail: 'Écriture vérifiée · 1.5 Go libres pour les photos. Prévoyez davantage de place.',
       },
       { name: 'missing drive', folder: path.join(aFile, 'Photos'), status: 'error', detail: 'Écriture impossible dans le dossier des photos ou des paramètres.' },
+      // The settings page refuses to save one; a record written before that check may still hold it.
       { name: 'relative path', folder: 'Photos', status: 'error', detail: 'Écriture impossible dans le dossier des photos ou des paramètres.' },
     ];
     for (const { name, folder, status, detail } of cases) {
-      await page.evaluate((photosFolder) => window.HostApi!.saveSettings!({ photosFolder }), folder);
+      host.settings.write({ ...host.settings.read()!, photosFolder: folder });
       await runCheck(page);
       expect({ name, ...(await item(page, 'storage')) }).toEqual({ name, status, detail });
     }
