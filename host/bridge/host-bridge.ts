@@ -1,12 +1,16 @@
-import { BRIDGE_BINDING, BRIDGE_DISPATCH, NATIVE_ACCESS_REFUSED, type HostSubscriptions } from '../../shared/host-api';
+import { BRIDGE_BINDING, BRIDGE_DISPATCH, NATIVE_ACCESS_REFUSED, type HostSubscriptions, type RequestName } from '../../shared/host-api';
 import type { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
 import { CONSOLE_ORIGIN, CONSOLE_URL, type BridgeSource, type ChromiumConsoleWindow, type PageBridge } from '../shell/chromium-windows';
-import { BULK_LIMIT, BULK_THRESHOLD, BulkChannel, tooLargeMessage } from './bulk-channel';
+import { BULK_LIMIT, BULK_THRESHOLD, BulkChannel, dataUrlBody, tooLargeMessage } from './bulk-channel';
 import { consolePageScript } from './console-page-script';
+import { LiveFeed } from './live-feed';
 import { OperationRegistry } from './operation-registry';
 import {
   PROVIDED_OPERATIONS, PROVIDED_SUBSCRIPTIONS, type ProvidedHandlers, type ProvidedSubscription,
 } from './provided-operations';
+
+/** The request whose answers the live feed sends as the camera gives them. */
+const LIVE_VIEW_OPERATION: RequestName = 'canonGetLiveViewFrame';
 
 /**
  * The `HostApi` bridge: the registry of the provided operations, the page script that shows them
@@ -15,10 +19,12 @@ import {
  */
 export class HostBridge implements PageBridge {
   readonly bindingName = BRIDGE_BINDING;
-  readonly script = consolePageScript(PROVIDED_OPERATIONS, CONSOLE_URL);
+  readonly script = consolePageScript(PROVIDED_OPERATIONS, CONSOLE_URL, LIVE_VIEW_OPERATION);
   /** Large arguments and answers travel here, under tickets only this bridge hands out. */
   readonly channel = new BulkChannel(CONSOLE_ORIGIN);
   readonly registry: OperationRegistry;
+  /** The camera's live view, sent on the page's stream while the page reads it. */
+  readonly liveFeed: LiveFeed;
   private consoleWindow: ChromiumConsoleWindow | undefined;
 
   constructor(journal: DiagnosticsJournal, handlers: ProvidedHandlers) {
@@ -27,6 +33,7 @@ export class HostBridge implements PageBridge {
     this.registry.registerSends(handlers.sends);
     this.registry.provideSubscriptions(PROVIDED_SUBSCRIPTIONS);
     this.registry.seal(PROVIDED_OPERATIONS);
+    this.liveFeed = new LiveFeed(this.channel, () => this.registry.request(true, LIVE_VIEW_OPERATION, []));
   }
 
   /** The window whose main frame alone may call, and where notifications go. */
@@ -37,11 +44,18 @@ export class HostBridge implements PageBridge {
   /**
    * One binding call from a page: a request answers through the registry, wrapped as its value
    * or as a ticket to fetch it over the bulk channel; a send answers nothing; a ticket request
-   * gives the caller one upload, a stream request the stream that carries answers as bytes.
+   * gives the caller one upload, a stream request the stream that carries answers as bytes, a
+   * live request turns the live-view feed on that stream on or off.
    */
   async onCall(source: BridgeSource, message: unknown): Promise<unknown> {
-    const { kind, name, args, upload, binary } = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
+    const { kind, name, args, upload, binary, on } = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
     const accepted = this.acceptsCaller(source);
+    if (kind === 'live') {
+      if (!accepted) throw new Error(NATIVE_ACCESS_REFUSED);
+      if (on === true) this.liveFeed.start();
+      else this.liveFeed.stop();
+      return undefined;
+    }
     if (kind === 'ticket' || kind === 'stream') {
       if (!accepted) throw new Error(NATIVE_ACCESS_REFUSED);
       return kind === 'ticket' ? this.channel.issueUpload() : this.channel.issueStream();
@@ -60,11 +74,10 @@ export class HostBridge implements PageBridge {
    * A data URL asked as bytes goes as bytes: on the page's open stream when there is one.
    */
   private reply(value: unknown, binary: boolean): { value: unknown } | { bulk: string } | { streamed: number } {
-    const image = binary && typeof value === 'string' ? /^data:([\w.+-]+\/[\w.+-]+);base64,/.exec(value) : null;
+    const image = binary ? dataUrlBody(value) : null;
     if (image) {
-      const bytes = Buffer.from(image.input.slice(image[0].length), 'base64');
-      const streamed = this.channel.push(bytes, image[1]);
-      return streamed === null ? { bulk: this.channel.offer(bytes, image[1]) } : { streamed };
+      const streamed = this.channel.push(image.bytes, image.contentType);
+      return streamed === null ? { bulk: this.channel.offer(image.bytes, image.contentType) } : { streamed };
     }
     let text: string | undefined;
     try {
@@ -104,9 +117,29 @@ export class HostBridge implements PageBridge {
   }
 }
 
-/** The arguments the page sent ahead over the channel: a JSON list. */
-function uploadedArguments(body: Buffer): unknown[] {
-  const parsed: unknown = JSON.parse(body.toString('utf8'));
-  if (!Array.isArray(parsed)) throw new Error('Transfert illisible');
+/**
+ * The arguments the page sent ahead over the channel: a first line `{"mark","sizes"}`, then the
+ * JSON list of the arguments, where each long string stands as `mark` and its index, then those
+ * strings' own bytes, one after the other (`sizes`: the list's bytes, then each string's). Long
+ * strings thus never pass through JSON on either side.
+ */
+export function uploadedArguments(body: Buffer): unknown[] {
+  const unreadable = () => new Error('Transfert illisible');
+  const lineEnd = body.indexOf(0x0a);
+  if (lineEnd < 0) throw unreadable();
+  const { mark, sizes } = JSON.parse(body.toString('utf8', 0, lineEnd)) as { mark?: unknown; sizes?: unknown };
+  const sized = Array.isArray(sizes) && sizes.length > 0 && sizes.every((size) => Number.isSafeInteger(size) && size >= 0);
+  if (typeof mark !== 'string' || mark.length < 16 || !sized) throw unreadable();
+  let offset = lineEnd + 1;
+  const parts = (sizes as number[]).map((size) => body.toString('utf8', offset, (offset += size)));
+  if (offset !== body.length) throw unreadable();
+  const [list, ...strings] = parts;
+  const parsed: unknown = JSON.parse(list, (_key, value: unknown) => {
+    if (typeof value !== 'string' || !value.startsWith(mark)) return value;
+    const found = strings[Number(value.slice(mark.length))];
+    if (found === undefined) throw unreadable();
+    return found;
+  });
+  if (!Array.isArray(parsed)) throw unreadable();
   return parsed;
 }
