@@ -4,7 +4,8 @@
  * say nothing about speed. A failing suite does not stop the others; the run then exits non-zero.
  */
 import { benchBridge } from './bridge';
-import { benchCamera, benchCameraThroughBridge } from './camera';
+import { benchCamera } from './camera';
+import { benchCameraThroughBridge } from './camera-bridge';
 import { benchCaptureSession } from './capture-session';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';

@@ -95,23 +95,15 @@ export class BulkChannel {
 
   /**
    * Writes one body on the open stream, framed as its number (4 bytes), its length (4 bytes), the
-   * length of its type (1 byte) and its type; answers the number, or null without a stream.
+   * length of its type (1 byte) and its type; answers the number, or null without a stream. A
+   * live frame, which nobody asked for, goes under number 0.
    */
-  push(body: Buffer, contentType: string): number | null {
+  push(body: Buffer, contentType: string, live = false): number | null {
     if (body.length > BULK_LIMIT) throw new Error(tooLargeMessage(body.length));
     if (!this.streaming) return null;
-    // Number 0 stays for the live frames nobody asked for.
+    if (live) return this.write(LIVE_FRAME_NUMBER, body, contentType);
     this.streamed = (this.streamed % 0xffff_ffff) + 1;
-    this.write(this.streamed, body, contentType);
-    return this.streamed;
-  }
-
-  /** Writes a live frame on the open stream, under number 0; false without a stream. */
-  pushLive(body: Buffer, contentType: string): boolean {
-    if (body.length > BULK_LIMIT) throw new Error(tooLargeMessage(body.length));
-    if (!this.streaming) return false;
-    this.write(LIVE_FRAME_NUMBER, body, contentType);
-    return true;
+    return this.write(this.streamed, body, contentType);
   }
 
   /** The body the page sent under `url`, once; fails when nothing valid arrived. */
@@ -135,7 +127,7 @@ export class BulkChannel {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  private write(number: number, body: Buffer, contentType: string): void {
+  private write(number: number, body: Buffer, contentType: string): number {
     const stream = this.stream as http.ServerResponse;
     const type = Buffer.from(contentType, 'latin1');
     const head = Buffer.allocUnsafe(9 + type.length);
@@ -148,6 +140,7 @@ export class BulkChannel {
     stream.write(head);
     stream.write(body);
     stream.uncork();
+    return number;
   }
 
   private issue(ticket: Omit<Ticket, 'secret' | 'expiresAt'>): string {

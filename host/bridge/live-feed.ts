@@ -49,7 +49,7 @@ export class LiveFeed {
     }
     if (!this.running || run !== this.run) return;
     const body = dataUrlBody(frame);
-    if (body && !this.channel.pushLive(body.bytes, body.contentType)) return this.stop();
+    if (body && this.channel.push(body.bytes, body.contentType, true) === null) return this.stop();
     this.timer = setTimeout(() => void this.tick(run), Math.max(0, this.intervalMs - (performance.now() - started)));
     this.timer.unref();
   }
