@@ -1,10 +1,9 @@
 import { BRIDGE_BINDING, BRIDGE_DISPATCH } from '../../shared/host-api';
+import { LONG_STRING_CHARS } from './bulk-body';
 import { BULK_LIMIT, BULK_THRESHOLD, tooLargeMessage } from './bulk-channel';
 import { LIVE_FEED_INTERVAL_MS } from './live-feed';
 import type { OperationNames } from './operation-registry';
 
-/** Strings this long travel beside an upload's JSON, as their own bytes. */
-const RAW_STRING_CHARS = 64 * 1024;
 /** The live feed stops once the page has read no frame for this long. */
 const LIVE_FEED_IDLE_MS = 1000;
 
@@ -129,50 +128,62 @@ const PAGE_SCRIPT = `
       });
     });
   };
-  // A large answer arrives as a ticket for the bulk channel: fetched once, as a Blob or as JSON.
-  var unwrap = function (reply, binary) {
-    if (reply && typeof reply.streamed === 'number') return streamed(reply.streamed);
-    if (!reply || typeof reply.bulk !== 'string') return reply && reply.value;
-    return fetchFrom(reply.bulk, { cache: 'no-store', credentials: 'omit' }).then(checked, transferFailed).then(function (response) {
-      return binary ? response.blob() : response.text().then(JSON.parse);
-    });
-  };
-  // Large arguments go ahead over the bulk channel under a ticket the guarded binding hands out.
-  // Long strings (data URLs) leave the JSON: each stands there as a mark and follows as its own bytes.
-  var upload = function (args) {
+  // The bulk channel's text either way: a line {mark, lengths}, the JSON with each long string
+  // (a data URL) as its mark and index, then those strings, so they never pass through JSON.
+  var splitLong = function (value) {
     var mark = '\\u0000' + Array.prototype.map.call(crypto.getRandomValues(new Uint8Array(12)), function (byte) {
       return (byte + 256).toString(16).slice(1);
     }).join('') + ':';
     var strings = [];
     var chars = 0;
-    var list;
+    var json;
     try {
-      list = JSON.stringify(args, function (key, value) {
-        if (typeof value !== 'string' || value.length < config.rawString) return value;
-        strings.push(value);
-        chars += value.length;
+      json = JSON.stringify(value, function (key, item) {
+        if (typeof item !== 'string' || item.length < config.longString) return item;
+        strings.push(item);
+        chars += item.length;
         return mark + (strings.length - 1);
       });
     } catch (error) {
       return null;
     }
-    if (list === undefined) return null;
-    chars += list.length;
-    if (chars <= config.threshold) return { small: true };
-    if (chars > config.limit) return { tooLarge: true };
-    var parts = [list].concat(strings).map(function (text) { return new Blob([text]); });
-    var head = JSON.stringify({ mark: mark, sizes: parts.map(function (part) { return part.size; }) }) + '\\n';
-    return { body: new Blob([head].concat(parts)) };
+    if (json === undefined) return null;
+    var parts = [json].concat(strings);
+    var head = JSON.stringify({ mark: mark, lengths: parts.map(function (part) { return part.length; }) }) + '\\n';
+    return { chars: chars + json.length, body: function () { return new Blob([head].concat(parts)); } };
   };
+  var readLong = function (text) {
+    var lineEnd = text.indexOf('\\n');
+    var head = JSON.parse(text.slice(0, lineEnd));
+    var offset = lineEnd + 1;
+    var parts = head.lengths.map(function (length) {
+      var part = text.slice(offset, offset + length);
+      offset += length;
+      return part;
+    });
+    return JSON.parse(parts[0], function (key, value) {
+      if (typeof value !== 'string' || value.indexOf(head.mark) !== 0) return value;
+      return parts[1 + Number(value.slice(head.mark.length))];
+    });
+  };
+  // A large answer arrives as a ticket for the bulk channel: fetched once, as a Blob or as a value.
+  var unwrap = function (reply, binary) {
+    if (reply && typeof reply.streamed === 'number') return streamed(reply.streamed);
+    if (!reply || typeof reply.bulk !== 'string') return reply && reply.value;
+    return fetchFrom(reply.bulk, { cache: 'no-store', credentials: 'omit' }).then(checked, transferFailed).then(function (response) {
+      return binary ? response.blob() : response.text().then(readLong);
+    });
+  };
+  // Large arguments go ahead over the bulk channel under a ticket the guarded binding hands out.
   var request = function (name, args, binary) {
     if (binary) openStream();
-    var body = upload(args);
-    if (!body || body.small) {
+    var split = splitLong(args);
+    if (!split || split.chars <= config.threshold) {
       return call({ kind: 'request', name: name, args: args, binary: binary }).then(function (reply) { return unwrap(reply, binary); });
     }
-    if (body.tooLarge) return Promise.reject(new Error(config.tooLarge));
+    if (split.chars > config.limit) return Promise.reject(new Error(config.tooLarge));
     return call({ kind: 'ticket' }).then(function (url) {
-      return fetchFrom(url, { method: 'POST', body: body.body, credentials: 'omit' }).then(checked, transferFailed).then(function () {
+      return fetchFrom(url, { method: 'POST', body: split.body(), credentials: 'omit' }).then(checked, transferFailed).then(function () {
         return call({ kind: 'request', name: name, upload: url, binary: binary });
       });
     }).then(function (reply) { return unwrap(reply, binary); });
@@ -270,7 +281,7 @@ export function consolePageScript(names: OperationNames, consoleUrl: string, liv
   const config = {
     names, binding: BRIDGE_BINDING, dispatch: BRIDGE_DISPATCH, consoleUrl,
     threshold: BULK_THRESHOLD, limit: BULK_LIMIT, tooLarge: tooLargeMessage(),
-    rawString: RAW_STRING_CHARS, liveView, liveWaitMs: LIVE_FEED_INTERVAL_MS * 10, liveIdleMs: LIVE_FEED_IDLE_MS,
+    longString: LONG_STRING_CHARS, liveView, liveWaitMs: LIVE_FEED_INTERVAL_MS * 10, liveIdleMs: LIVE_FEED_IDLE_MS,
   };
   return `${PAGE_SCRIPT}(${JSON.stringify(config)});`;
 }

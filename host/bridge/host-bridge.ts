@@ -1,6 +1,7 @@
 import { BRIDGE_BINDING, BRIDGE_DISPATCH, NATIVE_ACCESS_REFUSED, type HostSubscriptions, type RequestName } from '../../shared/host-api';
 import type { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
 import { CONSOLE_ORIGIN, CONSOLE_URL, type BridgeSource, type ChromiumConsoleWindow, type PageBridge } from '../shell/chromium-windows';
+import { bulkBody, readBulkBody, splitLongStrings, type SplitValue } from './bulk-body';
 import { BULK_LIMIT, BULK_THRESHOLD, BulkChannel, dataUrlBody, tooLargeMessage } from './bulk-channel';
 import { consolePageScript } from './console-page-script';
 import { LiveFeed } from './live-feed';
@@ -8,6 +9,9 @@ import { OperationRegistry } from './operation-registry';
 import {
   PROVIDED_OPERATIONS, PROVIDED_SUBSCRIPTIONS, type ProvidedHandlers, type ProvidedSubscription,
 } from './provided-operations';
+
+/** Text in the bulk channel's own layout (see `bulk-body.ts`). */
+const BULK_BODY_TYPE = 'text/plain; charset=utf-8';
 
 /** The request whose answers the live feed sends as the camera gives them. */
 const LIVE_VIEW_OPERATION: RequestName = 'canonGetLiveViewFrame';
@@ -79,17 +83,17 @@ export class HostBridge implements PageBridge {
       const streamed = this.channel.push(image.bytes, image.contentType);
       return streamed === null ? { bulk: this.channel.offer(image.bytes, image.contentType) } : { streamed };
     }
-    let text: string | undefined;
+    let split: SplitValue | undefined;
     try {
-      text = JSON.stringify(value);
+      split = splitLongStrings(value);
     } catch (error) {
       // Past the longest string the engine can build.
       if (error instanceof RangeError) throw new Error(tooLargeMessage());
       throw error;
     }
-    if (text === undefined || text.length <= BULK_THRESHOLD) return { value };
-    if (text.length > BULK_LIMIT) throw new Error(tooLargeMessage(text.length));
-    return { bulk: this.channel.offer(Buffer.from(text), 'application/json; charset=utf-8') };
+    if (split === undefined || split.chars <= BULK_THRESHOLD) return { value };
+    if (split.chars > BULK_LIMIT) throw new Error(tooLargeMessage(split.chars));
+    return { bulk: this.channel.offer(bulkBody(split), BULK_BODY_TYPE) };
   }
 
   /** Pushes one notification to the console page; a page that is gone misses it. */
@@ -117,29 +121,9 @@ export class HostBridge implements PageBridge {
   }
 }
 
-/**
- * The arguments the page sent ahead over the channel: a first line `{"mark","sizes"}`, then the
- * JSON list of the arguments, where each long string stands as `mark` and its index, then those
- * strings' own bytes, one after the other (`sizes`: the list's bytes, then each string's). Long
- * strings thus never pass through JSON on either side.
- */
-export function uploadedArguments(body: Buffer): unknown[] {
-  const unreadable = () => new Error('Transfert illisible');
-  const lineEnd = body.indexOf(0x0a);
-  if (lineEnd < 0) throw unreadable();
-  const { mark, sizes } = JSON.parse(body.toString('utf8', 0, lineEnd)) as { mark?: unknown; sizes?: unknown };
-  const sized = Array.isArray(sizes) && sizes.length > 0 && sizes.every((size) => Number.isSafeInteger(size) && size >= 0);
-  if (typeof mark !== 'string' || mark.length < 16 || !sized) throw unreadable();
-  let offset = lineEnd + 1;
-  const parts = (sizes as number[]).map((size) => body.toString('utf8', offset, (offset += size)));
-  if (offset !== body.length) throw unreadable();
-  const [list, ...strings] = parts;
-  const parsed: unknown = JSON.parse(list, (_key, value: unknown) => {
-    if (typeof value !== 'string' || !value.startsWith(mark)) return value;
-    const found = strings[Number(value.slice(mark.length))];
-    if (found === undefined) throw unreadable();
-    return found;
-  });
-  if (!Array.isArray(parsed)) throw unreadable();
+/** The arguments the page sent ahead over the channel: a list, in the bulk channel's text. */
+function uploadedArguments(body: Buffer): unknown[] {
+  const parsed = readBulkBody(body.toString('utf8'));
+  if (!Array.isArray(parsed)) throw new Error('Transfert illisible');
   return parsed;
 }
