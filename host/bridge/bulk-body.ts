@@ -22,17 +22,24 @@ export interface SplitValue {
 
 /** The value with its long strings taken out; undefined for a value JSON does not carry. */
 export function splitLongStrings(value: unknown): SplitValue | undefined {
-  const mark = `\u0000${randomBytes(12).toString('hex')}:`;
+  // Made at the first long string: most values have none.
+  let mark = '';
   const strings: string[] = [];
   let chars = 0;
   const json = JSON.stringify(value, (_key, item: unknown) => {
     if (typeof item !== 'string' || item.length < LONG_STRING_CHARS) return item;
+    mark ||= newMark();
     strings.push(item);
     chars += item.length;
     return `${mark}${strings.length - 1}`;
   }) as string | undefined;
   if (json === undefined) return undefined;
-  return { mark, json, strings, chars: chars + json.length };
+  return { mark: mark || newMark(), json, strings, chars: chars + json.length };
+}
+
+/** A mark no real string starts with. */
+function newMark(): string {
+  return `\u0000${randomBytes(12).toString('hex')}:`;
 }
 
 /** The transfer's bytes, each part encoded once into one buffer. */

@@ -130,16 +130,21 @@ const PAGE_SCRIPT = `
   };
   // The bulk channel's text either way: a line {mark, lengths}, the JSON with each long string
   // (a data URL) as its mark and index, then those strings, so they never pass through JSON.
-  var splitLong = function (value) {
-    var mark = '\\u0000' + Array.prototype.map.call(crypto.getRandomValues(new Uint8Array(12)), function (byte) {
+  var newMark = function () {
+    return '\\u0000' + Array.prototype.map.call(crypto.getRandomValues(new Uint8Array(12)), function (byte) {
       return (byte + 256).toString(16).slice(1);
     }).join('') + ':';
+  };
+  var splitLong = function (value) {
+    // Made at the first long string: most values have none.
+    var mark = '';
     var strings = [];
     var chars = 0;
     var json;
     try {
       json = JSON.stringify(value, function (key, item) {
         if (typeof item !== 'string' || item.length < config.longString) return item;
+        mark = mark || newMark();
         strings.push(item);
         chars += item.length;
         return mark + (strings.length - 1);
@@ -148,9 +153,14 @@ const PAGE_SCRIPT = `
       return null;
     }
     if (json === undefined) return null;
-    var parts = [json].concat(strings);
-    var head = JSON.stringify({ mark: mark, lengths: parts.map(function (part) { return part.length; }) }) + '\\n';
-    return { chars: chars + json.length, body: function () { return new Blob([head].concat(parts)); } };
+    return {
+      chars: chars + json.length,
+      body: function () {
+        var parts = [json].concat(strings);
+        var head = JSON.stringify({ mark: mark || newMark(), lengths: parts.map(function (part) { return part.length; }) }) + '\\n';
+        return new Blob([head].concat(parts));
+      },
+    };
   };
   var readLong = function (text) {
     var lineEnd = text.indexOf('\\n');
@@ -162,7 +172,7 @@ const PAGE_SCRIPT = `
       return part;
     });
     return JSON.parse(parts[0], function (key, value) {
-      if (typeof value !== 'string' || value.indexOf(head.mark) !== 0) return value;
+      if (typeof value !== 'string' || !value.startsWith(head.mark)) return value;
       return parts[1 + Number(value.slice(head.mark.length))];
     });
   };
