@@ -135,6 +135,33 @@ describe('the bulk channel', () => {
     await expect.poll(() => Buffer.concat(second.chunks).toString('utf8').endsWith('d')).toBe(true);
   });
 
+  it('drops live frames while the page has not read the ones before, and never an asked-for body', async () => {
+    const bulk = await started();
+    let received = 0;
+    let last = Buffer.alloc(0);
+    let response: http.IncomingMessage | undefined;
+    await new Promise<void>((resolve, reject) => {
+      http.get(bulk.issueStream(), { headers: { Origin: CONSOLE } }, (answer) => {
+        response = answer;
+        answer.pause();
+        answer.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          last = chunk;
+        });
+        resolve();
+      }).on('error', reject);
+    });
+    const frame = Buffer.alloc(1024 * 1024);
+    const head = 9 + 'image/jpeg'.length;
+    for (let i = 0; i < 32; i += 1) expect(bulk.push(frame, 'image/jpeg', true)).toBe(LIVE_FRAME_NUMBER);
+    bulk.push(Buffer.from('asked'), 'text/plain');
+    response!.resume();
+    await expect.poll(() => last.toString('latin1').endsWith('asked')).toBe(true);
+    const frames = (received - (9 + 'text/plain'.length + 5)) / (head + frame.length);
+    expect(Number.isInteger(frames) && frames >= 1).toBe(true);
+    expect(frames).toBeLessThan(32);
+  });
+
   it('refuses a transfer over the limit with the size in its message', async () => {
     const bulk = await started();
     expect(() => bulk.offer(Buffer.alloc(BULK_LIMIT + 1), 'text/plain')).toThrow(tooLargeMessage(BULK_LIMIT + 1));

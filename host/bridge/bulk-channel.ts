@@ -96,12 +96,13 @@ export class BulkChannel {
   /**
    * Writes one body on the open stream, framed as its number (4 bytes), its length (4 bytes), the
    * length of its type (1 byte) and its type; answers the number, or null without a stream. A
-   * live frame, which nobody asked for, goes under number 0.
+   * live frame, which nobody asked for, goes under number 0, and is dropped while the page has
+   * not read what was written before: the next frame replaces it, and nothing piles up here.
    */
   push(body: Buffer, contentType: string, live = false): number | null {
     if (body.length > BULK_LIMIT) throw new Error(tooLargeMessage(body.length));
     if (!this.streaming) return null;
-    if (live) return this.write(LIVE_FRAME_NUMBER, body, contentType);
+    if (live) return this.stream!.writableNeedDrain ? LIVE_FRAME_NUMBER : this.write(LIVE_FRAME_NUMBER, body, contentType);
     this.streamed = (this.streamed % 0xffff_ffff) + 1;
     return this.write(this.streamed, body, contentType);
   }
