@@ -138,7 +138,7 @@ describe('the bulk channel', () => {
   it('drops live frames while the page has not read the ones before, and never an asked-for body', async () => {
     const bulk = await started();
     let received = 0;
-    let last = Buffer.alloc(0);
+    let last: Buffer = Buffer.alloc(0);
     let response: http.IncomingMessage | undefined;
     await new Promise<void>((resolve, reject) => {
       http.get(bulk.issueStream(), { headers: { Origin: CONSOLE } }, (answer) => {
