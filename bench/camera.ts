@@ -1,5 +1,4 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startBooth } from '../e2e/harness';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { median } from './statistics';
@@ -46,60 +45,5 @@ export async function benchCamera({ quick }: BenchOptions): Promise<BenchResults
     };
   } finally {
     camera.terminate();
-  }
-}
-
-/**
- * The whole path the capture screen uses: simulated camera → bridge → page, the page polling 50 ms
- * after each answer and decoding every frame into an image, as the screen draws it. Frames come
- * as bytes over the bulk channel (what the screen reads) and, for comparison, as the catalogue's
- * data URLs through the binding.
- */
-export async function benchCameraThroughBridge({ quick }: BenchOptions): Promise<BenchResults> {
-  const sim = await SimulatedEdsdk.create({ liveView: { width: 960, height: 640, noise: true } });
-  const booth = await startBooth({ camera: new EdsdkCamera(sim) });
-  try {
-    await booth.page.evaluate(async () => {
-      const api = window.HostApi!;
-      await api.canonInit!();
-      if (!(await api.canonConnect!(0))) throw new Error('simulated camera did not connect');
-      await api.canonStartLiveView!();
-    });
-    const results: BenchResults = {};
-    for (const binary of [true, false]) {
-      const cpuStart = process.cpuUsage();
-      const result = await booth.page.evaluate(async ({ gap, maxFrames, maxMs, asBytes }) => {
-        const read = window.HostApi!.canonGetLiveViewFrame as unknown as (() => Promise<string | null>) & { blob(): Promise<Blob | null> };
-        let frames = 0;
-        const start = performance.now();
-        while (frames < maxFrames && performance.now() - start < maxMs) {
-          const image = new Image();
-          if (asBytes) {
-            const frame = await read.blob();
-            if (!frame) throw new Error('no frame');
-            image.src = URL.createObjectURL(frame);
-            await image.decode();
-            URL.revokeObjectURL(image.src);
-          } else {
-            const frame = await read();
-            if (!frame) throw new Error('no frame');
-            image.src = frame;
-            await image.decode();
-          }
-          frames += 1;
-          await new Promise((resolve) => setTimeout(resolve, gap));
-        }
-        return { frames, seconds: (performance.now() - start) / 1000 };
-      }, { gap: POLL_GAP_MS, ...(quick ? QUICK : FULL), asBytes: binary });
-      const cpu = process.cpuUsage(cpuStart);
-      const cpuMs = (cpu.user + cpu.system) / 1000;
-      const path = binary ? 'bytes over the bulk channel' : 'data URLs through the binding';
-      results[`live view, ${path}: frames per second`] = result.frames / result.seconds;
-      results[`live view, ${path}: host CPU per frame (ms)`] = cpuMs / result.frames;
-      results[`live view, ${path}: host CPU (% of a core)`] = cpuMs / 10 / result.seconds;
-    }
-    return results;
-  } finally {
-    await booth.close();
   }
 }

@@ -5,7 +5,8 @@
  */
 import { benchAutoExposure } from './auto-exposure';
 import { benchBridge } from './bridge';
-import { benchCamera, benchCameraThroughBridge } from './camera';
+import { benchCamera } from './camera';
+import { benchCameraThroughBridge } from './camera-bridge';
 import { benchCaptureSession } from './capture-session';
 import { benchCompanion } from './companion';
 import { benchComposition } from './composition';

@@ -205,6 +205,47 @@ describe('the bulk channel', () => {
     // Once the page's stream is open, frames ride on it rather than one request each.
     expect(pushed.mock.results.at(-1)?.value).toEqual(expect.any(Number));
   });
+  it('carries long strings nested in arguments and answers, beyond ASCII, unchanged both ways', async () => {
+    booth = await startBooth();
+    const { page, host } = booth;
+    const request = vi.spyOn(host.bridge.registry, 'request');
+    const sent = { photos: [`data:image/png;base64,${'Q'.repeat(300 * 1024)}`, 'court'], caption: 'é😀'.repeat(40 * 1024), count: 3 };
+    expect(await page.evaluate((value) => window.HostApi!.uploadPhoto!(value), sent)).toBeNull();
+    expect(request).toHaveBeenLastCalledWith(true, 'uploadPhoto', [sent]);
+    const answer = [{ dataUrl: `data:image/jpeg;base64,${'Z'.repeat(400 * 1024)}`, name: 'Gala' }, 'ß'.repeat(100 * 1024)];
+    request.mockResolvedValueOnce(answer);
+    const offered = vi.spyOn(host.bridge.channel, 'offer');
+    expect(await page.evaluate(() => window.HostApi!.getAppVersion!())).toEqual(answer);
+    expect(offered).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends live view on the page’s stream without a request per frame, until the page stops reading', async () => {
+    const sim = await SimulatedEdsdk.create({ liveView: { width: 320, height: 214 } });
+    booth = await startBooth({ camera: new EdsdkCamera(sim) });
+    const { page, host } = booth;
+    const calls = vi.spyOn(host.bridge, 'onCall');
+    const types = await page.evaluate(async () => {
+      const api = window.HostApi!;
+      await api.canonInit!();
+      await api.canonConnect!(0);
+      await api.canonStartLiveView!();
+      const read = api.canonGetLiveViewFrame as unknown as { blob(): Promise<Blob | null> };
+      const seen: string[] = [];
+      for (let i = 0; i < 10; i += 1) seen.push((await read.blob())?.type ?? 'none');
+      return seen;
+    });
+    expect(types).toEqual(Array(10).fill('image/jpeg'));
+    const messages = calls.mock.calls.map(([, message]) => message as { kind: string; name?: string; on?: boolean });
+    expect(messages.filter((message) => message.name === 'canonGetLiveViewFrame')).toEqual([]);
+    expect(messages.filter((message) => message.kind === 'live')).toEqual([{ kind: 'live', on: true }]);
+    // A second of no reads turns the feed off.
+    await expect.poll(() => host.bridge.liveFeed.on, { timeout: 5000 }).toBe(false);
+    expect(calls.mock.calls.map(([, message]) => message)).toContainEqual({ kind: 'live', on: false });
+
+    const inner = await embedFrame(page);
+    expect(await callBinding(inner, { kind: 'live', on: true })).toBe('Accès natif refusé');
+    expect(host.bridge.liveFeed.on).toBe(false);
+  });
 });
 
 describe('failing operations', () => {

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BULK_LIMIT, BulkChannel, TICKET_LIFETIME_MS, tooLargeMessage } from './bulk-channel';
+import { BULK_LIMIT, BulkChannel, LIVE_FRAME_NUMBER, TICKET_LIFETIME_MS, tooLargeMessage } from './bulk-channel';
 
 const CONSOLE = 'https://console.example.invalid';
 
@@ -112,8 +112,10 @@ describe('the bulk channel', () => {
     const first = await open(ticket);
     expect(first.status).toBe(200);
     expect(await send(ticket, { origin: CONSOLE })).toMatchObject({ status: 404 });
-    const numbers = [bulk.push(Buffer.from('ab'), 'image/jpeg'), bulk.push(Buffer.from('c'), 'image/png')];
-    await expect.poll(() => Buffer.concat(first.chunks).length).toBe(2 * 9 + 'image/jpeg'.length + 'image/png'.length + 3);
+    expect(bulk.streaming).toBe(true);
+    const numbers = [bulk.push(Buffer.from('ab'), 'image/jpeg'), bulk.push(Buffer.from('c'), 'image/png'), bulk.push(Buffer.from('live'), 'image/jpeg', true)];
+    expect(numbers[2]).toBe(LIVE_FRAME_NUMBER);
+    await expect.poll(() => Buffer.concat(first.chunks).length).toBe(3 * 9 + 2 * 'image/jpeg'.length + 'image/png'.length + 7);
     const bytes = Buffer.concat(first.chunks);
     const frames: [number, string, string][] = [];
     for (let at = 0; at < bytes.length;) {
@@ -122,12 +124,42 @@ describe('the bulk channel', () => {
       frames.push([bytes.readUInt32BE(at), bytes.toString('latin1', at + 9, typeEnd), bytes.toString('utf8', typeEnd, end)]);
       at = end;
     }
-    expect(frames).toEqual([[numbers[0], 'image/jpeg', 'ab'], [numbers[1], 'image/png', 'c']]);
+    expect(frames).toEqual([[numbers[0], 'image/jpeg', 'ab'], [numbers[1], 'image/png', 'c'], [LIVE_FRAME_NUMBER, 'image/jpeg', 'live']]);
+    // Asked-for bodies never take the live frames' number.
+    expect(numbers.slice(0, 2)).not.toContain(LIVE_FRAME_NUMBER);
     // A new stream replaces the old one, which ends.
     const second = await open(bulk.issueStream());
     await first.ended;
+    expect(bulk.streaming).toBe(true);
     bulk.push(Buffer.from('d'), 'image/jpeg');
     await expect.poll(() => Buffer.concat(second.chunks).toString('utf8').endsWith('d')).toBe(true);
+  });
+
+  it('drops live frames while the page has not read the ones before, and never an asked-for body', async () => {
+    const bulk = await started();
+    let received = 0;
+    let last: Buffer = Buffer.alloc(0);
+    let response: http.IncomingMessage | undefined;
+    await new Promise<void>((resolve, reject) => {
+      http.get(bulk.issueStream(), { headers: { Origin: CONSOLE } }, (answer) => {
+        response = answer;
+        answer.pause();
+        answer.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          last = chunk;
+        });
+        resolve();
+      }).on('error', reject);
+    });
+    const frame = Buffer.alloc(1024 * 1024);
+    const head = 9 + 'image/jpeg'.length;
+    for (let i = 0; i < 32; i += 1) expect(bulk.push(frame, 'image/jpeg', true)).toBe(LIVE_FRAME_NUMBER);
+    bulk.push(Buffer.from('asked'), 'text/plain');
+    response!.resume();
+    await expect.poll(() => last.toString('latin1').endsWith('asked')).toBe(true);
+    const frames = (received - (9 + 'text/plain'.length + 5)) / (head + frame.length);
+    expect(Number.isInteger(frames) && frames >= 1).toBe(true);
+    expect(frames).toBeLessThan(32);
   });
 
   it('refuses a transfer over the limit with the size in its message', async () => {

@@ -9,6 +9,15 @@ export const BULK_LIMIT = 256 * 1024 * 1024;
 export const TICKET_LIFETIME_MS = 10_000;
 
 const MEGABYTE = 1024 * 1024;
+/** The stream number of a live frame the host sends on its own. */
+export const LIVE_FRAME_NUMBER = 0;
+
+/** A base64 data URL's bytes and type; null for anything else. */
+export function dataUrlBody(value: unknown): { bytes: Buffer; contentType: string } | null {
+  const match = typeof value === 'string' ? /^data:([\w.+-]+\/[\w.+-]+);base64,/.exec(value) : null;
+  if (!match) return null;
+  return { bytes: Buffer.from(match.input.slice(match[0].length), 'base64'), contentType: match[1] };
+}
 
 /** The failure of a transfer over the limit, for the caller to show. */
 export function tooLargeMessage(bytes?: number): string {
@@ -79,22 +88,23 @@ export class BulkChannel {
     return this.issue({ kind: 'stream' });
   }
 
+  /** Whether the page's stream is open. */
+  get streaming(): boolean {
+    return this.stream !== undefined && !this.stream.destroyed;
+  }
+
   /**
    * Writes one body on the open stream, framed as its number (4 bytes), its length (4 bytes), the
-   * length of its type (1 byte) and its type; answers the number, or null without a stream.
+   * length of its type (1 byte) and its type; answers the number, or null without a stream. A
+   * live frame, which nobody asked for, goes under number 0, and is dropped while the page has
+   * not read what was written before: the next frame replaces it, and nothing piles up here.
    */
-  push(body: Buffer, contentType: string): number | null {
-    const stream = this.stream;
+  push(body: Buffer, contentType: string, live = false): number | null {
     if (body.length > BULK_LIMIT) throw new Error(tooLargeMessage(body.length));
-    if (!stream || stream.destroyed) return null;
-    this.streamed = (this.streamed + 1) % 0x1_0000_0000;
-    const type = Buffer.from(contentType, 'latin1');
-    const head = Buffer.alloc(9);
-    head.writeUInt32BE(this.streamed, 0);
-    head.writeUInt32BE(body.length, 4);
-    head.writeUInt8(type.length, 8);
-    stream.write(Buffer.concat([head, type, body]));
-    return this.streamed;
+    if (!this.streaming) return null;
+    if (live) return this.stream!.writableNeedDrain ? LIVE_FRAME_NUMBER : this.write(LIVE_FRAME_NUMBER, body, contentType);
+    this.streamed = (this.streamed % 0xffff_ffff) + 1;
+    return this.write(this.streamed, body, contentType);
   }
 
   /** The body the page sent under `url`, once; fails when nothing valid arrived. */
@@ -116,6 +126,22 @@ export class BulkChannel {
     if (!server) return;
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private write(number: number, body: Buffer, contentType: string): number {
+    const stream = this.stream as http.ServerResponse;
+    const type = Buffer.from(contentType, 'latin1');
+    const head = Buffer.allocUnsafe(9 + type.length);
+    head.writeUInt32BE(number, 0);
+    head.writeUInt32BE(body.length, 4);
+    head.writeUInt8(type.length, 8);
+    type.copy(head, 9);
+    // Head and body leave in one write without copying the body into a joined buffer.
+    stream.cork();
+    stream.write(head);
+    stream.write(body);
+    stream.uncork();
+    return number;
   }
 
   private issue(ticket: Omit<Ticket, 'secret' | 'expiresAt'>): string {

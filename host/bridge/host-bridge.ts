@@ -1,12 +1,20 @@
-import { BRIDGE_BINDING, BRIDGE_DISPATCH, NATIVE_ACCESS_REFUSED, type HostSubscriptions } from '../../shared/host-api';
+import { BRIDGE_BINDING, BRIDGE_DISPATCH, NATIVE_ACCESS_REFUSED, type HostSubscriptions, type RequestName } from '../../shared/host-api';
 import type { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
 import { CONSOLE_ORIGIN, CONSOLE_URL, type BridgeSource, type ChromiumConsoleWindow, type PageBridge } from '../shell/chromium-windows';
-import { BULK_LIMIT, BULK_THRESHOLD, BulkChannel, tooLargeMessage } from './bulk-channel';
+import { bulkBody, readBulkBody, splitLongStrings, type SplitValue } from './bulk-body';
+import { BULK_LIMIT, BULK_THRESHOLD, BulkChannel, dataUrlBody, tooLargeMessage } from './bulk-channel';
 import { consolePageScript } from './console-page-script';
+import { LiveFeed } from './live-feed';
 import { OperationRegistry } from './operation-registry';
 import {
   PROVIDED_OPERATIONS, PROVIDED_SUBSCRIPTIONS, type ProvidedHandlers, type ProvidedSubscription,
 } from './provided-operations';
+
+/** Text in the bulk channel's own layout (see `bulk-body.ts`). */
+const BULK_BODY_TYPE = 'text/plain; charset=utf-8';
+
+/** The request whose answers the live feed sends as the camera gives them. */
+const LIVE_VIEW_OPERATION: RequestName = 'canonGetLiveViewFrame';
 
 /**
  * The `HostApi` bridge: the registry of the provided operations, the page script that shows them
@@ -15,10 +23,12 @@ import {
  */
 export class HostBridge implements PageBridge {
   readonly bindingName = BRIDGE_BINDING;
-  readonly script = consolePageScript(PROVIDED_OPERATIONS, CONSOLE_URL);
+  readonly script = consolePageScript(PROVIDED_OPERATIONS, CONSOLE_URL, LIVE_VIEW_OPERATION);
   /** Large arguments and answers travel here, under tickets only this bridge hands out. */
   readonly channel = new BulkChannel(CONSOLE_ORIGIN);
   readonly registry: OperationRegistry;
+  /** The camera's live view, sent on the page's stream while the page reads it. */
+  readonly liveFeed: LiveFeed;
   private consoleWindow: ChromiumConsoleWindow | undefined;
 
   constructor(journal: DiagnosticsJournal, handlers: ProvidedHandlers) {
@@ -27,6 +37,7 @@ export class HostBridge implements PageBridge {
     this.registry.registerSends(handlers.sends);
     this.registry.provideSubscriptions(PROVIDED_SUBSCRIPTIONS);
     this.registry.seal(PROVIDED_OPERATIONS);
+    this.liveFeed = new LiveFeed(this.channel, () => this.registry.request(true, LIVE_VIEW_OPERATION, []));
   }
 
   /** The window whose main frame alone may call, and where notifications go. */
@@ -37,11 +48,18 @@ export class HostBridge implements PageBridge {
   /**
    * One binding call from a page: a request answers through the registry, wrapped as its value
    * or as a ticket to fetch it over the bulk channel; a send answers nothing; a ticket request
-   * gives the caller one upload, a stream request the stream that carries answers as bytes.
+   * gives the caller one upload, a stream request the stream that carries answers as bytes, a
+   * live request turns the live-view feed on that stream on or off.
    */
   async onCall(source: BridgeSource, message: unknown): Promise<unknown> {
-    const { kind, name, args, upload, binary } = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
+    const { kind, name, args, upload, binary, on } = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
     const accepted = this.acceptsCaller(source);
+    if (kind === 'live') {
+      if (!accepted) throw new Error(NATIVE_ACCESS_REFUSED);
+      if (on === true) this.liveFeed.start();
+      else this.liveFeed.stop();
+      return undefined;
+    }
     if (kind === 'ticket' || kind === 'stream') {
       if (!accepted) throw new Error(NATIVE_ACCESS_REFUSED);
       return kind === 'ticket' ? this.channel.issueUpload() : this.channel.issueStream();
@@ -60,23 +78,22 @@ export class HostBridge implements PageBridge {
    * A data URL asked as bytes goes as bytes: on the page's open stream when there is one.
    */
   private reply(value: unknown, binary: boolean): { value: unknown } | { bulk: string } | { streamed: number } {
-    const image = binary && typeof value === 'string' ? /^data:([\w.+-]+\/[\w.+-]+);base64,/.exec(value) : null;
+    const image = binary ? dataUrlBody(value) : null;
     if (image) {
-      const bytes = Buffer.from(image.input.slice(image[0].length), 'base64');
-      const streamed = this.channel.push(bytes, image[1]);
-      return streamed === null ? { bulk: this.channel.offer(bytes, image[1]) } : { streamed };
+      const streamed = this.channel.push(image.bytes, image.contentType);
+      return streamed === null ? { bulk: this.channel.offer(image.bytes, image.contentType) } : { streamed };
     }
-    let text: string | undefined;
+    let split: SplitValue | undefined;
     try {
-      text = JSON.stringify(value);
+      split = splitLongStrings(value);
     } catch (error) {
       // Past the longest string the engine can build.
       if (error instanceof RangeError) throw new Error(tooLargeMessage());
       throw error;
     }
-    if (text === undefined || text.length <= BULK_THRESHOLD) return { value };
-    if (text.length > BULK_LIMIT) throw new Error(tooLargeMessage(text.length));
-    return { bulk: this.channel.offer(Buffer.from(text), 'application/json; charset=utf-8') };
+    if (split === undefined || split.chars <= BULK_THRESHOLD) return { value };
+    if (split.chars > BULK_LIMIT) throw new Error(tooLargeMessage(split.chars));
+    return { bulk: this.channel.offer(bulkBody(split), BULK_BODY_TYPE) };
   }
 
   /** Pushes one notification to the console page; a page that is gone misses it. */
@@ -104,9 +121,9 @@ export class HostBridge implements PageBridge {
   }
 }
 
-/** The arguments the page sent ahead over the channel: a JSON list. */
+/** The arguments the page sent ahead over the channel: a list, in the bulk channel's text. */
 function uploadedArguments(body: Buffer): unknown[] {
-  const parsed: unknown = JSON.parse(body.toString('utf8'));
+  const parsed = readBulkBody(body.toString('utf8'));
   if (!Array.isArray(parsed)) throw new Error('Transfert illisible');
   return parsed;
 }

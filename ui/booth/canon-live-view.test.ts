@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostApiComplete } from '../../shared/host-api';
 import { fakeHost } from '../shell/testing/fake-host';
-import { CanonLiveView, LIVE_VIEW_GAP_MS } from './canon-live-view';
+import { CanonLiveView, LIVE_VIEW_INTERVAL_MS } from './canon-live-view';
 
 /** A camera whose frame answers the test releases one by one. */
 function slowCamera() {
@@ -45,7 +45,7 @@ describe('CanonLiveView', () => {
     vi.restoreAllMocks();
   });
 
-  it('asks for the next frame 50 ms after each answer, keeping the last frame when one is missing', async () => {
+  it('asks for a frame every 50 ms from one ask to the next, keeping the last frame when one is missing', async () => {
     const camera = slowCamera();
     const urls = objectUrls();
     const frames: string[] = [];
@@ -53,14 +53,20 @@ describe('CanonLiveView', () => {
     view.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(camera.calls).toEqual(['start', 'frame']);
+    // An answer after 30 ms: the next ask comes 20 ms later.
+    await vi.advanceTimersByTimeAsync(30);
     await camera.answer(jpeg('a'));
-    await vi.advanceTimersByTimeAsync(LIVE_VIEW_GAP_MS - 1);
+    await vi.advanceTimersByTimeAsync(LIVE_VIEW_INTERVAL_MS - 30 - 1);
     expect(camera.pending).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(camera.pending).toHaveLength(1);
     await camera.answer(null);
-    await vi.advanceTimersByTimeAsync(LIVE_VIEW_GAP_MS);
+    await vi.advanceTimersByTimeAsync(LIVE_VIEW_INTERVAL_MS);
+    // An answer slower than the pace: the next ask follows at once, never two at a time.
+    await vi.advanceTimersByTimeAsync(LIVE_VIEW_INTERVAL_MS * 2);
+    expect(camera.pending).toHaveLength(1);
     await camera.answer(jpeg('b'));
+    expect(camera.pending).toHaveLength(1);
     expect(await urls.contents(frames)).toEqual([['image/jpeg', 'a'], ['image/jpeg', 'b']]);
     // Each frame's URL lives until the next one, the last one until the stop.
     expect(urls.revoked).toEqual([frames[0]]);
@@ -76,7 +82,7 @@ describe('CanonLiveView', () => {
     await vi.advanceTimersByTimeAsync(0);
     view.stop();
     await camera.answer(jpeg('late'));
-    await vi.advanceTimersByTimeAsync(LIVE_VIEW_GAP_MS * 4);
+    await vi.advanceTimersByTimeAsync(LIVE_VIEW_INTERVAL_MS * 4);
     expect(frames).toEqual([]);
     expect(camera.calls).toEqual(['start', 'frame', 'stop']);
   });
@@ -91,7 +97,7 @@ describe('CanonLiveView', () => {
     await vi.advanceTimersByTimeAsync(0);
     await camera.answer(jpeg('old'));
     await camera.answer(jpeg('new'));
-    await vi.advanceTimersByTimeAsync(LIVE_VIEW_GAP_MS * 3);
+    await vi.advanceTimersByTimeAsync(LIVE_VIEW_INTERVAL_MS * 3);
     // Only the newer loop asked again.
     expect(camera.calls.filter((call) => call === 'frame')).toHaveLength(3);
     view.stop();
@@ -101,7 +107,7 @@ describe('CanonLiveView', () => {
     const camera = slowCamera();
     const view = new CanonLiveView(fakeHost({ ...camera.handlers, canonStartLiveView: async () => { throw new Error('Activation de la visée a échoué (code 0x81)'); } }), () => undefined);
     view.start();
-    await vi.advanceTimersByTimeAsync(LIVE_VIEW_GAP_MS * 2);
+    await vi.advanceTimersByTimeAsync(LIVE_VIEW_INTERVAL_MS * 2);
     expect(camera.calls).toEqual([]);
   });
 });

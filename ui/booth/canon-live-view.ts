@@ -1,11 +1,13 @@
-/** The Canon's live view on the capture screen: one frame, 50 ms after each answer the next. */
+/** The Canon's live view on the capture screen: a frame every 50 ms, the camera's pace. */
 import type { HostClient } from '../shell/host-client';
 
-export const LIVE_VIEW_GAP_MS = 50;
+export const LIVE_VIEW_INTERVAL_MS = 50;
 
 /**
- * Polls live-view frames for one screen. Every start and stop opens a new generation, so an answer
- * of an older loop is dropped and that loop ends; a missing frame keeps the last one on screen.
+ * Asks for a live-view frame every 50 ms (from one ask to the next, at once after a slower
+ * answer; never two at a time), so the screen follows the camera's 20 frames a second. Every
+ * start and stop opens a new generation, so an answer of an older loop is dropped and that loop
+ * ends; a missing frame keeps the last one on screen.
  * Frames are handed over as object URLs of their JPEG bytes; each is revoked once the next one,
  * or the stop, replaces it.
  */
@@ -55,6 +57,7 @@ export class CanonLiveView {
   }
 
   private async poll(generation: number): Promise<void> {
+    const asked = performance.now();
     let frame: Blob | null = null;
     try {
       frame = await this.host.canonGetLiveViewImage();
@@ -67,6 +70,6 @@ export class CanonLiveView {
       this.onFrame(url);
       this.replaceShown(url);
     }
-    this.timer = setTimeout(() => void this.poll(generation), LIVE_VIEW_GAP_MS);
+    this.timer = setTimeout(() => void this.poll(generation), Math.max(0, LIVE_VIEW_INTERVAL_MS - (performance.now() - asked)));
   }
 }
