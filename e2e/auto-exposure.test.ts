@@ -6,6 +6,7 @@ import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { PROPERTY } from '../host/camera/edsdk-library';
 import { exposureValue, type ExposureScene } from '../host/camera/testing/exposure-model';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
+import { docsScreenshot } from './docs-screenshots';
 import { startBooth, type Booth } from './harness';
 
 // The outdoor preset: ISO 100, f/8, 1/500, daylight.
@@ -115,7 +116,7 @@ describe('the automatic calibration', () => {
     ]);
     // The calibrated values stay on the body.
     expect([sim.properties[PROPERTY.iso], sim.properties[PROPERTY.aperture], sim.properties[PROPERTY.shutterSpeed]]).toEqual([80, 56, CODE_1_125]);
-    await page.screenshot({ path: 'docs/screenshots/camera-calibration.png' });
+    await docsScreenshot(page, 'camera-calibration');
 
     await use.click();
     await dialog.waitFor({ state: 'detached' });
