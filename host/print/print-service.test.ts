@@ -150,10 +150,11 @@ describe('PrintService', () => {
     await expect(service.handlers().listPrinters()).resolves.toEqual(new ScriptedBackend().printers);
   });
 
-  it('lists no printer while there is no console window', async () => {
+  it('lists no printer to the host\'s own callers while there is no console window, and always to the page', async () => {
     let open = false;
     const service = new PrintService({ settings: settingsWith([]), backend: new ScriptedBackend(), consoleWindowOpen: () => open });
     await expect(service.listPrinters()).resolves.toEqual([]);
+    await expect(service.handlers().listPrinters()).resolves.toEqual(new ScriptedBackend().printers);
     open = true;
     await expect(service.listPrinters()).resolves.toEqual(new ScriptedBackend().printers);
   });

@@ -77,7 +77,8 @@ export class PrintService {
   > {
     return {
       printPhoto: (dataUrl, sizeMm, printerName, silent) => this.printPhoto(dataUrl, sizeMm, printerName, silent),
-      listPrinters: () => this.listPrinters(),
+      // A page asking has a window, even one still opening: its printers are listed.
+      listPrinters: () => this.backend.listPrinters(),
       printRollReceipt: (printerName) => this.printRollReceipt(printerName),
       getPrintCount: () => this.history.current(),
       getRollHistory: () => this.history.all(),
