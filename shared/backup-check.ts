@@ -127,8 +127,9 @@ export function checkBackupSettings(value: unknown): SettingsRecord {
     if (typeof value[field] !== type) throw invalidBackup(`paramètres.${field}`);
     settings[field] = value[field];
   }
-  if (!SETTINGS_FIELDS.format.values.includes(settings.format as never)) throw invalidBackup('format');
-  if (!SETTINGS_FIELDS.orientation.values.includes(settings.orientation as never)) throw invalidBackup('format');
+  for (const field of ['format', 'orientation'] as const) {
+    if (!(SETTINGS_FIELDS[field].values ?? []).includes(settings[field] as never)) throw invalidBackup('format');
+  }
   for (const field of SETTINGS_NUMBER_FIELDS) {
     if (!isNumberWithin(settings[field], 0, 100_000)) throw invalidBackup(field);
   }
@@ -169,4 +170,31 @@ export function checkBackupDocument(document: unknown): BackupContent {
 /** A backup document of content that passed the checks. */
 export function backupDocument(content: BackupContent, appVersion: string, createdAt: Date): BackupDocument {
   return { format: BACKUP_FORMAT, schemaVersion: BACKUP_SCHEMA_VERSION, appVersion, createdAt: createdAt.toISOString(), data: content };
+}
+
+export const BACKUP_SOURCES = ['backup', 'v1'] as const;
+export type BackupSource = (typeof BACKUP_SOURCES)[number];
+
+/** What a restore will replace, and what it will not. */
+export const RESTORE_WARNINGS = [
+  'Les données locales Vellora seront remplacées ; une copie de secours sera conservée.',
+  'Les photos sur disque et les connexions de compte ne sont pas transférées.',
+  'Les PIN et paramètres SMTP sont inclus. Le partage en ligne, l’impression automatique et l’ouverture automatique seront désactivés.',
+] as const;
+
+/** Answer of `backupPrepare`: a checked file waiting for the operator's confirmation. */
+export interface BackupPreview {
+  /** Random UUID of this preview; `backupRestore` takes it. */
+  id: string;
+  source: BackupSource;
+  events: number;
+  templates: number;
+  /** Paper rolls in the settings. */
+  rolls: number;
+  warnings: string[];
+}
+
+/** Answer of `backupRestore`. */
+export interface RestoreResult {
+  restored: boolean;
 }
