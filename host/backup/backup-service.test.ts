@@ -271,14 +271,14 @@ describe('backup restore', () => {
 
   it('stops when an event is started while the confirmation is open, and refuses a second restore meanwhile', async () => {
     let second: Promise<unknown> | undefined;
-    let target: ReturnType<typeof booth> | undefined;
+    const opened: { target?: ReturnType<typeof booth> } = {};
     const confirm = async () => {
-      target!.events.start(target!.events.getAll()[0].id);
-      second = target!.service.backupRestore('any');
+      opened.target!.events.start(opened.target!.events.getAll()[0].id);
+      second = opened.target!.service.backupRestore('any');
       return true;
     };
     const setup = await prepared({ confirm });
-    target = setup.target;
+    const target = (opened.target = setup.target);
     await expect(target.service.backupRestore(setup.preview.id)).rejects.toThrow(EVENT_JUST_STARTED);
     await expect(second).rejects.toThrow(RESTORE_RUNNING);
     expect(target.events.getAll().map((event) => event.name)).toEqual(['Ancien']);

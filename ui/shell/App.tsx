@@ -17,6 +17,7 @@ import { loadStartupSettings, loadStartupTemplates, openEventAtStartup } from '.
 import { TitleBar } from './TitleBar';
 
 const PendingScreen = lazy(() => import('./PendingScreen'));
+const PreferencesPage = lazy(() => import('../console/preferences/PreferencesPage'));
 const CapturePage = lazy(() => import('../booth/CapturePage'));
 const PreviewPage = lazy(() => import('../booth/PreviewPage'));
 const SettingsPage = lazy(() => import('../console/settings/SettingsPage'));
@@ -124,7 +125,7 @@ function Frame() {
 }
 
 const DASHBOARD_PATHS = ['photobooths', 'consumables'];
-const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin', 'screen-editor'];
+const CONSOLE_PATHS = ['event', 'gallery', 'admin', 'screen-editor'];
 
 /** Hands a failure caught by the router on to the UI's own recovery screen. */
 function Rethrow(): ReactNode {
@@ -140,6 +141,7 @@ const router = createHashRouter([
       { index: true, element: <EventsDashboard /> },
       ...DASHBOARD_PATHS.map((path) => ({ path, element: <EventsDashboard /> })),
       ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
+      { path: 'preferences', element: <PreferencesPage /> },
       { path: 'settings', element: <SettingsPage /> },
       { path: 'template-editor', element: <TemplateEditorPage /> },
       { path: 'capture', element: <CapturePage /> },
