@@ -4,6 +4,7 @@
  * say nothing about speed. A failing suite does not stop the others; the run then exits non-zero.
  */
 import { benchAutoExposure } from './auto-exposure';
+import { benchBackup } from './backup';
 import { benchBridge } from './bridge';
 import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
@@ -23,6 +24,7 @@ const suites: Record<string, BenchSuite> = {
   print: benchPrint,
   'template-editor': benchTemplateEditor,
   'auto-exposure': benchAutoExposure,
+  backup: benchBackup,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.
