@@ -4,6 +4,7 @@
  * say nothing about speed. A failing suite does not stop the others; the run then exits non-zero.
  */
 import { benchAutoExposure } from './auto-exposure';
+import { benchBackup } from './backup';
 import { benchBridge } from './bridge';
 import { benchCamera } from './camera';
 import { benchCameraThroughBridge } from './camera-bridge';
@@ -30,6 +31,7 @@ const suites: Record<string, BenchSuite> = {
   'template-editor': benchTemplateEditor,
   'auto-exposure': benchAutoExposure,
   'event-preparation': benchEventPreparation,
+  backup: benchBackup,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

@@ -107,9 +107,9 @@ describe('the request guard', () => {
       runtime: window.HostApi!.runtime,
       getSettings: typeof window.HostApi!.getSettings,
       onQuitPinRequested: typeof window.HostApi!.onQuitPinRequested,
-      backupExport: typeof window.HostApi!.backupExport,
+      installUpdate: typeof window.HostApi!.installUpdate,
     }));
-    expect(shape).toEqual({ runtime: 'desktop', getSettings: 'function', onQuitPinRequested: 'function', backupExport: 'undefined' });
+    expect(shape).toEqual({ runtime: 'desktop', getSettings: 'function', onQuitPinRequested: 'function', installUpdate: 'undefined' });
     const names = await booth.page.evaluate(() => Object.keys(window.HostApi!).sort());
     expect(names).toEqual(['runtime', ...PROVIDED_REQUESTS, ...PROVIDED_SENDS, ...PROVIDED_SUBSCRIPTIONS].sort());
   });

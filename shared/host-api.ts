@@ -2,6 +2,7 @@
  * The catalogue of host operations, declared once for both sides. The host registers handlers by
  * these names; the page's `window.HostApi` is typed from the same declaration.
  */
+import type { BackupPreview, BackupSource, RestoreResult } from './backup-check';
 import type { CompanionConfigureRequest, CompanionStatus, CompanionUrls } from './companion';
 import type { DiagnosticScope } from './diagnostics';
 import type { EventRecord, EventStats, RecoveryChoice } from './event';
@@ -53,9 +54,13 @@ export interface HostRequests {
   recoveryList(): EventRecord[];
   /** Resolves one interrupted event; answers the updated record. */
   recoveryResolve(eventId: string, choice: RecoveryChoice): EventRecord | null;
+  /** Checks the current data, asks where to save it and writes the backup; {saved: false} when cancelled. */
   backupExport(): SavedFileResult;
-  backupPrepare(source: 'backup' | 'v1'): OpenRecord | null;
-  backupRestore(previewId: string): { restored: boolean };
+  /** Reads and checks a backup file or a previous version's folder; a preview, or null when cancelled. */
+  backupPrepare(source: BackupSource): BackupPreview | null;
+  /** Confirms, keeps a safety copy and replaces every datum by the preview's; refuses an expired preview or an open event. */
+  backupRestore(previewId: string): RestoreResult;
+  /** Writes counts and the journal, never personal data, where the operator chooses. */
   diagnosticExport(): SavedFileResult;
   /** Records one "renderer" error entry; the arguments are ignored. */
   diagnosticRecord(scope?: string, kind?: string): void;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { QUIT_PIN_REQUESTED } from '../../shared/host-api';
+import { BackupService } from '../backup/backup-service';
 import { HostBridge } from '../bridge/host-bridge';
 import type { OperationRegistry } from '../bridge/operation-registry';
 import { providedHandlers } from '../bridge/provided-operations';
@@ -90,6 +91,7 @@ export class HostApp {
   readonly settings: SettingsService;
   readonly templates: TemplateList;
   readonly events: EventStore;
+  readonly backup: BackupService;
   readonly camera: CameraDriver;
   readonly photos: PhotoFiles;
   readonly printing: PrintService;
@@ -121,6 +123,16 @@ export class HostApp {
     this.settings = new SettingsService(this.stores.settings, this.platform.secretProtector(this.userDataDir));
     this.templates = new TemplateList(this.stores.data);
     this.events = new EventStore(this.stores.events);
+    this.backup = new BackupService({
+      settings: this.settings,
+      events: this.events,
+      templates: this.templates,
+      dialogs: this.shell.dialogs,
+      journal: this.journal,
+      userDataDir: this.userDataDir,
+      appVersion: this.version,
+      companionEnabled: () => this.companion.status().enabled,
+    });
     // 5. The camera and the services, then their operations behind the guard.
     this.quitGuard = new QuitGuard({
       readSettings: () => this.settings.read(),
@@ -186,6 +198,7 @@ export class HostApp {
       ...this.settings.handlers(),
       ...this.templates.handlers(),
       ...this.events.handlers(),
+      ...this.backup.handlers(),
       ...this.photos.handlers(),
       ...this.printing.handlers(),
       ...this.offlineShare.handlers(),

@@ -10,6 +10,7 @@ import type { OperationNames } from './operation-registry';
  */
 export const PROVIDED_REQUESTS = [
   'recoveryList', 'recoveryResolve',
+  'backupExport', 'backupPrepare', 'backupRestore', 'diagnosticExport',
   'diagnosticRecord',
   'preflightStorageCheck',
   'companionGetStatus', 'companionConfigure', 'companionGetUrls',

@@ -17,6 +17,7 @@ import { loadStartupSettings, loadStartupTemplates, openEventAtStartup } from '.
 import { TitleBar } from './TitleBar';
 
 const PendingScreen = lazy(() => import('./PendingScreen'));
+const PreferencesPage = lazy(() => import('../console/preferences/PreferencesPage'));
 const CapturePage = lazy(() => import('../booth/CapturePage'));
 const ConsumablesPage = lazy(() => import('../console/consumables/ConsumablesPage'));
 const PreviewPage = lazy(() => import('../booth/PreviewPage'));
@@ -126,7 +127,7 @@ function Frame() {
 }
 
 const DASHBOARD_PATHS = ['photobooths'];
-const CONSOLE_PATHS = ['preferences', 'gallery', 'admin', 'screen-editor'];
+const CONSOLE_PATHS = ['gallery', 'admin', 'screen-editor'];
 
 /** The preparation page changes the event's camera mode through the page's one camera control. */
 function EventPreparationRoute() {
@@ -150,6 +151,7 @@ const router = createHashRouter([
       ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
       { path: 'consumables', element: <ConsumablesPage /> },
       { path: 'event', element: <EventPreparationRoute /> },
+      { path: 'preferences', element: <PreferencesPage /> },
       { path: 'settings', element: <SettingsPage /> },
       { path: 'template-editor', element: <TemplateEditorPage /> },
       { path: 'capture', element: <CapturePage /> },
