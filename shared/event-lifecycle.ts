@@ -3,7 +3,7 @@
  * accounting, counters, journal entries, recovery choices and the companion's patch. Each answers
  * the same record object when nothing changes, so a caller can skip the write.
  */
-import { eventDefaults, runningPeriodStart, type EventRecord, type EventStats, type EventStatus, type RecoveryChoice } from './event';
+import { eventDefaults, requiredEventDefaults, runningPeriodStart, type EventRecord, type EventStats, type EventStatus, type RecoveryChoice } from './event';
 import { journalDetails, type JournalEntry } from './event-journal';
 import type { RemoteEventPatch } from './event-remote-patch';
 
@@ -49,6 +49,7 @@ export function mergeEventFields(event: EventRecord, fields: Partial<EventRecord
 export function createEventRecord(fields: Partial<EventRecord>, clock: LifecycleClock): EventRecord {
   const { status, photoCount, printCount, activeDurationSeconds } = eventDefaults();
   const base = {
+    ...requiredEventDefaults(),
     id: clock.newId(),
     status,
     photoCount,

@@ -78,6 +78,12 @@ describe('the event field table', () => {
     }
   });
 
+  it('gives a record created with only a name and a date what a backup needs of every field', () => {
+    const bare = createEventRecord({ name: 'Mariage', date: '2024-06-01' }, clock);
+    expect(() => checkBackupEvents([bare])).not.toThrow();
+    expect([bare.location, bare.clientName, bare.notes, bare.cameraPreset, bare.forceFlash]).toEqual(['', '', '', 'indoor_bright', false]);
+  });
+
   it('refuses a value of another type in every field', () => {
     for (const field of EVENT_FIELDS) {
       const sample = record[field] ?? '';

@@ -255,6 +255,15 @@ export function eventDefaults(): EventDefaults {
   return defaults as EventDefaults;
 }
 
+/** The defaults of the fields a backup cannot do without, so that every created record can be exported. */
+export function requiredEventDefaults(): Partial<EventRecord> {
+  const defaults: Record<string, unknown> = {};
+  for (const [field, row] of Object.entries(EVENT_FIELD_TABLE)) {
+    if ('default' in row && row.backup.absent === 'refused') defaults[field] = structuredClone(row.default);
+  }
+  return defaults as Partial<EventRecord>;
+}
+
 /** Camera mode the event form starts with. */
 export const DEFAULT_CAMERA_MODE: CameraMode = EVENT_FIELD_TABLE.cameraPreset.default;
 
