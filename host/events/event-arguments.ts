@@ -4,7 +4,7 @@
  * record, and every screen that shows it, for every later call.
  */
 import { EVENT_FIELD_TABLE, type EventRecord } from '../../shared/event';
-import { isBlank } from '../../shared/field-rules';
+import { isJournalKind } from '../../shared/event-journal';
 import { remotePatchFieldRefused } from '../../shared/event-remote-patch';
 import { checkIncomingRecord } from '../../shared/records';
 
@@ -36,6 +36,7 @@ export function checkEventFields(value: unknown, mode: 'partial' | 'whole'): ass
 }
 
 export function checkJournalArguments(type: unknown, detail: unknown): asserts type is string {
-  if (typeof type !== 'string' || isBlank(type)) throw new Error(INVALID_JOURNAL_TYPE);
+  // Only the journal's own kinds: a backup refuses any other, so the event could no longer be exported.
+  if (!isJournalKind(type)) throw new Error(INVALID_JOURNAL_TYPE);
   if (detail !== undefined && detail !== null && typeof detail !== 'string') throw new Error(INVALID_JOURNAL_DETAIL);
 }

@@ -95,11 +95,11 @@ describe('EventStore records', () => {
     expect(stored()[0].auditLog.map((entry) => entry.type)).toEqual(['created', 'print', 'print', 'photo']);
   });
 
-  it('appends a journal entry of any kind, with or without detail', () => {
+  it('appends a journal entry of one of the journal\'s kinds, with or without detail', () => {
     const events = openStore();
     const { id } = events.create(formFields);
     events.addLog(id, 'note', 'Compteurs remis à zéro (étaient : 3 photos, 1 impressions)');
-    events.addLog(id, 'custom', undefined);
+    events.addLog(id, 'settings_changed', undefined);
     const journal = events.get(id)!.auditLog;
     expect(journal[1]).toEqual({
       id: expect.stringMatching(UUID_V4), timestamp: iso(), type: 'note',
@@ -433,6 +433,7 @@ describe('EventStore arguments from the page', () => {
     { test: 'an upserted record without id', run: (events) => call(events).eventUpsertIfMissing({ name: 'x' }), message: 'Identifiant d’événement invalide' },
     { test: 'an upserted list', run: (events) => call(events).eventUpsertIfMissing([]), message: 'Objet attendu' },
     { test: 'a journal kind that is not text', run: (events, id) => call(events).eventAddLog(id, 3, 'x'), message: 'Type d’entrée de journal invalide' },
+    { test: 'a journal kind outside the journal\'s own', run: (events, id) => call(events).eventAddLog(id, 'custom', 'x'), message: 'Type d’entrée de journal invalide' },
     { test: 'a journal detail that is not text', run: (events, id) => call(events).eventAddLog(id, 'note', { text: 'x' }), message: 'Détail d’entrée de journal invalide' },
   ];
   for (const { test, run, message } of refusals) {
