@@ -21,6 +21,14 @@ const CapturePage = lazy(() => import('../booth/CapturePage'));
 const PreviewPage = lazy(() => import('../booth/PreviewPage'));
 const SettingsPage = lazy(() => import('../console/settings/SettingsPage'));
 const TemplateEditorPage = lazy(() => import('../editors/TemplateEditorPage'));
+// The editor draws its mock-ups with the guest screens' own parts, which only the shell may hand it.
+const ScreenEditorPage = lazy(async () => {
+  const [{ default: Page }, guestParts] = await Promise.all([
+    import('../editors/screen-editor/ScreenEditorPage'),
+    import('../booth/guest-screen-parts'),
+  ]);
+  return { default: () => <Page guestParts={guestParts} /> };
+});
 
 export const LOCAL_BANNER = 'Vellora · espace local indépendant';
 export const DEMO_BANNER = 'Aperçu navigateur · données locales de démonstration · matériel disponible dans l’application Windows';
@@ -124,7 +132,7 @@ function Frame() {
 }
 
 const DASHBOARD_PATHS = ['photobooths', 'consumables'];
-const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin', 'screen-editor'];
+const CONSOLE_PATHS = ['preferences', 'event', 'gallery', 'admin'];
 
 /** Hands a failure caught by the router on to the UI's own recovery screen. */
 function Rethrow(): ReactNode {
@@ -142,6 +150,7 @@ const router = createHashRouter([
       ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
       { path: 'settings', element: <SettingsPage /> },
       { path: 'template-editor', element: <TemplateEditorPage /> },
+      { path: 'screen-editor', element: <ScreenEditorPage /> },
       { path: 'capture', element: <CapturePage /> },
       { path: 'preview', element: <PreviewPage /> },
       { path: '*', element: <PendingScreen /> },
