@@ -11,6 +11,7 @@ import { benchCompanion } from './companion';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
 import { benchPrint } from './print';
+import { benchScreenEditor } from './screen-editor';
 import { benchTemplateEditor } from './template-editor';
 import type { BenchOptions, BenchResults, BenchSuite } from './suite';
 
@@ -24,6 +25,7 @@ const suites: Record<string, BenchSuite> = {
   print: benchPrint,
   companion: benchCompanion,
   'template-editor': benchTemplateEditor,
+  'screen-editor': benchScreenEditor,
   'auto-exposure': benchAutoExposure,
 };
 
