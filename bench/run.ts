@@ -15,6 +15,7 @@ import { benchEventPreparation } from './event-preparation';
 import { benchOfflineShare } from './offline-share';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
+import { benchScreenEditor } from './screen-editor';
 import { benchTemplateEditor } from './template-editor';
 import type { BenchOptions, BenchResults, BenchSuite } from './suite';
 
@@ -29,6 +30,7 @@ const suites: Record<string, BenchSuite> = {
   print: benchPrint,
   companion: benchCompanion,
   'template-editor': benchTemplateEditor,
+  'screen-editor': benchScreenEditor,
   'auto-exposure': benchAutoExposure,
   'event-preparation': benchEventPreparation,
   backup: benchBackup,

@@ -2,7 +2,7 @@
  * The guest result screen at "/preview": the quality check, then the session result with the four
  * guest actions, the copy choice and the automatic print, and the way back to a new session.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import type { PreviewButton } from '../../shared/settings';
 import { boothStore, useBoothStore } from '../shell/booth-store';
@@ -13,7 +13,7 @@ import { useGuestLanguage, useGuestTexts } from './guest-language';
 import { GuestLanguageSwitch } from './GuestLanguageSwitch';
 import { GuestSharePanel } from './GuestSharePanel';
 import { useAutoReturn } from './preview-auto-return';
-import { autoReturnSeconds, previewScreenConfig } from './preview-config';
+import { PREVIEW_ACTIONS, actionSlotPlacement, autoReturnSeconds, previewScreenConfig } from './preview-config';
 import { PreviewPrintDialog } from './preview-print-dialog';
 import { isPrinted, isPrinting, maximumCopies, previewPrintRequest, printButtonLabel } from './preview-print';
 import { PreviewQualityView } from './preview-quality-view';
@@ -105,10 +105,7 @@ export default function PreviewPage() {
   const lastPrints = !testMode && limit > 0 && printCreditGauge(limit, activeEvent?.printCount ?? 0).nearlyDone;
   const animation = showAnimation && gif !== null;
   const behindOverlay = !accepted || printOpen || shareOpen;
-  const place = (key: PreviewButton): CSSProperties => ({
-    left: `${config.buttonPositions[key].x}%`,
-    top: `${config.buttonPositions[key].y}%`,
-  });
+  const place = (key: PreviewButton) => actionSlotPlacement(config.buttonPositions[key]);
 
   return (
     <div className="preview-page preview-screen" lang={language}>
@@ -133,24 +130,24 @@ export default function PreviewPage() {
 
         {config.showShareButton && !testMode && (
           <div className="preview-action-slot" style={place('share')}>
-            <BoothAction icon="share" label={texts.share} look="light" scale={config.buttonSizes.share} disabled={!accepted}
+            <BoothAction icon={PREVIEW_ACTIONS.share.icon} label={texts.share} look={PREVIEW_ACTIONS.share.look} scale={config.buttonSizes.share} disabled={!accepted}
               onClick={() => setShareOpen(true)} />
           </div>
         )}
         {config.showRetakeButton && (
           <div className="preview-action-slot" style={place('retake')}>
-            <BoothAction icon="retake" label={texts.retake} look="surface" scale={config.buttonSizes.retake} onClick={toCapture} />
+            <BoothAction icon={PREVIEW_ACTIONS.retake.icon} label={texts.retake} look={PREVIEW_ACTIONS.retake.look} scale={config.buttonSizes.retake} onClick={toCapture} />
           </div>
         )}
         {config.showPrintButton && maximum > 0 && (
           <div className="preview-action-slot" style={place('print')}>
-            <BoothAction icon="print" label={printButtonLabel(language, texts, settings, printing)} look="primary"
+            <BoothAction icon={PREVIEW_ACTIONS.print.icon} label={printButtonLabel(language, texts, settings, printing)} look={PREVIEW_ACTIONS.print.look}
               scale={config.buttonSizes.print} busy={printing} disabled={!accepted} onClick={() => setPrintOpen(true)} />
           </div>
         )}
         {config.showFinishButton && (
           <div className="preview-action-slot" style={place('finish')}>
-            <BoothAction icon="check" label={texts.finish} look="surface" scale={config.buttonSizes.finish} onClick={toCapture} />
+            <BoothAction icon={PREVIEW_ACTIONS.finish.icon} label={texts.finish} look={PREVIEW_ACTIONS.finish.look} scale={config.buttonSizes.finish} onClick={toCapture} />
           </div>
         )}
 

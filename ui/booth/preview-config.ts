@@ -1,9 +1,27 @@
 /** The result screen's configuration, laid over its defaults, and its auto-return duration. */
+import type { CSSProperties } from 'react';
 import { DEFAULT_SCREEN_CONFIG, type ButtonPosition, type PreviewButton, type ScreenConfig, type SettingsRecord } from '../../shared/settings';
+import type { IconName } from '../shell/icons';
+import type { BoothActionLook } from './BoothAction';
 
 export type PreviewScreenConfig = ScreenConfig['preview'];
 
 export const PREVIEW_BUTTONS: readonly PreviewButton[] = ['print', 'share', 'retake', 'finish'];
+
+type PreviewSwitch = 'showPrintButton' | 'showShareButton' | 'showRetakeButton' | 'showFinishButton';
+
+/** Each action's switch, icon and look, for the result screen and its mock-up in the screen editor. */
+export const PREVIEW_ACTIONS: Record<PreviewButton, { shownBy: PreviewSwitch; icon: IconName; look: BoothActionLook }> = {
+  print: { shownBy: 'showPrintButton', icon: 'print', look: 'primary' },
+  share: { shownBy: 'showShareButton', icon: 'share', look: 'light' },
+  retake: { shownBy: 'showRetakeButton', icon: 'retake', look: 'surface' },
+  finish: { shownBy: 'showFinishButton', icon: 'check', look: 'surface' },
+};
+
+/** An action's slot, centred on its position in percent of the screen (with the `preview-action-slot` class). */
+export function actionSlotPlacement(position: ButtonPosition): CSSProperties {
+  return { left: `${position.x}%`, top: `${position.y}%` };
+}
 
 /** Seconds without a touch before the screen goes back to the capture screen. */
 export const AUTO_RETURN_SECONDS = 20;
@@ -22,7 +40,7 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 export function previewScreenConfig(settings: Partial<SettingsRecord> | null): PreviewScreenConfig {
   const stored: StoredPreview = settings?.screenConfig?.preview ?? {};
   const defaults = DEFAULT_SCREEN_CONFIG.preview;
-  const flag = (key: 'showPrintButton' | 'showShareButton' | 'showRetakeButton' | 'showFinishButton' | 'autoReturnAfterPrint') =>
+  const flag = (key: PreviewSwitch | 'autoReturnAfterPrint') =>
     typeof stored[key] === 'boolean' ? stored[key] : defaults[key];
   const positions = {} as Record<PreviewButton, ButtonPosition>;
   const sizes = {} as Record<PreviewButton, number>;

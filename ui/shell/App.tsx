@@ -24,6 +24,14 @@ const PreviewPage = lazy(() => import('../booth/PreviewPage'));
 const SettingsPage = lazy(() => import('../console/settings/SettingsPage'));
 const TemplateEditorPage = lazy(() => import('../editors/TemplateEditorPage'));
 const EventPreparationPage = lazy(() => import('../console/event-prep/EventPreparationPage'));
+// The editor draws its mock-ups with the guest screens' own parts, which only the shell may hand it.
+const ScreenEditorPage = lazy(async () => {
+  const [{ default: Page }, guestParts] = await Promise.all([
+    import('../editors/screen-editor/ScreenEditorPage'),
+    import('../booth/guest-screen-parts'),
+  ]);
+  return { default: () => <Page guestParts={guestParts} /> };
+});
 
 export const LOCAL_BANNER = 'Vellora · espace local indépendant';
 export const DEMO_BANNER = 'Aperçu navigateur · données locales de démonstration · matériel disponible dans l’application Windows';
@@ -127,7 +135,7 @@ function Frame() {
 }
 
 const DASHBOARD_PATHS = ['photobooths'];
-const CONSOLE_PATHS = ['gallery', 'admin', 'screen-editor'];
+const CONSOLE_PATHS = ['gallery', 'admin'];
 
 /** The preparation page changes the event's camera mode through the page's one camera control. */
 function EventPreparationRoute() {
@@ -154,6 +162,7 @@ const router = createHashRouter([
       { path: 'preferences', element: <PreferencesPage /> },
       { path: 'settings', element: <SettingsPage /> },
       { path: 'template-editor', element: <TemplateEditorPage /> },
+      { path: 'screen-editor', element: <ScreenEditorPage /> },
       { path: 'capture', element: <CapturePage /> },
       { path: 'preview', element: <PreviewPage /> },
       { path: '*', element: <PendingScreen /> },
