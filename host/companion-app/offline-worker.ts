@@ -3,8 +3,8 @@
  * when the PC cannot be reached; everything else, the API above all, goes to the network untouched.
  */
 
-export const CACHE_NAME = 'vellora-companion-v2-ui5';
-const CACHE_FAMILY = 'vellora-companion-';
+import { CACHE_FAMILY, CACHE_NAME } from './offline-cache';
+
 const SHELL_PATHS = ['/', '/manifest.json', '/icon.png'];
 const PRECACHED = ['/manifest.json', '/icon.png'];
 
