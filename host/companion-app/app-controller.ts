@@ -57,7 +57,7 @@ export function startPhoneApp(root: HTMLElement, options: PhoneAppOptions): { st
   const dialog = h('div', { class: 'dialog-slot' });
   const connection = h('span', { class: 'connection' });
   replaceContent(root, [
-    h('header', { class: 'top' }, h('span', { class: 'brand' }, h('span', { class: 'logo', attrs: { 'aria-hidden': 'true' } }), 'Vellora'), connection),
+    h('header', { class: 'top' }, h('span', { class: 'logo', attrs: { role: 'img', 'aria-label': 'Vellora' } }), connection),
     h('div', { class: 'layout' }, nav, h('div', { class: 'content' }, notice, main)),
     dialog,
   ]);
