@@ -8,6 +8,7 @@ import { benchBridge } from './bridge';
 import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
 import { benchCompanion } from './companion';
+import { benchCompanionApp } from './companion-app';
 import { benchComposition } from './composition';
 import { benchOfflineShare } from './offline-share';
 import { benchPrint } from './print';
@@ -23,6 +24,7 @@ const suites: Record<string, BenchSuite> = {
   'offline-share': benchOfflineShare,
   print: benchPrint,
   companion: benchCompanion,
+  'companion-app': benchCompanionApp,
   'template-editor': benchTemplateEditor,
   'auto-exposure': benchAutoExposure,
 };
