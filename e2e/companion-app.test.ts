@@ -273,6 +273,7 @@ describe('editing an event', () => {
     const credit = page.getByLabel('Crédit d’impressions');
     const refusals: [() => Promise<void>, string][] = [
       [() => name.fill('   '), EDIT_MESSAGES.name],
+      [() => name.fill('n'.repeat(181)), EDIT_MESSAGES.name],
       [() => page.getByLabel('Date').fill(''), EDIT_MESSAGES.date],
       [() => credit.fill('100001'), EDIT_MESSAGES.printLimit],
       [() => credit.fill('2.5'), EDIT_MESSAGES.printLimit],
@@ -287,7 +288,6 @@ describe('editing an event', () => {
       await page.getByRole('alert').filter({ hasText: message }).waitFor();
     }
     expect(patches).toEqual([]);
-    expect(await name.getAttribute('maxlength')).toBe('180');
     expect(await page.getByLabel('Lieu').getAttribute('maxlength')).toBe('240');
     expect(await page.getByLabel('Notes').getAttribute('maxlength')).toBe('4000');
     await page.getByText('0 = impressions illimitées').waitFor();
@@ -375,6 +375,29 @@ describe('guest galleries', () => {
     await page.getByText('Lien invité révoqué').waitFor();
     await page.getByText('Aucun lien invité actif.').waitFor();
     expect(booth.host.companion.galleries.live()).toEqual([]);
+  });
+});
+
+describe('a demonstration', () => {
+  it('takes the token, the calls and the first view from the page’s demonstration object, and registers no worker', async () => {
+    const page = await phone();
+    await page.addInitScript(() => {
+      const answers: Record<string, unknown> = {
+        '/api/events': [], '/api/templates': [], '/api/guest-galleries': [], '/api/settings': { printerName: 'Imprimante de démonstration' },
+        '/api/paper-rolls': [{ id: 'RP-DEMO', printCount: 12, startedAt: '2026-06-01T10:00:00.000Z' }],
+        '/api/dashboard': { sampledAt: new Date().toISOString(), photoboothName: 'Cabine démo', cameraConnected: true, appVersion: null, activeEvent: null, rollId: null, paper: { remaining: null, capacity: null, used: null, printsPerHour: null, minutesRemaining: null, low: false }, alerts: [] },
+      };
+      Object.assign(window, {
+        __VELLORA_COMPANION_DEMO__: { token: 'demo', view: 'hardware', request: async (_method: string, path: string) => ({ status: 200, body: answers[path], date: null }) },
+      });
+    });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.getByRole('heading', { name: 'Matériel' }).waitFor();
+    await page.getByText('Imprimante de démonstration').waitFor();
+    await page.getByText('RP-DEMO').waitFor();
+    await page.getByText('Démonstration', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
   });
 });
 

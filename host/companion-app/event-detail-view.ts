@@ -59,14 +59,16 @@ function field(label: string, control: HTMLElement, hint?: string): HTMLElement 
 
 function textInput(key: EditField, value: string, saving: boolean, actions: PhoneActions, extra: Record<string, string | number> = {}): HTMLInputElement {
   return h('input', {
-    key, props: { value, disabled: saving, type: 'text', ...extra },
+    // The type first: a date field takes its value only once it is one.
+    key, props: { type: 'text', ...extra, value, disabled: saving },
     on: { input: (event) => actions.edit(key, (event.target as HTMLInputElement).value as never) },
   });
 }
 
 function preparationTab(edit: EventEdit, saving: boolean, actions: PhoneActions): HTMLElement {
   return h('div', { class: 'form' },
-    field('Nom de l’événement', textInput('name', edit.name, saving, actions, { maxLength: 180 })),
+    // No maxlength on the name: it counts UTF-16 units, the limit counts characters; the save checks it.
+    field('Nom de l’événement', textInput('name', edit.name, saving, actions)),
     field('Date', textInput('date', edit.date, saving, actions, { type: 'date' })),
     field('Client', textInput('clientName', edit.clientName, saving, actions, { maxLength: 180 })),
     field('Lieu', textInput('location', edit.location, saving, actions, { maxLength: 240 })),
