@@ -37,7 +37,6 @@ export interface PhoneAppOptions {
   firstView: PhoneView;
   /** Shown where the connection is named; "Démonstration" in a demonstration. */
   connectionLabel: string | null;
-  pollIntervalMs?: number;
 }
 
 const live = <T extends { deleted?: unknown }>(list: unknown): T[] =>
@@ -354,7 +353,7 @@ export function startPhoneApp(root: HTMLElement, options: PhoneAppOptions): { st
   };
   document.addEventListener('keydown', onKey);
   window.addEventListener('beforeunload', onBeforeUnload);
-  const poller = setInterval(() => void poll(), options.pollIntervalMs ?? POLL_INTERVAL_MS);
+  const poller = setInterval(() => void poll(), POLL_INTERVAL_MS);
   // Staleness comes with time alone: redraw the dashboard when it turns.
   const ticker = setInterval(() => {
     if (state.view === 'dashboard' && state.paired && stale() !== lastStale) render();
