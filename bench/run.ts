@@ -10,6 +10,7 @@ import { benchCamera } from './camera';
 import { benchCameraThroughBridge } from './camera-bridge';
 import { benchCaptureSession } from './capture-session';
 import { benchCompanion } from './companion';
+import { benchCompanionApp } from './companion-app';
 import { benchComposition } from './composition';
 import { benchEventPreparation } from './event-preparation';
 import { benchOfflineShare } from './offline-share';
@@ -29,6 +30,7 @@ const suites: Record<string, BenchSuite> = {
   'paper-rolls': benchPaperRolls,
   print: benchPrint,
   companion: benchCompanion,
+  'companion-app': benchCompanionApp,
   'template-editor': benchTemplateEditor,
   'screen-editor': benchScreenEditor,
   'auto-exposure': benchAutoExposure,

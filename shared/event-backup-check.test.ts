@@ -84,6 +84,8 @@ describe('backup events check', () => {
     { test: 'a name over 500 characters', events: [backupEvent('e1', { name: 'n'.repeat(501) })], what: 'nom' },
     { test: 'a missing name', events: [without('name')], what: 'nom' },
     { test: 'a date that does not parse', events: [backupEvent('e1', { date: 'demain' })], what: 'date événement' },
+    { test: 'a 31 February', events: [backupEvent('e1', { date: '2024-02-31' })], what: 'date événement' },
+    { test: 'a 29 February outside a leap year', events: [backupEvent('e1', { date: '2023-02-29T10:00:00Z' })], what: 'date événement' },
     { test: 'a date over 50 characters', events: [backupEvent('e1', { date: `2024-06-01${' '.repeat(41)}` })], what: 'date événement' },
     { test: 'a missing creation time', events: [without('createdAt')], what: 'création événement' },
     { test: 'an extra photos field', events: [backupEvent('e1', { photos: [] })], what: 'événement : champ non pris en charge' },
@@ -124,6 +126,12 @@ describe('backup events check', () => {
 
   it('accepts an empty roll id and empty place, client and notes', () => {
     expect(() => checkBackupEvents([backupEvent('e1', { assignedRollId: '', location: '', clientName: '', notes: '' })])).not.toThrow();
+  });
+
+  it('still takes a leap day and a date written with a time or in another form', () => {
+    for (const date of ['2024-02-29', '2024-06-01T10:00:00Z', 'June 1, 2024']) {
+      expect(() => checkBackupEvents([backupEvent('e1', { date })])).not.toThrow();
+    }
   });
 
   it('reports the first failing rule of the first failing event', () => {

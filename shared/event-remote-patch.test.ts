@@ -38,6 +38,12 @@ describe('remote event patch check', () => {
     { test: 'a name over 180 characters', body: { name: 'n'.repeat(181) }, field: 'name' },
     { test: 'a name with NUL', body: { name: 'a\u0000b' }, field: 'name' },
     { test: 'a date with a one-digit month and day', body: { date: '2024-6-1' }, field: 'date' },
+    { test: 'a thirteenth month', body: { date: '2024-13-01' }, field: 'date' },
+    { test: 'a month zero', body: { date: '2024-00-10' }, field: 'date' },
+    { test: 'a 31 February', body: { date: '2024-02-31' }, field: 'date' },
+    { test: 'a 31 April', body: { date: '2024-04-31' }, field: 'date' },
+    { test: 'a 29 February outside a leap year', body: { date: '2023-02-29' }, field: 'date' },
+    { test: 'a 29 February of a century that is not a leap year', body: { date: '1900-02-29' }, field: 'date' },
     { test: 'a date with a time', body: { date: '2024-06-01T10:00' }, field: 'date' },
     { test: 'a location over 240 characters', body: { location: 'l'.repeat(241) }, field: 'location' },
     { test: 'notes over 4000 characters', body: { notes: 'n'.repeat(4001) }, field: 'notes' },
@@ -52,6 +58,12 @@ describe('remote event patch check', () => {
   for (const { test, body, field } of refusals) {
     it(`refuses ${test}, naming ${field}`, () => expect(() => checkRemoteEventPatch(body)).toThrow(refused(field)));
   }
+
+  it('takes every real day, leap days included', () => {
+    for (const date of ['2024-02-29', '2000-02-29', '2024-12-31', '2024-01-01', '0099-03-01']) {
+      expect(checkRemoteEventPatch({ date }).date).toBe(date);
+    }
+  });
 
   it('names the first offending key in the body order', () => {
     expect(() => checkRemoteEventPatch({ name: 'ok', photoCount: 1, printLimit: -1 })).toThrow(refused('photoCount'));

@@ -4,7 +4,7 @@
  */
 import { isJournalKind, type JournalEntry } from './event-journal';
 import {
-  idProblem, isBlank, isBoolean, isCleanText, isDateText, isNumberWithin, isText, isTextWithin, isWholeWithin, oneOf, type Rule,
+  idProblem, isBlank, isBoolean, isCalendarDay, isCleanText, isDateText, isDateTextOfRealDay, isNumberWithin, isText, isTextWithin, isWholeWithin, oneOf, type Rule,
 } from './field-rules';
 import { isPlainRecord } from './records';
 
@@ -172,8 +172,8 @@ export const EVENT_FIELD_TABLE = {
   },
   date: {
     type: isText,
-    remote: (value) => isText(value) && /^\d{4}-\d{2}-\d{2}$/.test(value),
-    backup: { absent: 'refused', test: isDateText, what: 'date événement' },
+    remote: isCalendarDay,
+    backup: { absent: 'refused', test: isDateTextOfRealDay, what: 'date événement' },
   },
   createdAt: { type: isText, backup: { absent: 'refused', test: isDateText, what: 'création événement' } },
   deleted: { type: isBoolean, optional: true, backup: { absent: 'allowed', test: isBoolean, what: 'suppression événement' } },

@@ -50,6 +50,29 @@ export function isDateText(value: unknown): value is string {
   return isTextWithin(value, 50) && !Number.isNaN(Date.parse(value));
 }
 
+const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** A day of the calendar written "YYYY-MM-DD": no month 13, no 31 February. */
+export function isCalendarDay(value: unknown): value is string {
+  return typeof value === 'string' && value.length === 10 && startsWithCalendarDay(value);
+}
+
+/** True when the text starts with "YYYY-MM-DD" naming a day that exists. */
+function startsWithCalendarDay(text: string): boolean {
+  const match = DAY_FORM.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  // Date.UTC would read years below 100 as 19xx; setUTCFullYear takes them as written.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** A date text (see `isDateText`) whose leading "YYYY-MM-DD", when it has one, is a real day. */
+export function isDateTextOfRealDay(value: unknown): value is string {
+  return isDateText(value) && (!DAY_FORM.test(value) || startsWithCalendarDay(value));
+}
+
 /** A finite number from `min` to `max`. */
 export function isNumberWithin(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;

@@ -11,7 +11,7 @@ import { isPlainRecord } from '../../shared/records';
 import type { SettingsRecord } from '../../shared/settings';
 import type { Template } from '../../shared/template';
 import type { GuestGalleryRegistry } from './guest-gallery-registry';
-import { PHONE_APP_MANIFEST, PHONE_APP_PAGE, PHONE_APP_WORKER } from './phone-app';
+import { PHONE_APP_CSP, PHONE_APP_MANIFEST, PHONE_APP_PAGE, PHONE_APP_WORKER } from './phone-app';
 import { checkPhoneSettingsPatch, namesPrinter, phoneSettingsOf } from './phone-settings';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -218,6 +218,7 @@ async function answerFile(
   }
   switch (pathname) {
     case '/':
+      response.setHeader('Content-Security-Policy', PHONE_APP_CSP);
       send(response, 200, 'text/html; charset=utf-8', Buffer.from(PHONE_APP_PAGE));
       return;
     case '/manifest.json':

@@ -1,4 +1,5 @@
 /** The phone app's files served at "/", "/sw.js" and "/manifest.json". */
+import { buildPhoneApp } from '../companion-app/build-phone-app';
 
 export const PHONE_APP_MANIFEST = {
   name: 'Vellora Companion',
@@ -10,21 +11,12 @@ export const PHONE_APP_MANIFEST = {
   icons: [{ src: '/icon.png', sizes: '256x256', type: 'image/png' }],
 } as const;
 
-// The app's screens come with the phone app itself; until then the page names the booth's app.
-export const PHONE_APP_PAGE = `<!doctype html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="manifest" href="/manifest.json">
-<link rel="icon" href="/icon.png">
-<title>Vellora Companion</title>
-</head>
-<body><main id="app">Vellora Companion</main></body>
-</html>
-`;
+// Built once, when the host loads the companion: a few tens of milliseconds of esbuild.
+const built = buildPhoneApp();
 
-/** The offline worker: installs and takes over at once; nothing is cached yet. */
-export const PHONE_APP_WORKER = `self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
-`;
+/** The page, with its script and style inline. */
+export const PHONE_APP_PAGE = built.page;
+/** The page's policy: its own inline script and style by hash, requests to this origin only, never framed. */
+export const PHONE_APP_CSP = built.contentSecurityPolicy;
+/** The offline worker. */
+export const PHONE_APP_WORKER = built.worker;
