@@ -13,17 +13,12 @@ import { createCameraControl } from '../ui/camera/camera-control';
 import { nodeSurfaceFactory } from '../ui/composition/testing/node-surfaces';
 import { boothStore, resetBoothStore } from '../ui/shell/booth-store';
 import { AMBIENT_INTERVAL_MS } from '../ui/booth/auto-exposure';
-import { median } from './statistics';
+import { median, percentile } from './statistics';
 import type { BenchOptions, BenchResults } from './suite';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const BODY = { iso: 72, aperture: 56, shutter: 136, wb: 1 };
 const ANALYSIS_PAGE = `export { analyseExposure } from '../ui/camera/exposure-analysis';`;
-
-function p95(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
-}
 
 /**
  * The automatic exposure over the simulated Canon with live-view frames of a real body's size:
@@ -85,7 +80,7 @@ export async function benchAutoExposure({ quick }: BenchOptions): Promise<BenchR
     }
     return {
       'auto-exposure forced ambient run through the bridge (ms, median)': median(runTimes),
-      'auto-exposure forced ambient run through the bridge (ms, p95)': p95(runTimes),
+      'auto-exposure forced ambient run through the bridge (ms, p95)': percentile(runTimes, 0.95),
       'auto-exposure analysis of a 960 × 640 frame in Chromium (ms)': analysisMs,
       'auto-exposure runs that changed the camera to converge after −2 EV': changes,
       'auto-exposure booth time to converge after −2 EV (s)': (ticks * AMBIENT_INTERVAL_MS) / 1000,

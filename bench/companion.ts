@@ -6,7 +6,7 @@ import { companionFixture, tokenOf } from '../host/companion/testing/companion-f
 import { startTunnelService } from '../host/companion/testing/tunnel-service';
 import { sendUnpairedBody } from '../host/companion/testing/unpaired-upload';
 import { TUNNEL_SETTINGS_FILE } from '../host/companion/tunnel-settings';
-import { median } from './statistics';
+import { median, percentile } from './statistics';
 import type { BenchOptions, BenchResults } from './suite';
 
 interface Sizes {
@@ -20,11 +20,6 @@ interface Sizes {
 
 const FULL: Sizes = { events: 500, requests: 500, maxMs: 10_000, bodyMegabytes: 10, tunnels: 5 };
 const QUICK: Sizes = { events: 20, requests: 10, maxMs: 2000, bodyMegabytes: 1, tunnels: 1 };
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-}
 
 /**
  * The companion on 127.0.0.1: "/api/dashboard" latency with many events stored, what the server

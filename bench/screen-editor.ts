@@ -5,17 +5,12 @@
  * host's settings holding the new position.
  */
 import { startBooth } from '../e2e/harness';
+import { timePointerMoveFrames } from './pointer-frames';
 import type { BenchOptions, BenchResults } from './suite';
 
 const FULL_STEPS = 200;
 const QUICK_STEPS = 10;
 const FRAME_MS = 16;
-
-declare global {
-  interface Window {
-    __stageMoveLatencies?: number[];
-  }
-}
 
 export async function benchScreenEditor({ quick }: BenchOptions): Promise<BenchResults> {
   const steps = quick ? QUICK_STEPS : FULL_STEPS;
@@ -29,19 +24,7 @@ export async function benchScreenEditor({ quick }: BenchOptions): Promise<BenchR
     await page.getByRole('tab', { name: 'Aperçu' }).click();
     const slot = page.locator('[data-button="print"]');
     await slot.waitFor();
-    await page.evaluate(() => {
-      const latencies: number[] = [];
-      window.__stageMoveLatencies = latencies;
-      window.addEventListener('pointermove', () => {
-        const start = performance.now();
-        // A message posted from the frame callback runs once that frame's paint and commit are done.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => latencies.push(performance.now() - start);
-          channel.port2.postMessage(null);
-        });
-      }, { capture: true });
-    });
+    const movesTimed = await timePointerMoveFrames(page);
 
     const box = (await slot.boundingBox())!;
     const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -52,8 +35,7 @@ export async function benchScreenEditor({ quick }: BenchOptions): Promise<BenchR
       await page.mouse.move(start.x - 150 + Math.cos(angle) * 150, start.y - 100 + Math.sin(angle) * 100);
     }
     await page.mouse.up();
-    await page.waitForFunction((count) => (window.__stageMoveLatencies?.length ?? 0) >= count, steps);
-    const latencies = await page.evaluate(() => window.__stageMoveLatencies!);
+    const latencies = await movesTimed(steps);
     const left = await slot.evaluate((element: HTMLElement) => parseFloat(element.style.left));
 
     const saveStart = performance.now();

@@ -9,17 +9,13 @@
 import { reloadConsole } from '../e2e/console-window';
 import { startBooth } from '../e2e/harness';
 import type { Template, TemplateElement } from '../shared/template';
+import { timePointerMoveFrames } from './pointer-frames';
+import { percentile } from './statistics';
 import type { BenchOptions, BenchResults } from './suite';
 
 const FULL_MOVES = 300;
 const QUICK_MOVES = 10;
 const ELEMENT_COUNT = 50;
-
-declare global {
-  interface Window {
-    __dragLatencies?: number[];
-  }
-}
 
 function crowdedTemplate(): Template {
   const types: TemplateElement['type'][] = ['photo', 'text', 'shape'];
@@ -38,11 +34,6 @@ function crowdedTemplate(): Template {
   return { id: 'bench-crowded', name: 'Bench', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff', elements, createdAt: now, updatedAt: now };
 }
 
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
-}
-
 export async function benchTemplateEditor({ quick }: BenchOptions): Promise<BenchResults> {
   const moves = quick ? QUICK_MOVES : FULL_MOVES;
   const booth = await startBooth();
@@ -58,19 +49,7 @@ export async function benchTemplateEditor({ quick }: BenchOptions): Promise<Benc
     // The editor opens on the booth's active template, chosen once the list has loaded.
     await page.getByText(`${ELEMENT_COUNT} éléments`).waitFor();
 
-    await page.evaluate(() => {
-      const latencies: number[] = [];
-      window.__dragLatencies = latencies;
-      window.addEventListener('pointermove', () => {
-        const start = performance.now();
-        // A message posted from the frame callback runs once that frame's paint and commit are done.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => latencies.push(performance.now() - start);
-          channel.port2.postMessage(null);
-        });
-      }, { capture: true });
-    });
+    const movesTimed = await timePointerMoveFrames(page);
 
     const box = (await page.locator('[data-element-id="bench-element-22"]').boundingBox())!;
     const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -81,8 +60,7 @@ export async function benchTemplateEditor({ quick }: BenchOptions): Promise<Benc
       await page.mouse.move(start.x + Math.cos(angle) * 120, start.y + Math.sin(angle) * 80);
     }
     await page.mouse.up();
-    await page.waitForFunction((count) => (window.__dragLatencies?.length ?? 0) >= count, moves);
-    const latencies = await page.evaluate(() => window.__dragLatencies!);
+    const latencies = await movesTimed(moves);
     const moved = await page.locator('[data-element-id="bench-element-22"]').boundingBox();
     if (!moved || (moved.x === box.x && moved.y === box.y)) throw new Error('The dragged element did not move.');
     return {
