@@ -95,6 +95,16 @@ describe('backup settings', () => {
   });
 
   it.each([
+    { limits: { autoExposureMinShutter: '1/30', autoExposureMaxIso: '3200' }, kept: { autoExposureMinShutter: '1/30', autoExposureMaxIso: '3200' } },
+    { limits: { autoExposureMinShutter: '1/8', autoExposureMaxIso: '12800' }, kept: {} },
+    { limits: { autoExposureMinShutter: '1/2000', autoExposureMaxIso: '100' }, kept: { autoExposureMaxIso: '100' } },
+  ])('takes the automatic exposure limits $limits only within their range', ({ limits, kept }) => {
+    const { settings } = checkBackupContent(withSettings(limits));
+    expect({ autoExposureMinShutter: settings.autoExposureMinShutter, autoExposureMaxIso: settings.autoExposureMaxIso })
+      .toEqual({ autoExposureMinShutter: undefined, autoExposureMaxIso: undefined, ...kept });
+  });
+
+  it.each([
     { test: 'settings that are not a record', settings: [], what: 'paramètres' },
     { test: 'a text field holding null', settings: { printerName: null }, what: 'paramètres.printerName' },
     { test: 'a nested field of the wrong type', settings: { screenConfig: { home: { logoText: 3 } } }, what: 'paramètres.screenConfig.home.logoText' },

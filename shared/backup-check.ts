@@ -3,6 +3,7 @@
  * before anything is restored from it, or written to it: structure limits over the whole content,
  * the settings rebuilt over the default record, paper rolls, events and templates.
  */
+import { isLadderLimit } from './camera-values';
 import { checkBackupEvents, invalidBackup } from './event-backup-check';
 import type { EventRecord } from './event';
 import { isDateText, isNumberWithin, isTextWithin } from './field-rules';
@@ -126,6 +127,10 @@ export function checkBackupSettings(value: unknown): SettingsRecord {
     if (!Object.hasOwn(value, field)) continue;
     if (typeof value[field] !== type) throw invalidBackup(`paramètres.${field}`);
     settings[field] = value[field];
+  }
+  // Limits of the automatic exposure outside its range are left to their defaults.
+  for (const [field, kind] of [['autoExposureMinShutter', 'shutter'], ['autoExposureMaxIso', 'iso']] as const) {
+    if (Object.hasOwn(settings, field) && !isLadderLimit(kind, settings[field])) delete settings[field];
   }
   for (const field of ['format', 'orientation'] as const) {
     if (!(SETTINGS_FIELDS[field].values ?? []).includes(settings[field] as never)) throw invalidBackup('format');

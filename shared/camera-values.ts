@@ -24,3 +24,10 @@ export const ISO_VALUES: readonly string[] = ISO_CODES.map(([value]) => value);
 export const APERTURE_VALUES: readonly string[] = APERTURE_CODES.map(([value]) => value);
 export const SHUTTER_VALUES: readonly string[] = SHUTTER_CODES.map(([value]) => value);
 export const WHITE_BALANCE_VALUES: readonly string[] = WHITE_BALANCE_CODES.map(([value]) => value);
+/** Shutter speeds the automatic exposure may take as its slowest: "1/1000" to "1/30". */
+export const SLOWEST_SHUTTER_VALUES: readonly string[] = SHUTTER_VALUES.slice(0, SHUTTER_VALUES.indexOf('1/30') + 1);
+
+/** Whether a value may bound the automatic exposure: a slowest shutter of 1/1000 to 1/30, or a listed ISO. */
+export function isLadderLimit(kind: 'shutter' | 'iso', value: unknown): value is string {
+  return typeof value === 'string' && (kind === 'shutter' ? SLOWEST_SHUTTER_VALUES : ISO_VALUES).includes(value);
+}

@@ -3,12 +3,12 @@
  * each value, and the reading of the camera's codes back into values.
  */
 import {
-  APERTURE_CODES, APERTURE_VALUES, ISO_CODES, ISO_VALUES, SHUTTER_CODES, SHUTTER_VALUES, WHITE_BALANCE_CODES,
-  WHITE_BALANCE_VALUES,
+  APERTURE_CODES, APERTURE_VALUES, ISO_CODES, ISO_VALUES, SHUTTER_CODES, SHUTTER_VALUES, SLOWEST_SHUTTER_VALUES,
+  WHITE_BALANCE_CODES, WHITE_BALANCE_VALUES,
 } from '../../shared/camera-values';
 import type { CanonProperties } from '../../shared/host-api';
 
-export { APERTURE_VALUES, ISO_VALUES, SHUTTER_VALUES, WHITE_BALANCE_VALUES };
+export { APERTURE_VALUES, ISO_VALUES, SHUTTER_VALUES, SLOWEST_SHUTTER_VALUES, WHITE_BALANCE_VALUES };
 
 /** One exposure setting: ISO, aperture without "f/", shutter without "s", white-balance name. */
 export interface ModeValues {
@@ -31,8 +31,6 @@ const CODE_TABLES: Readonly<Record<ValueKind, readonly (readonly [string, number
   wb: WHITE_BALANCE_CODES,
 };
 
-/** Shutter speeds the automatic exposure may take as its slowest: "1/1000" to "1/30". */
-export const SLOWEST_SHUTTER_VALUES: readonly string[] = SHUTTER_VALUES.slice(0, SHUTTER_VALUES.indexOf('1/30') + 1);
 
 /** The list of each kind of value, in exposure order. */
 export const VALUE_LISTS: Readonly<Record<ValueKind, readonly string[]>> = {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ambientStep, exposureLadder, flashStep, isLadderLimit, ladderLimits, ladderPosition, targetWindow } from './exposure-ladder';
+import { isLadderLimit } from '../../shared/camera-values';
+import { ambientStep, exposureLadder, flashStep, ladderLimits, ladderPosition, targetWindow } from './exposure-ladder';
 
 const ladder = exposureLadder('1/60', '1600');
 const at = (shutter: string, iso: string) => ladderPosition(ladder, { shutter, iso });

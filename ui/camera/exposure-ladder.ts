@@ -4,7 +4,8 @@
  * moves the camera on it. Pure functions over the camera value lists.
  */
 import type { SettingsRecord } from '../../shared/settings';
-import { ISO_VALUES, SHUTTER_VALUES, SLOWEST_SHUTTER_VALUES } from './camera-values';
+import { isLadderLimit } from '../../shared/camera-values';
+import { ISO_VALUES, SHUTTER_VALUES } from './camera-values';
 
 export interface LadderStep {
   shutter: string;
@@ -18,14 +19,6 @@ const BASE_ISO = ISO_VALUES[0];
 const THIRD_OF_A_STOP = 1.26;
 /** A flash photo with more burnt centre pixels than this (percent) takes a darker step. */
 export const FLASH_BURNT_PERCENT = 5;
-
-/**
- * Whether a ladder limit may be used: the slowest shutter within "1/1000" to "1/30", the highest
- * ISO within the ISO list. Settings restored from elsewhere (a backup) pass through this too.
- */
-export function isLadderLimit(kind: 'shutter' | 'iso', value: unknown): value is string {
-  return typeof value === 'string' && (kind === 'shutter' ? SLOWEST_SHUTTER_VALUES : ISO_VALUES).includes(value);
-}
 
 /** The slowest shutter and highest ISO of the settings, defaults when absent. */
 export function ladderLimits(settings: Pick<SettingsRecord, 'autoExposureMinShutter' | 'autoExposureMaxIso'> | null | undefined) {
