@@ -113,7 +113,7 @@ describe('the screen editor page', () => {
     await page.getByText('Ailleurs').waitFor();
     await screenTest((test) => test.saveElsewhere());
     const { saved } = await screenTest((test) => test.state);
-    expect(saved.at(-1)!.printerName).toBe('Réglé ailleurs');
-    expect(saved.at(-1)!.screenConfig!.capture).toMatchObject({ showLeftPanel: true, showEventBanner: true });
+    // The save elsewhere sends only its own field: neither the unsaved switch nor the reset goes with it.
+    expect(saved.at(-1)).toEqual({ printerName: 'Réglé ailleurs' });
   });
 });
