@@ -65,7 +65,7 @@ export async function startSmtpTestServer(options: SmtpTestServerOptions): Promi
       callback();
     },
     onAuth(auth, session, callback) {
-      logins.push({ username: auth.username, password: auth.password, secure: session.secure });
+      logins.push({ username: auth.username, password: auth.password ?? undefined, secure: session.secure });
       if (auth.username === user && auth.password === pass) callback(null, { user });
       else callback(new Error('Identifiants refusés'));
     },
