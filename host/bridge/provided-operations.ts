@@ -12,6 +12,7 @@ export const PROVIDED_REQUESTS = [
   'recoveryList', 'recoveryResolve',
   'diagnosticRecord',
   'companionGetStatus', 'companionConfigure', 'companionGetUrls',
+  'guestGalleryCreate', 'guestGalleryRevoke',
   'offlinePhotoShareGetStatus', 'offlinePhotoShareConfigure', 'offlinePhotoShareCreate',
   'offlinePhotoShareRevoke', 'offlinePhotoShareRevokeAll',
   'getAppVersion',

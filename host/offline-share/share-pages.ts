@@ -29,13 +29,13 @@ const TEXTS = {
 const UNAVAILABLE_TITLE = 'Vellora · Lien indisponible';
 const UNAVAILABLE_LINE = 'Ce lien est invalide, révoqué ou expiré. / This link is invalid, revoked or expired.';
 
-const SYSTEM_FONTS = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
+export const SYSTEM_FONTS = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
 const LOGO_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="220" height="56" viewBox="0 0 220 56">' +
   `<text x="110" y="42" text-anchor="middle" font-family="${SYSTEM_FONTS.replaceAll("'", '')}" font-size="42" font-weight="700" ` +
   'letter-spacing="-1" fill="#1d1b22">Vellora<tspan fill="#c2456b">.</tspan></text></svg>';
-const LOGO_DATA_URL = `data:image/svg+xml;base64,${Buffer.from(LOGO_SVG).toString('base64')}`;
+export const LOGO_DATA_URL = `data:image/svg+xml;base64,${Buffer.from(LOGO_SVG).toString('base64')}`;
 
 /** The download page of a share, in its language, laid out for phones. */
 export function renderDownloadPage(record: OfflineShareRecord): SharePage {
@@ -105,7 +105,7 @@ footer{font-size:.9rem;color:#4b4652;text-align:center}
 }
 
 /** Manrope from the bundled font package, inlined; without it the system fonts serve. */
-function fontFaces(): string {
+export function fontFaces(): string {
   const require = createRequire(import.meta.url);
   return ([[400, 'manrope-latin-400-normal.woff2'], [700, 'manrope-latin-700-normal.woff2']] as const)
     .map(([weight, file]) => {
@@ -119,6 +119,6 @@ function fontFaces(): string {
     .join('');
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
