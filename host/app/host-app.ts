@@ -52,8 +52,11 @@ export interface HostAppOptions {
   processHandlers?: boolean;
   splashTiming?: { minimumMs: number; fallbackMs: number };
   uiDir?: string;
-  /** The companion's start-up values (the process's environment by default) and port (3457; 0 for a free one). */
-  companion?: { env?: NodeJS.ProcessEnv; port?: number };
+  /**
+   * The companion's start-up values (the process's environment by default), port (3457; 0 for a
+   * free one) and the PC's address shown on every interface (the first external IPv4 by default).
+   */
+  companion?: { env?: NodeJS.ProcessEnv; port?: number; localAddress?: () => string };
   /** The mail sender's trust (tests trust their own SMTP server's certificate) and time limits. */
   email?: EmailSenderOptions;
   /** Called once everything is stopped after the last window closed. */
@@ -158,6 +161,7 @@ export class HostApp {
       loadTunnel: async () => (await import('../companion/companion-tunnel')).companionTunnel(this.userDataDir, options.platform ?? process.platform),
       env: options.companion?.env,
       port: options.companion?.port,
+      localAddress: options.companion?.localAddress,
     });
     this.bridge = this.createBridge();
   }

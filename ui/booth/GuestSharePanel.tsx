@@ -101,7 +101,10 @@ function PrivateTab({ photoDataUrl }: { photoDataUrl: string }) {
   const texts = shareTexts[language];
   const guestTexts = useGuestTexts();
   const [tab] = useState(() => new GalleryShareTab({ operations: galleryShareOperations(host), photoDataUrl }));
-  useEffect(() => () => tab.close(), [tab]);
+  useEffect(() => {
+    tab.open();
+    return () => tab.close();
+  }, [tab]);
   const view = useSyncExternalStore(tab.subscribe, tab.view);
   if (!view.available) return <ShareMessage icon="lock" lines={[texts.privateAbout, texts.privateUnavailable]} />;
 

@@ -121,4 +121,14 @@ describe('GalleryShareTab', () => {
     expect(calls.at(-1)).toEqual(['revoke', 'g-1']);
     expect(shown.view().link).toBeNull();
   });
+
+  it('keeps a gallery made once the panel shows the tab again', async () => {
+    const { ops, calls } = operations();
+    const shown = tab(ops);
+    shown.close();
+    shown.open();
+    await shown.create('fr');
+    expect(calls).toHaveLength(1);
+    expect(shown.view().link).toEqual(LINK);
+  });
 });

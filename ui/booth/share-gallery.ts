@@ -99,6 +99,11 @@ export class GalleryShareTab extends ShareTabState<GalleryShareView> {
     if (!this.closed) this.update({ ...this.view(), operation: null, link: null, qr: null, revoked: true });
   }
 
+  /** The panel shows the tab (again: a development build mounts every view twice). */
+  open(): void {
+    this.closed = false;
+  }
+
   /** The panel is gone: a gallery still being made is revoked as soon as it arrives. */
   close(): void {
     this.closed = true;
