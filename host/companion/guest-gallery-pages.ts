@@ -84,7 +84,7 @@ h1{font-size:1.8rem;font-weight:700;margin:12px 0 4px}
 .lead{margin:0 auto;max-width:560px;color:#4b4652;text-align:center}
 .grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(260px,1fr));gap:16px}
 .card{margin:0;background:#fff;border-radius:16px;padding:12px;box-shadow:0 1px 3px rgba(29,27,34,.12);display:flex;flex-direction:column;gap:12px}
-.card img{width:100%;height:auto;border-radius:10px;background:#ece7e2}
+.card img{width:100%;height:auto;max-height:62vh;object-fit:contain;border-radius:10px;background:#ece7e2}
 .download{display:block;padding:14px;border-radius:12px;background:#1d1b22;color:#fff;text-align:center;font-weight:700;text-decoration:none}
 footer{font-size:.9rem;color:#4b4652;text-align:center}
 `;
