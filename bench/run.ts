@@ -9,6 +9,7 @@ import { benchCamera, benchCameraThroughBridge } from './camera';
 import { benchCaptureSession } from './capture-session';
 import { benchCompanion } from './companion';
 import { benchComposition } from './composition';
+import { benchGifEmail } from './gif-email';
 import { benchOfflineShare } from './offline-share';
 import { benchPrint } from './print';
 import { benchTemplateEditor } from './template-editor';
@@ -25,6 +26,7 @@ const suites: Record<string, BenchSuite> = {
   companion: benchCompanion,
   'template-editor': benchTemplateEditor,
   'auto-exposure': benchAutoExposure,
+  'gif-email': benchGifEmail,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.
