@@ -19,7 +19,7 @@ const QUICK = { width: 600, height: 400, shots: 2 };
 
 /** A camera-like JPEG: grain everywhere, so it compresses and decodes as a real shot would. */
 async function cameraShot(width: number, height: number, index: number): Promise<string> {
-  const jpeg = await sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 100 + index * 20, sigma: 40 } } })
+  const jpeg = await sharp({ create: { width, height, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 100 + index * 20, sigma: 40 } } })
     .jpeg({ quality: 90 })
     .toBuffer();
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
