@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { COMMON_HEADERS } from '../offline-share/share-server';
 import { STATUS_MESSAGES } from './companion-links';
 import type { CompanionServerOptions } from './companion-server';
 import { GALLERY_MESSAGES, GUEST_GALLERY_LIMITS } from './guest-gallery-limits';
@@ -14,15 +15,8 @@ const dataUrl = (type: string, bytes: Buffer) => `data:image/${type};base64,${by
 /** A JPEG of exactly `bytes` bytes. */
 const jpegOf = (bytes: number) => dataUrl('jpeg', Buffer.concat([JPEG.subarray(0, 3), Buffer.alloc(bytes - 3)]));
 
-const GUEST_HEADERS = {
-  'cache-control': 'no-store, max-age=0',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-  'x-frame-options': 'DENY',
-  'x-robots-tag': 'noindex, nofollow, noarchive',
-  'content-security-policy':
-    "default-src 'none'; img-src 'self' data:; font-src data:; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
-};
+/** The guest headers as fetch reads them. */
+const GUEST_HEADERS = Object.fromEntries(Object.entries(COMMON_HEADERS).map(([name, value]) => [name.toLowerCase(), value]));
 
 let fixture: CompanionFixture;
 let clock = Date.parse('2026-06-20T20:00:00.000Z');

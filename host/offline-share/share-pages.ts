@@ -29,7 +29,7 @@ const TEXTS = {
 const UNAVAILABLE_TITLE = 'Vellora · Lien indisponible';
 const UNAVAILABLE_LINE = 'Ce lien est invalide, révoqué ou expiré. / This link is invalid, revoked or expired.';
 
-export const SYSTEM_FONTS = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
+const SYSTEM_FONTS = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
 const LOGO_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="220" height="56" viewBox="0 0 220 56">' +
@@ -56,14 +56,14 @@ export function renderDownloadPage(record: OfflineShareRecord): SharePage {
     `<header><img class="logo" src="${LOGO_DATA_URL}" alt="Vellora."><h1>${escapeHtml(title)}</h1>` +
     `<p class="lead">${escapeHtml(texts.lead)}</p></header>${cards.join('')}` +
     `<footer>${escapeHtml(`${texts.footerStart} ${until}, ${texts.footerEnd}`)}</footer>`;
-  return page(record.language === 'en' ? 'en' : 'fr', `${title} · Vellora`, body);
+  return guestPage(record.language === 'en' ? 'en' : 'fr', `${title} · Vellora`, body);
 }
 
 let unavailablePage: SharePage | undefined;
 
 /** The one page every refused link gets, whatever the reason. */
 export function renderUnavailablePage(): SharePage {
-  unavailablePage ??= page(
+  unavailablePage ??= guestPage(
     'fr',
     UNAVAILABLE_TITLE,
     `<header><img class="logo" src="${LOGO_DATA_URL}" alt="Vellora."></header><p class="lead">${escapeHtml(UNAVAILABLE_LINE)}</p>`,
@@ -71,13 +71,17 @@ export function renderUnavailablePage(): SharePage {
   return unavailablePage;
 }
 
-function page(language: 'fr' | 'en', title: string, body: string): SharePage {
+/**
+ * A page for guests' phones: the brand's fonts and look, no script, nothing fetched but its own
+ * images; `extraStyles` come after the common ones.
+ */
+export function guestPage(language: 'fr' | 'en', title: string, body: string, extraStyles = ''): SharePage {
   return Buffer.from(
     '<!doctype html>' +
     `<html lang="${language}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     '<meta name="robots" content="noindex, nofollow, noarchive">' +
-    `<title>${escapeHtml(title)}</title><style>${styles()}</style></head>` +
+    `<title>${escapeHtml(title)}</title><style>${styles()}${extraStyles}</style></head>` +
     `<body><main>${body}</main></body></html>`,
     'utf8',
   );
@@ -105,7 +109,7 @@ footer{font-size:.9rem;color:#4b4652;text-align:center}
 }
 
 /** Manrope from the bundled font package, inlined; without it the system fonts serve. */
-export function fontFaces(): string {
+function fontFaces(): string {
   const require = createRequire(import.meta.url);
   return ([[400, 'manrope-latin-400-normal.woff2'], [700, 'manrope-latin-700-normal.woff2']] as const)
     .map(([weight, file]) => {

@@ -2,20 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { HostApiComplete } from '../../shared/host-api';
 import { createHostClient } from '../shell/host-client';
 import { fakeHost } from '../shell/testing/fake-host';
+import { deferred } from './testing/deferred';
 import { GALLERY_LIFE_MINUTES, GalleryShareTab, galleryShareOperations, type GalleryLink, type GalleryShareOperations } from './share-gallery';
 
 const LINK: GalleryLink = { id: 'g-1', url: 'http://192.168.4.2:3457/guest/abc', expiresAt: '2099-06-20T22:00:00.000Z', photoCount: 1 };
 const RESULT = 'data:image/jpeg;base64,/9j/4AAQ';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function operations(answers: { create?: () => Promise<GalleryLink>; revoke?: () => Promise<boolean> } = {}) {
   const calls: unknown[][] = [];
