@@ -13,6 +13,7 @@ import { benchCompanion } from './companion';
 import { benchCompanionApp } from './companion-app';
 import { benchComposition } from './composition';
 import { benchEventPreparation } from './event-preparation';
+import { benchGifEmail } from './gif-email';
 import { benchOfflineShare } from './offline-share';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
@@ -36,6 +37,7 @@ const suites: Record<string, BenchSuite> = {
   'auto-exposure': benchAutoExposure,
   'event-preparation': benchEventPreparation,
   backup: benchBackup,
+  'gif-email': benchGifEmail,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

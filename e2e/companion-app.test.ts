@@ -366,15 +366,17 @@ describe('the booth’s texts and the page’s policy', () => {
 
 describe('guest galleries', () => {
   it('lists the live galleries and revokes one', async () => {
-    const expiresAt = new Date(Date.now() + 3_600_000).toISOString();
-    booth.host.companion.galleries.add({ id: 'galerie-1', expiresAt, photoCount: 3 });
+    // The smallest content the gallery's check takes as a JPEG.
+    const jpeg = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0]).toString('base64')}`;
+    booth.host.companion.galleries.create({ photoDataUrls: [jpeg, jpeg, jpeg], expiresInMinutes: 60 }, 'http://booth');
+    const [{ expiresAt }] = booth.host.companion.galleries.list();
     const page = await pairedPhone();
     const until = await page.evaluate((iso) => new Date(iso).toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit' }), expiresAt);
     await page.getByText(`3 photos · jusqu’à ${until}`).waitFor();
     await page.getByRole('button', { name: 'Révoquer ce lien' }).click();
     await page.getByText('Lien invité révoqué').waitFor();
     await page.getByText('Aucun lien invité actif.').waitFor();
-    expect(booth.host.companion.galleries.live()).toEqual([]);
+    expect(booth.host.companion.galleries.list()).toEqual([]);
   });
 });
 

@@ -272,11 +272,11 @@ describe('guest share panel over the preview', () => {
     expect(await english.getByText(/^Link available until \d{2}\/\d{2}, \d{2}:\d{2}\.$/).isVisible()).toBe(true);
     await docsScreenshot(page, 'share-panel-photo-en');
 
-    // The other tabs say what this booth cannot offer; the offline tab keeps its link meanwhile.
+    // The other tabs show what they offer; the offline tab keeps its link meanwhile.
     const tabs: [string, string][] = [
-      ['Private session', 'Ask the operator to enable phone access on the photobooth.'],
+      ['Private session', 'A link to the photos from this session only. Anyone you give the link to can view them.'],
       ['Online photo', 'Online sharing is not configured in this local version.'],
-      ['E-mail', 'Email delivery is available in the Windows app.'],
+      ['E-mail', 'Email address'],
     ];
     for (const [tab, text] of tabs) {
       await panel.getByRole('tab', { name: tab }).click();

@@ -72,7 +72,11 @@ export interface HostRequests {
   companionConfigure(config: CompanionConfigureRequest): CompanionStatus;
   /** The local and tunnel pairing links; each null when absent. */
   companionGetUrls(): CompanionUrls;
-  guestGalleryCreate(request: { photoDataUrls: string[]; expiresInMinutes: number; language: string }): OpenRecord;
+  /** A private gallery of these photos on the companion's phone link; rejects with the reason. */
+  guestGalleryCreate(request: { photoDataUrls: string[]; expiresInMinutes?: number; language?: 'fr' | 'en' }): {
+    id: string; url: string; expiresAt: string; photoCount: number;
+  };
+  /** True when a gallery of that id was removed. */
   guestGalleryRevoke(galleryId: string): boolean;
   offlinePhotoShareGetStatus(): OfflineShareStatus;
   /** Checks, stores and applies a configuration; answers the status after the change. */
@@ -94,6 +98,7 @@ export interface HostRequests {
   /** Merges a whole or partial record over the stored one; refuses non-records ("Objet attendu"). */
   saveSettings(patch: Partial<SettingsRecord>): SettingsRecord;
   savePhoto(dataUrl: string, eventName: string | undefined, kind: 'originale' | 'template', configMode: boolean): string;
+  /** A looping GIF of 1 to 12 shots, saved with the event's photos; answers it as a data URL. */
   createGif(dataUrls: string[], eventName: string | undefined): string;
   getPhotos(eventName?: string): PhotoFile[];
   getEventPhotos(eventName: string, limit?: number): string[];
@@ -110,6 +115,7 @@ export interface HostRequests {
   paperRollUpsertIfMissing(roll: PaperRoll): void;
   paperRollDelete(rollId: string): void;
   paperRollUpdate(rollId: string, patch: Partial<PaperRoll>): PaperRoll | null;
+  /** Mails the photo to one guest address through the operator's SMTP server; rejects with the reason. */
   sendEmail(request: { to: string; photoDataUrl: string }): void;
   /** Accepts anything and always answers null. */
   uploadPhoto(value?: unknown): null;

@@ -200,6 +200,8 @@ export const SETTINGS_FIELDS = {
   smtpUser: text(''),
   smtpPass: text(''),
   smtpFrom: checked(text(''), (value) => value === '' || isMailAddress(value), 'L’expéditeur doit être une adresse e-mail.'),
+  /** Sends even when the SMTP server's certificate cannot be checked; absent means off. */
+  smtpAllowUnverifiedServer: later<boolean>('boolean'),
   uiScale: whole(100),
   lockButtonScale: whole(100),
   photoboothId: later<string>('text'),

@@ -11,7 +11,9 @@ import type { CameraDriver } from '../camera/camera-driver';
 import { CompanionServer } from '../companion/companion-server';
 import { LAST_CAPTURE_FAILED } from '../companion/companion-dashboard';
 import { DiagnosticsJournal, routeConsoleToJournal } from '../diagnostics/diagnostics-journal';
+import { EmailSender, type EmailSenderOptions } from '../email/email-sender';
 import { EventStore } from '../events/event-store';
+import { GifMaker } from '../gif/gif-maker';
 import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
 import { PhotoFiles } from '../photos/photo-files';
 import { StoragePreflight } from '../preflight/storage-preflight';
@@ -55,8 +57,13 @@ export interface HostAppOptions {
   processHandlers?: boolean;
   splashTiming?: { minimumMs: number; fallbackMs: number };
   uiDir?: string;
-  /** The companion's start-up values (the process's environment by default) and port (3457; 0 for a free one). */
-  companion?: { env?: NodeJS.ProcessEnv; port?: number };
+  /**
+   * The companion's start-up values (the process's environment by default), port (3457; 0 for a
+   * free one) and the PC's address shown on every interface (the first external IPv4 by default).
+   */
+  companion?: { env?: NodeJS.ProcessEnv; port?: number; localAddress?: () => string };
+  /** The mail sender's trust (tests trust their own SMTP server's certificate) and time limits. */
+  email?: EmailSenderOptions;
   /** Called once everything is stopped after the last window closed. */
   onQuit?: () => void;
 }
@@ -97,6 +104,8 @@ export class HostApp {
   readonly printing: PrintService;
   readonly offlineShare: OfflinePhotoShare;
   readonly companion: CompanionServer;
+  readonly email: EmailSender;
+  readonly gifs: GifMaker;
   readonly quitGuard: QuitGuard;
   readonly shell: DesktopShell;
   private readonly platform: PlatformServices;
@@ -147,6 +156,8 @@ export class HostApp {
       backend: this.platform.printBackend(),
       consoleWindowOpen: () => this.consoleWindow !== undefined,
     });
+    this.email = new EmailSender(() => this.settings.read(), options.email);
+    this.gifs = new GifMaker({ photosRoot: () => this.photos.photosRoot() });
     this.offlineShare = new OfflinePhotoShare({
       cacheDir: path.join(this.userDataDir, 'offline-photo-share-cache'),
       store: this.stores.offlinePhotoShare,
@@ -166,6 +177,7 @@ export class HostApp {
       loadTunnel: async () => (await import('../companion/companion-tunnel')).companionTunnel(this.userDataDir, options.platform ?? process.platform),
       env: options.companion?.env,
       port: options.companion?.port,
+      localAddress: options.companion?.localAddress,
     });
     this.bridge = this.createBridge();
   }
@@ -203,6 +215,8 @@ export class HostApp {
       ...this.printing.handlers(),
       ...this.offlineShare.handlers(),
       ...this.companion.handlers(),
+      ...this.email.handlers(),
+      ...this.gifs.handlers(),
       ...this.camera.handlers(),
       ...new StoragePreflight({
         readSettings: () => this.settings.read(),

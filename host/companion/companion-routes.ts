@@ -10,7 +10,8 @@ import type { PrinterEntry } from '../../shared/printer-status';
 import { isPlainRecord } from '../../shared/records';
 import type { SettingsRecord } from '../../shared/settings';
 import type { Template } from '../../shared/template';
-import type { GuestGalleryRegistry } from './guest-gallery-registry';
+import { answerGuestRequest, isGuestPath } from './guest-gallery-routes';
+import type { GuestGalleryStore } from './guest-gallery-store';
 import { PHONE_APP_CSP, PHONE_APP_MANIFEST, PHONE_APP_PAGE, PHONE_APP_WORKER } from './phone-app';
 import { checkPhoneSettingsPatch, namesPrinter, phoneSettingsOf } from './phone-settings';
 
@@ -43,7 +44,7 @@ export interface CompanionRouteSource {
   templates(): Template[];
   listPrinters(): Promise<PrinterEntry[]>;
   dashboard(): CompanionDashboard;
-  galleries: GuestGalleryRegistry;
+  galleries: GuestGalleryStore;
   iconPath: string;
 }
 
@@ -67,6 +68,10 @@ export async function answerCompanionRequest(
 ): Promise<void> {
   for (const [name, value] of Object.entries(COMMON_HEADERS)) response.setHeader(name, value);
   const pathname = (request.url ?? '/').split('?')[0];
+  if (isGuestPath(pathname)) {
+    await answerGuestRequest(request, response, source.galleries);
+    return;
+  }
   if (pathname === '/api' || pathname.startsWith('/api/')) {
     response.setHeader('Cache-Control', 'no-store');
     if (!source.isPaired(request.headers.authorization)) {
@@ -101,7 +106,7 @@ async function answerApi(
     case 'GET dashboard':
       return source.dashboard();
     case 'GET guest-galleries':
-      return source.galleries.live();
+      return source.galleries.list();
     case 'PATCH guest-galleries/:id/revoke':
       return { revoked: source.galleries.revoke(id) };
     case 'GET events':

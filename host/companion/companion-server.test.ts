@@ -23,6 +23,9 @@ async function started(options: Partial<CompanionServerOptions> = {}): Promise<C
   return fixture;
 }
 
+/** The smallest content the gallery's check takes as a JPEG. */
+const TINY_JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0]).toString('base64')}`;
+
 const token = () => tokenOf(fixture.server.status().localUrl);
 const base = () => `http://127.0.0.1:${fixture.server.boundPort}`;
 
@@ -105,8 +108,8 @@ describe('configuring the companion', () => {
   it('gives a new token on every restart: the old one gets 401 and the guest galleries are gone', async () => {
     await started();
     const before = token();
-    fixture.server.galleries.add({ id: 'g1', expiresAt: new Date(Date.now() + 60_000).toISOString(), photoCount: 3 });
-    expect((await call('/api/guest-galleries')).body).toEqual([{ id: 'g1', expiresAt: expect.any(String), photoCount: 3 }]);
+    const gallery = fixture.server.galleries.create({ photoDataUrls: Array(3).fill(TINY_JPEG) }, 'http://booth');
+    expect((await call('/api/guest-galleries')).body).toEqual([{ id: gallery.id, expiresAt: expect.any(String), photoCount: 3 }]);
     const status = await fixture.server.configure({ enabled: true, network: 'computer', tunnel: false });
     expect(tokenOf(status.localUrl)).not.toBe(before);
     expect(await call('/api/dashboard', { authorization: `Bearer ${before}` })).toMatchObject({ status: 401, body: { error: API_MESSAGES.pairingRequired } });
@@ -330,12 +333,14 @@ describe('the phone API', () => {
   });
 
   it('lists the live guest galleries and revokes one once', async () => {
-    await started();
-    fixture.server.galleries.add({ id: 'live', expiresAt: new Date(Date.now() + 60_000).toISOString(), photoCount: 2 });
-    fixture.server.galleries.add({ id: 'old', expiresAt: new Date(Date.now() - 1).toISOString(), photoCount: 1 });
-    expect((await call('/api/guest-galleries')).body).toEqual([{ id: 'live', expiresAt: expect.any(String), photoCount: 2 }]);
-    expect((await call('/api/guest-galleries/live/revoke', { method: 'PATCH' })).body).toEqual({ revoked: true });
-    expect((await call('/api/guest-galleries/live/revoke', { method: 'PATCH' })).body).toEqual({ revoked: false });
+    let clock = Date.now();
+    await started({ now: () => new Date(clock) });
+    fixture.server.galleries.create({ photoDataUrls: [TINY_JPEG], expiresInMinutes: 1 }, 'http://booth');
+    clock += 2 * 60_000;
+    const live = fixture.server.galleries.create({ photoDataUrls: [TINY_JPEG, TINY_JPEG], expiresInMinutes: 60 }, 'http://booth');
+    expect((await call('/api/guest-galleries')).body).toEqual([{ id: live.id, expiresAt: expect.any(String), photoCount: 2 }]);
+    expect((await call(`/api/guest-galleries/${live.id}/revoke`, { method: 'PATCH' })).body).toEqual({ revoked: true });
+    expect((await call(`/api/guest-galleries/${live.id}/revoke`, { method: 'PATCH' })).body).toEqual({ revoked: false });
   });
 });
 

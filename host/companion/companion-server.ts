@@ -14,7 +14,7 @@ import { checkConfigureRequest, configFromEnvironment, configFromRequest, type C
 import { buildDashboard, type CompanionRuntime } from './companion-dashboard';
 import { firstExternalIpv4, pairingLink, phoneUrlOf, statusMessage, STATUS_MESSAGES, type LinkState } from './companion-links';
 import { answerCompanionRequest, COMMON_HEADERS, type CompanionRouteSource } from './companion-routes';
-import { GuestGalleryRegistry } from './guest-gallery-registry';
+import { GuestGalleryStore, type GuestGalleryCreated } from './guest-gallery-store';
 import type { TunnelClientLoader, TunnelSession } from './tunnel-client';
 
 export const APP_CLOSING = 'Vellora est en cours de fermeture.';
@@ -43,7 +43,7 @@ function newToken(): string {
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 export class CompanionServer {
-  readonly galleries: GuestGalleryRegistry;
+  readonly galleries: GuestGalleryStore;
   private config: CompanionConfig;
   private token = newToken();
   private server: http.Server | undefined;
@@ -61,7 +61,7 @@ export class CompanionServer {
   constructor(private readonly options: CompanionServerOptions) {
     this.config = configFromEnvironment(options.env ?? process.env, options.port ?? COMPANION_PORT);
     this.now = options.now ?? (() => new Date());
-    this.galleries = new GuestGalleryRegistry(this.now);
+    this.galleries = new GuestGalleryStore(this.now);
   }
 
   /** The port actually bound, or null when not listening. */
@@ -152,11 +152,25 @@ export class CompanionServer {
     return { local: this.localUrl, tunnel: this.tunnelUrl };
   }
 
-  handlers(): Pick<RequestHandlers, 'companionGetStatus' | 'companionConfigure' | 'companionGetUrls'> {
+  /**
+   * `guestGalleryCreate`: a private gallery on the phone link's origin. Refuses with the status
+   * message while the companion has no phone link, then with the store's messages.
+   */
+  createGuestGallery(request: unknown): GuestGalleryCreated {
+    const state = this.linkState();
+    const phoneUrl = state.listening ? phoneUrlOf(state) : null;
+    if (!phoneUrl) throw new Error(statusMessage(state));
+    return this.galleries.create(request, new URL(phoneUrl).origin);
+  }
+
+  handlers(): Pick<RequestHandlers,
+    'companionGetStatus' | 'companionConfigure' | 'companionGetUrls' | 'guestGalleryCreate' | 'guestGalleryRevoke'> {
     return {
       companionGetStatus: () => this.status(),
       companionConfigure: (config) => this.configure(config),
       companionGetUrls: () => this.urls(),
+      guestGalleryCreate: (request) => this.createGuestGallery(request),
+      guestGalleryRevoke: (galleryId) => this.galleries.revoke(galleryId),
     };
   }
 

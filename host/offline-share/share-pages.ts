@@ -35,7 +35,7 @@ const LOGO_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="220" height="56" viewBox="0 0 220 56">' +
   `<text x="110" y="42" text-anchor="middle" font-family="${SYSTEM_FONTS.replaceAll("'", '')}" font-size="42" font-weight="700" ` +
   'letter-spacing="-1" fill="#1d1b22">Vellora<tspan fill="#c2456b">.</tspan></text></svg>';
-const LOGO_DATA_URL = `data:image/svg+xml;base64,${Buffer.from(LOGO_SVG).toString('base64')}`;
+export const LOGO_DATA_URL = `data:image/svg+xml;base64,${Buffer.from(LOGO_SVG).toString('base64')}`;
 
 /** The download page of a share, in its language, laid out for phones. */
 export function renderDownloadPage(record: OfflineShareRecord): SharePage {
@@ -56,14 +56,14 @@ export function renderDownloadPage(record: OfflineShareRecord): SharePage {
     `<header><img class="logo" src="${LOGO_DATA_URL}" alt="Vellora."><h1>${escapeHtml(title)}</h1>` +
     `<p class="lead">${escapeHtml(texts.lead)}</p></header>${cards.join('')}` +
     `<footer>${escapeHtml(`${texts.footerStart} ${until}, ${texts.footerEnd}`)}</footer>`;
-  return page(record.language === 'en' ? 'en' : 'fr', `${title} · Vellora`, body);
+  return guestPage(record.language === 'en' ? 'en' : 'fr', `${title} · Vellora`, body);
 }
 
 let unavailablePage: SharePage | undefined;
 
 /** The one page every refused link gets, whatever the reason. */
 export function renderUnavailablePage(): SharePage {
-  unavailablePage ??= page(
+  unavailablePage ??= guestPage(
     'fr',
     UNAVAILABLE_TITLE,
     `<header><img class="logo" src="${LOGO_DATA_URL}" alt="Vellora."></header><p class="lead">${escapeHtml(UNAVAILABLE_LINE)}</p>`,
@@ -71,13 +71,17 @@ export function renderUnavailablePage(): SharePage {
   return unavailablePage;
 }
 
-function page(language: 'fr' | 'en', title: string, body: string): SharePage {
+/**
+ * A page for guests' phones: the brand's fonts and look, no script, nothing fetched but its own
+ * images; `extraStyles` come after the common ones.
+ */
+export function guestPage(language: 'fr' | 'en', title: string, body: string, extraStyles = ''): SharePage {
   return Buffer.from(
     '<!doctype html>' +
     `<html lang="${language}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     '<meta name="robots" content="noindex, nofollow, noarchive">' +
-    `<title>${escapeHtml(title)}</title><style>${styles()}</style></head>` +
+    `<title>${escapeHtml(title)}</title><style>${styles()}${extraStyles}</style></head>` +
     `<body><main>${body}</main></body></html>`,
     'utf8',
   );
@@ -119,6 +123,6 @@ function fontFaces(): string {
     .join('');
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }

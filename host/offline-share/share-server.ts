@@ -18,7 +18,8 @@ export interface ShareSource {
   folders: ShareFolders;
 }
 
-const COMMON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+/** The headers of every answer to a guest's phone. */
+export const COMMON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Cache-Control': 'no-store, max-age=0',
   'Referrer-Policy': 'no-referrer',
   'X-Content-Type-Options': 'nosniff',

@@ -6,9 +6,11 @@ import { Icon, type IconName } from '../shell/icons';
 import { BoothAction } from './BoothAction';
 import { GuestLanguageSwitch } from './GuestLanguageSwitch';
 import { useGuestLanguage, useGuestTexts } from './guest-language';
+import { EmailShareForm, emailShareOperation } from './share-email';
+import { GalleryShareTab, galleryShareOperations } from './share-gallery';
 import { OfflineShareTab, offlineShareOperations, offlineShareReady, type OfflineShareInput, type OfflineShareView } from './share-offline';
-import { SHARE_QR_WIDTH } from './share-qr';
-import { shareContentLine, shareExpiryLine, shareTexts } from './share-texts';
+import { GALLERY_QR_WIDTH, SHARE_QR_WIDTH } from './share-qr';
+import { galleryExpiryLine, shareContentLine, shareExpiryLine, shareTexts } from './share-texts';
 import './capture.css';
 import './share.css';
 
@@ -73,9 +75,9 @@ function SharePanel({ input, onClose }: { input: OfflineShareInput; onClose(): v
         <div className="guest-share-body">
           {/* The offline and private tabs live as long as the panel, so the status check starts at once. */}
           {panel('offline', <OfflineTab input={input} />)}
-          {panel('private', <PrivateTab />)}
+          {panel('private', <PrivateTab photoDataUrl={input.photoDataUrl} />)}
           {selected === 'online' && panel('online', <ShareMessage icon="gallery" lines={[texts.cloudMissing]} />)}
-          {selected === 'email' && panel('email', <ShareMessage icon="mail" lines={[texts.emailWindows]} />)}
+          {selected === 'email' && panel('email', <EmailTab photoDataUrl={input.photoDataUrl} />)}
         </div>
       </div>
     </div>
@@ -92,11 +94,95 @@ function ShareMessage({ icon, lines }: { icon: IconName; lines: readonly string[
   );
 }
 
-// Private session links come from the companion's guest galleries, which this build does not have:
-// the tab explains what it is and who can turn it on.
-function PrivateTab() {
-  const texts = shareTexts[useGuestLanguage()];
-  return <ShareMessage icon="lock" lines={[texts.privateAbout, texts.privateUnavailable]} />;
+/** A private gallery of this result on the companion, served as long as the phone link lives. */
+function PrivateTab({ photoDataUrl }: { photoDataUrl: string }) {
+  const host = useHost();
+  const language = useGuestLanguage();
+  const texts = shareTexts[language];
+  const guestTexts = useGuestTexts();
+  const [tab] = useState(() => new GalleryShareTab({ operations: galleryShareOperations(host), photoDataUrl }));
+  useEffect(() => {
+    tab.open();
+    return () => tab.close();
+  }, [tab]);
+  const view = useSyncExternalStore(tab.subscribe, tab.view);
+  if (!view.available) return <ShareMessage icon="lock" lines={[texts.privateAbout, texts.privateUnavailable]} />;
+
+  const link = view.link;
+  return (
+    <section className="guest-share-private" aria-label={guestTexts.privateSession}>
+      <p className="guest-share-intro">{texts.privateAbout}</p>
+      {link ? (
+        <div className="guest-share-photo">
+          {view.qr && <img className="guest-share-qr" src={view.qr} alt={texts.privateQrAlt} width={GALLERY_QR_WIDTH} height={GALLERY_QR_WIDTH} />}
+          <div className="guest-share-link">
+            <a className="guest-share-open" href={link.url} target="_blank" rel="noreferrer">
+              <Icon name="download" size={20} />{texts.privateOpen}
+            </a>
+            <p>{galleryExpiryLine(language, link.expiresAt)}</p>
+            <button type="button" className="guest-share-revoke" disabled={view.operation !== null} onClick={() => void tab.revoke()}>
+              <Icon name="close" size={18} />{texts.revoke}
+            </button>
+          </div>
+        </div>
+      ) : (
+        <div className="guest-share-qr-slot">
+          <Icon name="lock" size={72} className="guest-share-qr-slot-icon" />
+          <BoothAction icon="qr" look="primary" compact label={view.operation === 'create' ? texts.preparing : texts.privateCreate}
+            busy={view.operation === 'create'} disabled={view.operation !== null || photoDataUrl === ''}
+            onClick={() => void tab.create(language)} />
+        </div>
+      )}
+      {view.revoked && <p role="status" className="guest-share-notice">{texts.privateRevoked}</p>}
+      {view.error && (
+        <p role="alert" className="guest-share-error">
+          <Icon name="warning" size={20} />{view.error === 'failed' ? texts.privateFailed : texts.privateRevokeFailed}
+        </p>
+      )}
+    </section>
+  );
+}
+
+/** The result sent to one address; the form lives only while its tab is selected. */
+function EmailTab({ photoDataUrl }: { photoDataUrl: string }) {
+  const send = emailShareOperation(useHost());
+  const texts = useGuestTexts();
+  if (!send) return <ShareMessage icon="mail" lines={[texts.emailWindows]} />;
+  return <EmailForm send={send} photoDataUrl={photoDataUrl} />;
+}
+
+function EmailForm({ send, photoDataUrl }: { send: NonNullable<ReturnType<typeof emailShareOperation>>; photoDataUrl: string }) {
+  const texts = useGuestTexts();
+  const placeholder = shareTexts[useGuestLanguage()].emailPlaceholder;
+  const [form] = useState(() => new EmailShareForm(send, photoDataUrl));
+  const view = useSyncExternalStore(form.subscribe, form.view);
+  const fieldId = useId();
+  const formRef = useRef<HTMLFormElement>(null);
+  const [address, setAddress] = useState('');
+  if (view.sent) {
+    return (
+      <div className="guest-share-message guest-share-sent" role="status">
+        <span className="guest-share-message-icon"><Icon name="check" size={30} /></span>
+        <p>{texts.sent}</p>
+      </div>
+    );
+  }
+  return (
+    <form ref={formRef} className="guest-share-email"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void form.submit(address);
+      }}>
+      <label htmlFor={fieldId}>{texts.emailAddress}</label>
+      <input id={fieldId} type="email" required autoComplete="email" inputMode="email" placeholder={placeholder}
+        value={address} onChange={(event) => setAddress(event.target.value)} disabled={view.sending} />
+      {view.error !== null && (
+        <p role="alert" className="guest-share-error"><Icon name="warning" size={20} />{view.error || texts.sendFailed}</p>
+      )}
+      <BoothAction icon="mail" look="primary" compact label={view.sending ? texts.sending : texts.sendPhoto}
+        busy={view.sending} onClick={() => formRef.current?.requestSubmit()} />
+    </form>
+  );
 }
 
 function OfflineTab({ input }: { input: OfflineShareInput }) {

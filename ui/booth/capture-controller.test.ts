@@ -12,6 +12,12 @@ import { CaptureController, ERROR_BAR_MS, WATCHDOG_MESSAGE, WATCHDOG_MS, WATCHDO
 import { CAPTURE_FAILED_MESSAGE } from './guest-session';
 import { QualityChecks } from './quality-check';
 
+// Composing needs a page's canvas; a session of several shots here takes the first one as its result.
+vi.mock('../composition/compose-template', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../composition/compose-template')>()),
+  composeTemplate: async (_layout: unknown, photos: readonly string[]) => photos[0],
+}));
+
 const SECOND = 1000;
 const event = { id: 'e1', name: 'Gala', photoCount: 4, printLimit: 0, printCount: 0, photoTemplateIds: [] } as unknown as EventRecord;
 
@@ -23,6 +29,7 @@ function booth(options: {
   unavailable?: string;
   handlers?: Partial<HostApiComplete>;
   sessionCompleted?: (photos: readonly string[]) => Promise<void>;
+  runtime?: HostApiComplete['runtime'];
 } = {}) {
   const saved: string[] = [];
   let photoCount = event.photoCount;
@@ -36,7 +43,7 @@ function booth(options: {
       return { ...event, id: eventId, photoCount };
     },
     ...options.handlers,
-  });
+  }, options.runtime);
   const visited: string[] = [];
   const qualityChecks = new QualityChecks(nodeSurfaceFactory);
   const controller = new CaptureController({
@@ -209,5 +216,63 @@ describe('CaptureController', () => {
     await vi.advanceTimersByTimeAsync(10 * SECOND);
     expect(saved).toEqual([]);
     expect(controller.getSnapshot()).toMatchObject({ running: false, error: null });
+  });
+
+});
+
+describe('the session GIF', () => {
+  const GIF = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+  const strip = () => ({ ...legacyTemplate('strip3')!, id: 'tpl-strip', elements: buildLayoutPreset('p3', 600, 1800) });
+
+  /** A three-shot session to its result; `gif` answers each createGif call. */
+  async function stripSession(options: { gif?: () => Promise<string>; runtime?: HostApiComplete['runtime']; oneShot?: boolean } = {}) {
+    if (!options.oneShot) {
+      boothStore.getState().setTemplates([strip()]);
+      boothStore.getState().setActivePhotoTemplate(strip());
+    }
+    const asked: { photos: string[]; eventName: string | undefined }[] = [];
+    const { controller } = booth({
+      runtime: options.runtime,
+      handlers: {
+        createGif: (photos, eventName) => {
+          asked.push({ photos, eventName });
+          return options.gif ? options.gif() : Promise.resolve(GIF);
+        },
+      },
+    });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(10 * SECOND);
+    return asked;
+  }
+
+  it('asks the host for the GIF of a multi-shot session and keeps it with the result', async () => {
+    const asked = await stripSession();
+    expect(asked).toEqual([{ photos: [photo, photo, photo], eventName: 'Gala' }]);
+    expect(boothStore.getState().capturedGif).toBe(GIF);
+  });
+
+  it.each([
+    { case: 'a one-shot session', options: { oneShot: true } },
+    { case: 'the demonstration runtime', options: { runtime: 'browser' as const } },
+  ])('asks for no GIF after $case', async ({ options }) => {
+    expect(await stripSession(options)).toEqual([]);
+    expect(boothStore.getState().capturedGif).toBeNull();
+  });
+
+  it('asks for no GIF in configuration mode', async () => {
+    boothStore.getState().setCaptureMode('config');
+    expect(await stripSession()).toEqual([]);
+  });
+
+  it('drops a GIF that arrives once another result is shown, and ignores a failed one', async () => {
+    let answer!: (gif: string) => void;
+    await stripSession({ gif: () => new Promise((resolve) => { answer = resolve; }) });
+    boothStore.getState().setCapturedResult(`${photo}#next`, [], false);
+    answer(GIF);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boothStore.getState().capturedGif).toBeNull();
+
+    await stripSession({ gif: () => Promise.reject(new Error('Un GIF doit contenir entre 1 et 12 images')) });
+    expect(boothStore.getState().capturedGif).toBeNull();
   });
 });

@@ -95,6 +95,12 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
   throwIfCancelled(signal);
   options.qualityChecks.start(result, photos);
   boothStore.getState().setCapturedResult(result, photos, chosen.layout !== undefined || filterKey !== DEFAULT_COLOR_FILTER);
+  if (!testMode && photos.length > 1 && host.runtime === 'desktop' && host.provides('createGif')) {
+    void host.createGif(photos, eventName).then((gif) => {
+      // A GIF arriving after the next session began belongs to photos no longer shown.
+      if (boothStore.getState().capturedPhotos[0] === result) boothStore.getState().setCapturedGif(gif);
+    }, () => undefined);
+  }
   options.navigate(PREVIEW_PATH);
   return true;
 }

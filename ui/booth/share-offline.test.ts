@@ -6,6 +6,7 @@ import {
 } from './share-offline';
 import { createHostClient, type HostClient } from '../shell/host-client';
 import { fakeHost } from '../shell/testing/fake-host';
+import { deferred, type Deferred } from './testing/deferred';
 
 const ORIGIN = 'http://192.168.40.1:3458';
 
@@ -21,22 +22,6 @@ function status(config: Partial<OfflineShareConfig> = {}, running = true): Offli
 
 function link(id = 'a7f3c3d2-1b7e-4c43-9a55-3c1f1f2e9b10', expiresAt = '2099-06-21T20:00:00.000Z'): OfflineShareLink {
   return { id, url: `${ORIGIN}/p/${id.replace(/-/g, '').padEnd(43, 'x')}`, expiresAt, originalCount: 2 };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 /** The host as the tab sees it: every call recorded, answers given by the test. */

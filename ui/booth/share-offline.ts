@@ -5,6 +5,7 @@
 import type { OfflineShareLink, OfflineShareRequest, OfflineShareStatus } from '../../shared/offline-share';
 import type { HostClient } from '../shell/host-client';
 import type { GuestLanguage } from './guest-texts';
+import { ShareTabState } from './share-observable';
 import { shareQrDataUrl } from './share-qr';
 import { wifiJoinText } from './share-wifi';
 
@@ -77,34 +78,25 @@ export function offlineShareReady(status: OfflineShareStatus | null): boolean {
 }
 
 /** The tab's state and operations, observable for the view. */
-export class OfflineShareTab {
+export class OfflineShareTab extends ShareTabState<OfflineShareView> {
   private readonly operations: OfflineShareOperations | null;
   private readonly input: OfflineShareInput;
   private readonly makeQr: (text: string) => Promise<string>;
-  private readonly listeners = new Set<() => void>();
-  private state: OfflineShareView;
   private wifiText: string | null = null;
   // Every open and close starts a new round; an answer of an earlier round is dropped.
   private round = 0;
   private expiryTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: OfflineShareTabOptions) {
+    super(clearedView(options.operations !== null));
     this.operations = options.operations;
     this.input = options.input;
     this.makeQr = options.makeQr ?? shareQrDataUrl;
-    this.state = this.cleared();
   }
 
-  /** The current snapshot; bound, so a view can hand it over as it is. */
-  readonly view = (): OfflineShareView => this.state;
-
-  /** Calls the listener on every change; answers its unsubscribe. Bound like `view`. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  private get state(): OfflineShareView {
+    return this.view();
+  }
 
   /** Starts afresh and checks the status at once; nothing runs when the tab is not available. */
   open(): void {
@@ -232,20 +224,10 @@ export class OfflineShareTab {
   }
 
   private cleared(): OfflineShareView {
-    return {
-      available: this.operations !== null,
-      operation: null,
-      status: null,
-      wifiQr: null,
-      share: null,
-      photoQr: null,
-      error: null,
-      notice: null,
-    };
+    return clearedView(this.operations !== null);
   }
+}
 
-  private update(next: OfflineShareView): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
-  }
+function clearedView(available: boolean): OfflineShareView {
+  return { available, operation: null, status: null, wifiQr: null, share: null, photoQr: null, error: null, notice: null };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GuestLanguage } from './guest-texts';
-import { shareContentLine, shareExpiryLine, shareTexts } from './share-texts';
+import { galleryExpiryLine, shareContentLine, shareExpiryLine, shareTexts } from './share-texts';
 
 describe('shareContentLine', () => {
   const cases: { language: GuestLanguage; personalized: boolean; originals: number; line: string }[] = [
@@ -35,5 +35,10 @@ describe('shareExpiryLine', () => {
 
   it('gives them in the British convention in English', () => {
     expect(shareExpiryLine('en', '2026-12-31T18:29:00.000Z')).toBe('Link available until 31/12, 23:59.');
+  });
+
+  it('gives the private link’s hour and minute of the PC’s clock in the guest’s language', () => {
+    expect(galleryExpiryLine('fr', '2026-06-07T03:35:00.000Z')).toBe('Disponible jusqu’à 09:05, tant que le photobooth reste accessible.');
+    expect(galleryExpiryLine('en', '2026-12-31T18:29:00.000Z')).toBe('Available until 23:59, while the photobooth remains online.');
   });
 });

@@ -40,6 +40,15 @@ const fr = {
   // Private session tab
   privateAbout: 'Un lien vers les photos de cette séance uniquement. Les personnes à qui vous donnez ce lien peuvent les consulter.',
   privateUnavailable: 'Demandez à l’opérateur d’activer l’accès téléphone sur le photobooth.',
+  privateCreate: 'Créer le lien de ma séance',
+  privateFailed: 'Ce partage n’est pas disponible. Demandez à l’opérateur de vérifier l’accès téléphone, puis réessayez.',
+  privateQrAlt: 'Scannez pour ouvrir la galerie de votre séance',
+  privateOpen: 'Ouvrir mes photos',
+  privateUntil: 'Disponible jusqu’à {time}, tant que le photobooth reste accessible.',
+  privateRevoked: 'Le lien a été désactivé.',
+  privateRevokeFailed: 'Impossible de révoquer ce lien. Demandez à l’opérateur.',
+  // E-mail tab
+  emailPlaceholder: 'prenom.nom@exemple.fr',
 };
 
 export type ShareTextKey = keyof typeof fr;
@@ -82,6 +91,14 @@ const en: ShareTexts = {
   hideWifi: 'Hide Wi-Fi QR',
   privateAbout: 'A link to the photos from this session only. Anyone you give the link to can view them.',
   privateUnavailable: 'Ask the operator to enable phone access on the photobooth.',
+  privateCreate: 'Create my session link',
+  privateFailed: 'This sharing option is unavailable. Ask the operator to check phone access, then try again.',
+  privateQrAlt: 'Scan to open your session gallery',
+  privateOpen: 'Open my photos',
+  privateUntil: 'Available until {time}, while the photobooth remains online.',
+  privateRevoked: 'The link has been disabled.',
+  privateRevokeFailed: 'Could not revoke this link. Please ask the operator.',
+  emailPlaceholder: 'firstname.lastname@example.com',
 };
 
 /** The share panel's texts, per guest language. */
@@ -102,4 +119,10 @@ export function shareExpiryLine(language: GuestLanguage, expiresAt: string): str
     day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit',
   }).format(new Date(expiresAt));
   return `${shareTexts[language].linkUntil} ${date}.`;
+}
+
+/** "Disponible jusqu’à 14:05, tant que le photobooth reste accessible." in the PC's time zone. */
+export function galleryExpiryLine(language: GuestLanguage, expiresAt: string): string {
+  const time = new Intl.DateTimeFormat(DATE_LOCALES[language], { hour: '2-digit', minute: '2-digit' }).format(new Date(expiresAt));
+  return shareTexts[language].privateUntil.replace('{time}', time);
 }
