@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IMAGE_FORMAT_UNSUPPORTED } from '../photos/image-data-url';
-import { eventFolderName } from '../photos/event-folder-name';
+import { earlierEventFolderName, eventFolderName } from '../photos/event-folder-name';
 import { GIF_COUNT_REFUSED, GifMaker } from './gif-maker';
 import { GIF_MAX_HEIGHT, gifHeightFor } from './gif-frames';
 
@@ -46,6 +46,14 @@ describe('createGif', () => {
     expect(fs.readFileSync(file).equals(bytesOf(answer))).toBe(true);
     const info = await sharp(bytesOf(answer), { animated: true }).metadata();
     expect(info).toMatchObject({ format: 'gif', width: 480, pageHeight: 320, pages: 3, loop: 0, delay: [600, 600, 600] });
+  });
+
+  it('puts the GIF beside the photos of an event whose folder kept its earlier name', async () => {
+    const earlier = earlierEventFolderName('Mariage Léa & Tom');
+    fs.mkdirSync(path.join(root, earlier));
+    await maker.createGif([landscape], 'Mariage Léa & Tom');
+    expect(fs.readdirSync(root)).toEqual([earlier]);
+    expect(fs.readdirSync(path.join(root, earlier, 'gifs'))).toEqual([`gif_${NOW.getTime()}.gif`]);
   });
 
   it('makes a one-frame GIF of one shot, in the photos root without an event', async () => {

@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 import type { RequestHandlers } from '../../shared/host-api';
 import { eventFolderName } from '../photos/event-folder-name';
 import { folderInsideRoot } from '../photos/folder-walk';
-import { EVENT_FOLDER_OUTSIDE } from '../photos/photo-files';
+import { EVENT_FOLDER_OUTSIDE, eventFolderIn } from '../photos/photo-files';
 import type { GifAnswer, GifJob } from './gif-worker';
 
 export const GIF_COUNT_REFUSED = 'Un GIF doit contenir entre 1 et 12 images';
@@ -36,9 +36,10 @@ export class GifMaker {
    */
   async createGif(dataUrls: unknown, eventName?: unknown): Promise<string> {
     if (!Array.isArray(dataUrls) || dataUrls.length < 1 || dataUrls.length > GIF_SHOTS_MAX) throw new Error(GIF_COUNT_REFUSED);
-    const parts = isAbsent(eventName) ? [] : [eventFolderName(eventName), GIFS_FOLDER];
+    if (!isAbsent(eventName)) eventFolderName(eventName); // refuses an invalid name before any work
     const gif = await encodeInWorker({ dataUrls: dataUrls as string[] });
     const root = await this.options.photosRoot();
+    const parts = isAbsent(eventName) ? [] : [await eventFolderIn(root, [], eventName), GIFS_FOLDER];
     const folder = await folderInsideRoot(root, parts, true);
     if (folder === undefined) throw new Error(EVENT_FOLDER_OUTSIDE);
     const file = path.join(folder, `gif_${(this.options.now?.() ?? new Date()).getTime()}.gif`);

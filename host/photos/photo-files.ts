@@ -293,7 +293,7 @@ async function collectImages(folder: string, found: FoundFile[]): Promise<void> 
  * The event's folder name under `root`/`above`: today's name, or the earlier one when only a
  * folder of that name exists, so an event begun before "&" read as "et" keeps its photos together.
  */
-async function eventFolderIn(root: string, above: string[], eventName: unknown): Promise<string> {
+export async function eventFolderIn(root: string, above: string[], eventName: unknown): Promise<string> {
   const current = eventFolderName(eventName);
   const earlier = earlierEventFolderName(eventName);
   if (earlier === current) return current;
