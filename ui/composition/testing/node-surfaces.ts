@@ -4,11 +4,9 @@
  */
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { createCanvas, GlobalFonts, ImageData, loadImage } from '@napi-rs/canvas';
-import sharp from 'sharp';
+import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
 import { splitDataUrl } from '../data-url';
-import { coveringScale, unturnedJpegSize } from '../jpeg-size';
-import type { DecodedImage, Drawing2D, PixelSize, SurfaceFactory } from '../surface';
+import type { DecodedImage, Drawing2D, SurfaceFactory } from '../surface';
 
 const UNREADABLE = 'Image illisible.';
 
@@ -29,14 +27,11 @@ export const nodeSurfaceFactory: SurfaceFactory = {
     };
   },
 
-  async decodeImage(dataUrl, cover) {
+  async decodeImage(dataUrl) {
     const parts = splitDataUrl(dataUrl);
     if (!parts) throw new Error(UNREADABLE);
     try {
-      const bytes = Buffer.from(parts.base64, 'base64');
-      const reduced = cover && parts.mediaType === 'image/jpeg' ? await reducedJpeg(bytes, cover) : null;
-      if (reduced) return reduced;
-      const image = await loadImage(bytes);
+      const image = await loadImage(Buffer.from(parts.base64, 'base64'));
       const source = image as unknown as CanvasImageSource;
       return { source, width: image.width, height: image.height, release: () => undefined } satisfies DecodedImage;
     } catch {
@@ -47,23 +42,6 @@ export const nodeSurfaceFactory: SurfaceFactory = {
   // Registered faces are ready at once.
   loadFont: async () => undefined,
 };
-
-/**
- * A JPEG scaled to just cover the box by sharp, whose decoder shrinks by 1/2, 1/4 or 1/8 while
- * decoding before the finer resize; null when it would not shrink.
- */
-async function reducedJpeg(bytes: Buffer, cover: PixelSize): Promise<DecodedImage | null> {
-  const natural = unturnedJpegSize(bytes);
-  if (!natural || coveringScale(natural, cover) >= 1) return null;
-  const { data, info } = await sharp(bytes)
-    .resize({ width: Math.ceil(cover.width), height: Math.ceil(cover.height), fit: 'outside', withoutEnlargement: true })
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const canvas = createCanvas(info.width, info.height);
-  canvas.getContext('2d').putImageData(new ImageData(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), info.width, info.height), 0, 0);
-  return { source: canvas as unknown as CanvasImageSource, width: info.width, height: info.height, release: () => undefined };
-}
 
 /**
  * The faces the page carries (Manrope 200 to 800, IBM Plex Mono 400 and 500, and the template faces
