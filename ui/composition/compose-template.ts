@@ -13,15 +13,16 @@ const UNDECODABLE_PHOTO_FILL = '#cccccc';
  * The template drawn with the session's photos (photo i fills the slots of photoIndex i) through the
  * filter, as a JPEG data URL of exactly the canvas size. A missing photo leaves its slots empty, a
  * photo that does not decode fills them grey, an embedded image that does not decode is left out:
- * none of these stops the composition.
+ * none of these stops the composition. With `decodes`, the photos are decoded through them and left to them.
  */
 export async function composeTemplate(
   template: Template,
   photos: readonly string[],
   filter?: string,
   surfaces: SurfaceFactory = pageSurfaceFactory,
+  decodes?: PhotoDecodes,
 ): Promise<string> {
-  const composition = startComposition(template, filter, surfaces);
+  const composition = startComposition(template, filter, surfaces, decodes);
   photos.forEach((photo, index) => composition.addPhoto(photo, index));
   return composition.finish();
 }
