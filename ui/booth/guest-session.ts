@@ -84,10 +84,12 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
     focus: () => (host.provides('canonStartFocus') ? host.canonStartFocus().catch(() => undefined) : undefined),
     capture: () => withFlash(view, options.takePhoto),
     photoTaken: async (photo, index) => {
+      view.showPhoto(photo, index);
+      // The save goes out first: decoding starts while the photo travels back to the host.
+      const saving = host.provides('savePhoto') ? host.savePhoto(photo, eventName, 'originale', testMode) : undefined;
       composition?.addPhoto(photo, index);
       if (index + 1 >= chosen.photoCount) early = composition ? settle(composition.finish()) : compose(startFilter, [photo]);
-      view.showPhoto(photo, index);
-      if (host.provides('savePhoto')) await host.savePhoto(photo, eventName, 'originale', testMode);
+      await saving;
       if (signal.aborted || testMode || !event || !host.provides('eventIncrementPhoto')) return;
       const counted = await host.eventIncrementPhoto(event.id);
       // The count happened on the host whatever the guest does now: the store follows it.
