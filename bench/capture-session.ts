@@ -103,7 +103,7 @@ export async function benchCaptureSession({ quick }: BenchOptions): Promise<Benc
       '  capture transfer: shutter to the photo back at the host for saving (ms)': median(segments.transfer),
       '  saving the last original (ms)': median(segments.originalSave),
       '  counting it on the event (ms)': median(segments.count),
-      '  composition of the 1800 × 1200 grid, result sent to the host (ms)': median(segments.composition),
+      '  composition left after the count (the first photos are drawn meanwhile), result sent to the host (ms)': median(segments.composition),
       '  saving the result (ms)': median(segments.resultSave),
       '  navigation: saved to result shown on "/preview" (ms)': median(segments.navigation),
     };

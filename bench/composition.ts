@@ -1,7 +1,7 @@
 /**
  * Composition of a session result: an 1800 × 1200 template with four 3000 × 2000 photos through a
  * filter, in the page (headless Chromium) and in Node, next to its floor — decoding the four photos
- * and encoding one 1800 × 1200 JPEG at 0.95, which any renderer has to do.
+ * and encoding one 1800 × 1200 JPEG at 0.95, which a renderer decoding whole photos has to do.
  * Standalone: `node --import tsx bench/composition.ts [--quick]`.
  */
 import path from 'node:path';
@@ -73,12 +73,14 @@ export async function benchComposition({ quick }: BenchOptions): Promise<BenchRe
     );
     results[`page: ${composed}`] = page.compose;
     results[`page: ${floor}`] = page.floor;
+    results['page: compose / full-decode floor (ratio)'] = page.compose / page.floor;
   } finally {
     await browser.close();
   }
 
   results[`node: ${composed}`] = await medianTime(runs, () => composeTemplate(template, photos, FILTER, nodeSurfaceFactory));
   results[`node: ${floor}`] = await medianTime(runs, () => compositionFloor(photos, nodeSurfaceFactory, 1800, 1200));
+  results['node: compose / full-decode floor (ratio)'] = results[`node: ${composed}`] / results[`node: ${floor}`];
   return results;
 }
 

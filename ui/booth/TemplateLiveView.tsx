@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 
 import type { Template, TemplateElement } from '../../shared/template';
 import { isImageDataUrl } from '../composition/data-url';
 import { drawFitted } from '../composition/fitted-image';
+import { useBoothServices } from './booth-services';
 
 export interface TemplateLiveViewProps {
   template: Template;
@@ -64,7 +65,7 @@ function LiveElement({ element, scale, view }: { element: TemplateElement; scale
       const index = element.photoIndex ?? 0;
       if (index < view.taken) {
         const photo = view.photos[index];
-        return photo ? <img src={photo} alt={view.capturedLabel} draggable={false} style={{ ...fill, objectFit: 'cover', filter: view.filter }} /> : null;
+        return photo ? <TakenSlot element={element} photo={photo} view={view} /> : null;
       }
       if (index === view.taken) return <LiveSlot element={element} view={view} />;
       return <div style={{ ...fill, background: '#000' }} />;
@@ -100,6 +101,44 @@ function LiveElement({ element, scale, view }: { element: TemplateElement; scale
     default:
       return null;
   }
+}
+
+/**
+ * A photo already taken, drawn from the session's own decode of it (the one the composition draws)
+ * rather than decoding its data URL once more for an image element.
+ */
+function TakenSlot({ element, photo, view }: { element: TemplateElement; photo: string; view: TemplateLiveViewProps }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const { qualityChecks } = useBoothServices();
+  const width = Math.max(1, Math.round(element.width));
+  const height = Math.max(1, Math.round(element.height));
+
+  useEffect(() => {
+    let shown = true;
+    void qualityChecks.photos.decode(photo, { width, height }).then((decoded) => {
+      const context = canvas.current?.getContext('2d');
+      if (!shown || !decoded || !context) return;
+      try {
+        drawFitted(context, decoded.image, { x: 0, y: 0, width, height }, 'cover');
+      } catch {
+        // A newer session freed the decode meanwhile: this slot is about to go.
+      }
+    });
+    return () => {
+      shown = false;
+    };
+  }, [qualityChecks, photo, width, height]);
+
+  return (
+    <canvas
+      ref={canvas}
+      role="img"
+      aria-label={view.capturedLabel}
+      width={width}
+      height={height}
+      style={{ ...fill, display: 'block', filter: view.filter }}
+    />
+  );
 }
 
 /** The slot being taken: a canvas of the slot's own pixel size, redrawn at every display refresh. */

@@ -1,6 +1,6 @@
 /** One guest session: template, camera, countdowns and shots, saving, counting and composing. */
 import { DEFAULT_COLOR_FILTER, colorFilterString } from '../composition/color-filters';
-import { applyPhotoFilter, composeTemplate } from '../composition/compose-template';
+import { applyPhotoFilter, composeTemplate, startComposition } from '../composition/compose-template';
 import { boothStore } from '../shell/booth-store';
 import type { HostClient } from '../shell/host-client';
 import { cancellable, runCaptureSequence, throwIfCancelled } from './capture-sequence';
@@ -61,6 +61,17 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
 
   const eventName = event?.name;
   const timing = captureTiming(settings);
+  const decodes = options.qualityChecks.photos;
+  decodes.reset();
+  // Each photo is decoded and drawn as it arrives, so the end of the session waits only for the last
+  // one; a filter changed meanwhile is drawn afresh at the end.
+  const startFilter = boothStore.getState().selectedFilter;
+  const compose = (filterKey: string, taken: readonly string[]) => {
+    const filter = colorFilterString(filterKey);
+    return settle(chosen.layout ? composeTemplate(chosen.layout, taken, filter, decodes.surfaces, decodes) : applyPhotoFilter(taken[0], filter));
+  };
+  const composition = chosen.layout ? startComposition(chosen.layout, colorFilterString(startFilter), decodes.surfaces, decodes) : null;
+  let early: Promise<string> | null = null;
   const photos = await runCaptureSequence({
     photoCount: chosen.photoCount,
     firstCountdown: timing.countdownFirst,
@@ -74,35 +85,45 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
     capture: () => withFlash(view, options.takePhoto),
     photoTaken: async (photo, index) => {
       view.showPhoto(photo, index);
-      if (host.provides('savePhoto')) await host.savePhoto(photo, eventName, 'originale', testMode);
+      // The save goes out first: decoding starts while the photo travels back to the host.
+      const saving = host.provides('savePhoto') ? host.savePhoto(photo, eventName, 'originale', testMode) : undefined;
+      composition?.addPhoto(photo, index);
+      if (index + 1 >= chosen.photoCount) early = composition ? settle(composition.finish()) : compose(startFilter, [photo]);
+      await saving;
       if (signal.aborted || testMode || !event || !host.provides('eventIncrementPhoto')) return;
       const counted = await host.eventIncrementPhoto(event.id);
       // The count happened on the host whatever the guest does now: the store follows it.
       const store = boothStore.getState();
       if (counted && store.activeEvent?.id === event.id) store.setActiveEvent(counted);
     },
+  }).catch((failure: unknown) => {
+    composition?.cancel();
+    throw failure;
   });
 
   throwIfCancelled(signal);
   const filterKey = boothStore.getState().selectedFilter;
-  const filter = colorFilterString(filterKey);
-  const result = await cancellable(
-    chosen.layout ? composeTemplate(chosen.layout, photos, filter) : applyPhotoFilter(photos[0], filter),
-    signal,
-  );
+  if (filterKey !== startFilter || !early) composition?.cancel();
+  const composed = await cancellable(filterKey === startFilter && early ? early : compose(filterKey, photos), signal);
   throwIfCancelled(signal);
-  await cancellable(host.provides('savePhoto') ? host.savePhoto(result, eventName, 'template', testMode) : undefined, signal);
+  await cancellable(host.provides('savePhoto') ? host.savePhoto(composed, eventName, 'template', testMode) : undefined, signal);
   throwIfCancelled(signal);
-  options.qualityChecks.start(result, photos);
-  boothStore.getState().setCapturedResult(result, photos, chosen.layout !== undefined || filterKey !== DEFAULT_COLOR_FILTER);
+  options.qualityChecks.start(composed, photos);
+  boothStore.getState().setCapturedResult(composed, photos, chosen.layout !== undefined || filterKey !== DEFAULT_COLOR_FILTER);
   if (!testMode && photos.length > 1 && host.runtime === 'desktop' && host.provides('createGif')) {
     void host.createGif(photos, eventName).then((gif) => {
       // A GIF arriving after the next session began belongs to photos no longer shown.
-      if (boothStore.getState().capturedPhotos[0] === result) boothStore.getState().setCapturedGif(gif);
+      if (boothStore.getState().capturedPhotos[0] === composed) boothStore.getState().setCapturedGif(gif);
     }, () => undefined);
   }
   options.navigate(PREVIEW_PATH);
   return true;
+}
+
+/** The work started before the session's end, whose failure only counts once it is awaited. */
+function settle<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
 }
 
 /** The failure's own message, or the generic one. */

@@ -4,7 +4,8 @@
  */
 import { splitDataUrl } from '../composition/data-url';
 import { pageSurfaceFactory } from '../composition/page-surfaces';
-import type { DecodedImage, SurfaceFactory } from '../composition/surface';
+import type { DecodedPhoto, PhotoDecodes } from '../composition/photo-decodes';
+import type { DecodedImage, PixelSize, SurfaceFactory } from '../composition/surface';
 
 export type QualityConcern = 'dark' | 'bright' | 'blur' | 'uncertain';
 
@@ -46,19 +47,26 @@ export function uncertainQuality(): PhotoQuality {
 
 /**
  * Analyses a base64 JPEG, PNG or WebP data URL; never rejects. Anything else, a picture that does
- * not decode within 2500 ms, or one with transparent pixels answers the uncertain result.
+ * not decode within 2500 ms, or one with transparent pixels answers the uncertain result. A photo
+ * that `decodes` already decoded is measured from that decode, which stays theirs.
  */
-export async function analysePhotoQuality(photo: string, surfaces: SurfaceFactory = pageSurfaceFactory): Promise<PhotoQuality> {
+export async function analysePhotoQuality(
+  photo: string,
+  surfaces: SurfaceFactory = pageSurfaceFactory,
+  decodes?: PhotoDecodes,
+): Promise<PhotoQuality> {
   const parts = typeof photo === 'string' ? splitDataUrl(photo) : null;
   if (!parts || !ANALYSED_TYPES.includes(parts.mediaType)) return uncertainQuality();
   try {
-    const image = await decodeWithin(surfaces, photo, DECODE_TIMEOUT_MS);
-    if (!image) return uncertainQuality();
-    if (!(image.width > 0 && image.height > 0)) {
-      image.release();
-      return uncertainQuality();
+    const shared = decodes?.find(photo);
+    const decoded = shared ? await within(shared, DECODE_TIMEOUT_MS, () => undefined) : await ownDecode(surfaces, photo);
+    if (!decoded) return uncertainQuality();
+    try {
+      if (!(decoded.natural.width > 0 && decoded.natural.height > 0)) return uncertainQuality();
+      return photoQualityOfPixels(reducedPixels(decoded, surfaces));
+    } finally {
+      if (!shared) decoded.image.release();
     }
-    return photoQualityOfPixels(reducedPixels(image, surfaces));
   } catch {
     return uncertainQuality();
   }
@@ -122,30 +130,37 @@ export function analysedSize(width: number, height: number): { width: number; he
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }
 
-async function decodeWithin(surfaces: SurfaceFactory, photo: string, timeoutMs: number): Promise<DecodedImage | null> {
+/** A decode of the analysis' own, at natural size; null after the deadline. */
+async function ownDecode(surfaces: SurfaceFactory, photo: string): Promise<DecodedPhoto | null> {
+  const decoding = surfaces.decodeImage(photo).then((image) => ({ image, natural: sizeOf(image) }));
+  // A decoder that answers after the deadline still holds pixels: free them when it does.
+  return within(decoding, DECODE_TIMEOUT_MS, (late) => late.image.release());
+}
+
+async function within<T>(work: Promise<T | null>, timeoutMs: number, lateAnswer: (late: T) => void): Promise<T | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const decoding = surfaces.decodeImage(photo);
-  const timeout = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), timeoutMs);
+  const timeout = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), timeoutMs);
   });
   try {
-    const image = await Promise.race([decoding, timeout]);
-    // A decoder that answers after the deadline still holds pixels: free them when it does.
-    if (image === null) decoding.then((late) => late.release(), () => undefined);
-    return image;
+    const answer = await Promise.race([work, timeout]);
+    if (answer !== 'late') return answer;
+    work.then((late) => late !== null && lateAnswer(late), () => undefined);
+    return null;
   } finally {
     clearTimeout(timer);
   }
 }
 
-function reducedPixels(image: DecodedImage, surfaces: SurfaceFactory): PixelGrid {
-  try {
-    const size = analysedSize(image.width, image.height);
-    const surface = surfaces.createSurface(size.width, size.height);
-    surface.context.drawImage(image.source, 0, 0, size.width, size.height);
-    const pixels = surface.context.getImageData(0, 0, size.width, size.height);
-    return { width: pixels.width, height: pixels.height, data: pixels.data };
-  } finally {
-    image.release();
-  }
+function sizeOf(image: DecodedImage): PixelSize {
+  return { width: image.width, height: image.height };
+}
+
+/** The photo drawn at the analysed size of its natural size, from whatever size it was decoded at. */
+function reducedPixels({ image, natural }: DecodedPhoto, surfaces: SurfaceFactory): PixelGrid {
+  const size = analysedSize(natural.width, natural.height);
+  const surface = surfaces.createSurface(size.width, size.height);
+  surface.context.drawImage(image.source, 0, 0, size.width, size.height);
+  const pixels = surface.context.getImageData(0, 0, size.width, size.height);
+  return { width: pixels.width, height: pixels.height, data: pixels.data };
 }

@@ -3,8 +3,9 @@
  * preview usually finds the answers ready when it opens.
  */
 import { pageSurfaceFactory } from '../composition/page-surfaces';
+import { PhotoDecodes } from '../composition/photo-decodes';
 import type { SurfaceFactory } from '../composition/surface';
-import { analysePhotoQuality, uncertainQuality, type PhotoQuality } from './quality-analysis';
+import { ANALYSED_SIDE, analysePhotoQuality, uncertainQuality, type PhotoQuality } from './quality-analysis';
 
 interface RememberedCheck {
   result: string;
@@ -15,12 +16,22 @@ interface RememberedCheck {
 export class QualityChecks {
   // Only the last session matters: a guest never goes back to an earlier result.
   private remembered: RememberedCheck | null = null;
+  /**
+   * The running session's decoded photos, which the session draws and the check measures; each
+   * decode covers the analysed size too.
+   */
+  readonly photos: PhotoDecodes;
 
-  constructor(private readonly surfaces: SurfaceFactory = pageSurfaceFactory) {}
+  constructor(private readonly surfaces: SurfaceFactory = pageSurfaceFactory) {
+    this.photos = new PhotoDecodes(surfaces, { width: ANALYSED_SIDE, height: ANALYSED_SIDE });
+  }
 
-  /** Starts analysing every original of `result` in parallel; forgets the check of any earlier result. */
+  /**
+   * Starts analysing every original of `result` in parallel, from the session's decodes where it
+   * has them; forgets the check of any earlier result.
+   */
   start(result: string, originals: readonly string[]): void {
-    this.remembered = { result, qualities: Promise.all(originals.map((original) => analysePhotoQuality(original, this.surfaces))) };
+    this.remembered = { result, qualities: Promise.all(originals.map((original) => analysePhotoQuality(original, this.surfaces, this.photos))) };
   }
 
   /** The qualities of the originals of `result`, one per photo; one uncertain result when it was not checked. */

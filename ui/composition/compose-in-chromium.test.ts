@@ -107,6 +107,25 @@ describe('composition in the page', () => {
     expect(difference(withElement, inNode).mean).toBeLessThan(1.5);
   });
 
+  it('decodes a large photo smaller, just covering its slot, with the pixels of the full decode', async () => {
+    const large = await gradientPhoto(3000, 2000, 40);
+    const { decoded, reduced, full } = await browser.page.evaluate(async ({ photo }) => {
+      const { pageSurfaceFactory, composeTemplate } = (window as unknown as CompositionWindow).VelloraComposition;
+      const image = await pageSurfaceFactory.decodeImage(photo, { width: 810, height: 510 });
+      const size = [image.width, image.height];
+      image.release();
+      const slot = { id: 's', type: 'photo' as const, x: 60, y: 60, width: 810, height: 510, rotation: 0, opacity: 1, locked: false, photoIndex: 0 };
+      const template = { id: 't', name: 't', canvasWidth: 930, canvasHeight: 630, background: '#ffffff', elements: [slot], createdAt: '', updatedAt: '' };
+      const whole = { ...pageSurfaceFactory, decodeImage: (dataUrl: string) => pageSurfaceFactory.decodeImage(dataUrl) };
+      return { decoded: size, reduced: await composeTemplate(template, [photo]), full: await composeTemplate(template, [photo], undefined, whole) };
+    }, { photo: large });
+    // 3/8 of 3000 × 2000 is the smallest eighth that covers 810 × 510.
+    expect(decoded).toEqual([1125, 750]);
+    const { mean, outliers } = difference(await readPixels(reduced), await readPixels(full));
+    expect(mean).toBeLessThan(1.5);
+    expect(outliers).toBeLessThan(0.01);
+  });
+
   it('filters one photo at its natural size in the page, and answers an unfiltered photo as it came', async () => {
     const [filtered, unfiltered, broken] = await browser.page.evaluate(async ({ photo, filter }) => {
       const { applyPhotoFilter } = (window as unknown as CompositionWindow).VelloraComposition;

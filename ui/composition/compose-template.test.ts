@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Template, TemplateElement } from '../../shared/template';
 import { legacyTemplate } from '../../shared/template-presets';
-import { applyPhotoFilter, composeTemplate } from './compose-template';
+import { applyPhotoFilter, composeTemplate, startComposition } from './compose-template';
 import { nodeSurfaceFactory } from './testing/node-surfaces';
 import { colorDistance, paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './testing/sample-images';
 import type { SurfaceFactory } from './surface';
@@ -273,5 +273,38 @@ describe('applyPhotoFilter', () => {
   it('fails with "Photo illisible." when the photo does not decode', async () => {
     await expect(applyPhotoFilter(BROKEN_JPEG, 'sepia(100%)', nodeSurfaceFactory)).rejects.toThrow(/^Photo illisible\.$/);
     await expect(applyPhotoFilter('/etc/passwd', 'sepia(100%)', nodeSurfaceFactory)).rejects.toThrow(/^Photo illisible\.$/);
+  });
+});
+
+describe('startComposition', () => {
+  it('draws the slots of the photos already there before the last one arrives, and ends as composeTemplate', async () => {
+    const photos = await Promise.all(['#ff0000', '#0000ff'].map((color) => solidDataUrl(60, 40, color, 'jpeg')));
+    const subject = template(200, 100, [element({ photoIndex: 0 }), element({ x: 100, photoIndex: 1 })]);
+    const decoded: string[] = [];
+    const counting: SurfaceFactory = {
+      ...nodeSurfaceFactory,
+      decodeImage: (dataUrl, cover) => {
+        decoded.push(dataUrl);
+        return nodeSurfaceFactory.decodeImage(dataUrl, cover);
+      },
+    };
+    const composition = startComposition(subject, 'none', counting);
+    composition.addPhoto(photos[0], 0);
+    expect(decoded).toEqual([photos[0]]);
+    composition.addPhoto(photos[1], 1);
+    const pixels = await readPixels(await composition.finish());
+    expectColor(pixels, 50, 50, RED);
+    expectColor(pixels, 150, 50, BLUE);
+    expect(pixels.data).toEqual((await compose(subject, photos, 'none')).data);
+  });
+
+  it('leaves the slots of photos never given empty once finished, and draws nothing more once cancelled', async () => {
+    const subject = template(200, 100, [element({ photoIndex: 0 }), element({ type: 'shape', x: 100, fill: '#0000ff' })]);
+    const finished = await readPixels(await startComposition(subject, 'none', nodeSurfaceFactory).finish());
+    expectColor(finished, 50, 50, WHITE);
+    expectColor(finished, 150, 50, BLUE);
+    const cancelled = startComposition(subject, 'none', nodeSurfaceFactory);
+    cancelled.cancel();
+    await expect(cancelled.finish()).rejects.toThrow();
   });
 });

@@ -3,7 +3,8 @@ import type { Template, TemplateElement } from '../../shared/template';
 import { drawFitted, type Box } from './fitted-image';
 import { pageSurfaceFactory } from './page-surfaces';
 import { roundedRectPath } from './shape-path';
-import { JPEG_QUALITY, type DecodedImage, type Drawing2D, type SurfaceFactory } from './surface';
+import type { PhotoDecodes } from './photo-decodes';
+import { JPEG_QUALITY, type DecodedImage, type Drawing2D, type DrawingSurface, type PixelSize, type SurfaceFactory } from './surface';
 import { layoutText } from './text-layout';
 
 const UNDECODABLE_PHOTO_FILL = '#cccccc';
@@ -12,28 +13,71 @@ const UNDECODABLE_PHOTO_FILL = '#cccccc';
  * The template drawn with the session's photos (photo i fills the slots of photoIndex i) through the
  * filter, as a JPEG data URL of exactly the canvas size. A missing photo leaves its slots empty, a
  * photo that does not decode fills them grey, an embedded image that does not decode is left out:
- * none of these stops the composition.
+ * none of these stops the composition. With `decodes`, the photos are decoded through them and left to them.
  */
 export async function composeTemplate(
   template: Template,
   photos: readonly string[],
   filter?: string,
   surfaces: SurfaceFactory = pageSurfaceFactory,
+  decodes?: PhotoDecodes,
 ): Promise<string> {
-  const surface = surfaces.createSurface(Math.round(template.canvasWidth), Math.round(template.canvasHeight));
+  const composition = startComposition(template, filter, surfaces, decodes);
+  photos.forEach((photo, index) => composition.addPhoto(photo, index));
+  return composition.finish();
+}
+
+/** A composition that draws while the session's photos arrive. */
+export interface SessionComposition {
+  /** Photo `index` of the session: its decode starts at once, its slots are drawn when their turn comes. */
+  addPhoto(photo: string, index: number): void;
+  /** No photo is coming any more: the rest is drawn and the result encoded, as `composeTemplate` answers it. */
+  finish(): Promise<string>;
+  /** The session stopped: nothing more is drawn, the decoded photos it owns are freed. */
+  cancel(): void;
+}
+
+/**
+ * Starts composing before the photos are all there: elements are drawn in order, each as soon as
+ * the photo it shows is decoded, so only the work that needs the last photo is left at the end.
+ * Photos are decoded at the size their largest slot needs. With `decodes`, the decoded photos are
+ * shared with the session's other uses and left to it.
+ */
+export function startComposition(
+  template: Template,
+  filter?: string,
+  surfaces: SurfaceFactory = pageSurfaceFactory,
+  decodes?: PhotoDecodes,
+): SessionComposition {
+  const photos = new SessionPhotos(template.elements, surfaces, decodes);
+  const drawing = drawTemplate(template, photos, { filter: filter || 'none', surfaces });
+  // A cancelled composition is never awaited.
+  drawing.catch(() => undefined);
+  return {
+    addPhoto: (photo, index) => photos.add(index, photo),
+    finish: () => {
+      photos.complete();
+      return drawing.then((surface) => surface.encodeJpeg(JPEG_QUALITY));
+    },
+    cancel: () => photos.cancel(),
+  };
+}
+
+async function drawTemplate(template: Template, photos: SessionPhotos, inputs: Omit<DrawingInputs, 'photos'>): Promise<DrawingSurface> {
+  const surface = inputs.surfaces.createSurface(Math.round(template.canvasWidth), Math.round(template.canvasHeight));
   const context = surface.context;
   context.fillStyle = template.background;
   context.fillRect(0, 0, surface.width, surface.height);
-  const sessionPhotos = new SessionPhotos(photos, template.elements, surfaces);
   try {
     for (const [position, element] of template.elements.entries()) {
-      await drawElement(context, element, { photos: sessionPhotos, filter: filter || 'none', surfaces });
-      sessionPhotos.doneWith(position);
+      await drawElement(context, element, { ...inputs, photos });
+      if (photos.cancelled) throw new Error('Composition abandonnée.');
+      photos.doneWith(position);
     }
   } finally {
-    sessionPhotos.releaseAll();
+    photos.releaseAll();
   }
-  return surface.encodeJpeg(JPEG_QUALITY);
+  return surface;
 }
 
 /**
@@ -94,9 +138,8 @@ async function drawPhoto(
   box: Box,
   { photos, filter }: DrawingInputs,
 ): Promise<void> {
-  const decoding = photos.image(element.photoIndex ?? 0);
-  if (!decoding) return;
-  const image = await decoding;
+  const image = await photos.image(element.photoIndex ?? 0);
+  if (image === undefined) return;
   if (!image) {
     context.fillStyle = UNDECODABLE_PHOTO_FILL;
     context.fillRect(0, 0, box.width, box.height);
@@ -156,37 +199,67 @@ async function drawEmbeddedImage(
   image.release();
 }
 
+const NO_PHOTO = Promise.resolve(undefined);
+
 /**
- * The session's photos, each decoded once however many slots show it (the built-in layouts put the
- * one photo in every slot) and released after the last slot that shows it. Photos that no slot
- * shows are never decoded.
+ * The session's photos as they arrive, each decoded once however many slots show it (the built-in
+ * layouts put the one photo in every slot), at the size of the largest of them, and released after
+ * the last slot that shows it unless shared decodes own it. Photos that no slot shows are never
+ * decoded.
  */
 class SessionPhotos {
   private readonly decoded = new Map<number, Promise<DecodedImage | null>>();
   private readonly lastUse = new Map<number, number>();
+  private readonly slotSizes = new Map<number, PixelSize>();
+  private readonly waiting = new Map<number, (image: Promise<DecodedImage | null> | undefined) => void>();
+  private completed = false;
+  cancelled = false;
 
   constructor(
-    private readonly photos: readonly string[],
     elements: readonly TemplateElement[],
     private readonly surfaces: SurfaceFactory,
+    private readonly shared: PhotoDecodes | undefined,
   ) {
     elements.forEach((element, position) => {
-      if (element.type === 'photo') this.lastUse.set(element.photoIndex ?? 0, position);
+      if (element.type !== 'photo') return;
+      const index = element.photoIndex ?? 0;
+      this.lastUse.set(index, position);
+      const size = this.slotSizes.get(index) ?? { width: 0, height: 0 };
+      this.slotSizes.set(index, { width: Math.max(size.width, Math.ceil(element.width)), height: Math.max(size.height, Math.ceil(element.height)) });
     });
-    // All decodes start at once: the page decodes off its thread, in parallel, which halves the
-    // time of a four-photo composition against decoding slot by slot.
-    for (const index of this.lastUse.keys()) void this.image(index);
+  }
+
+  /** Photo `index` arrived: decodes start at once, in parallel, off the page's thread. */
+  add(index: number, photo: string): void {
+    if (this.completed || this.decoded.has(index)) return;
+    const cover = this.slotSizes.get(index);
+    if (!cover) return;
+    const decoding = this.shared
+      ? this.shared.decode(photo, cover).then((decoded) => decoded?.image ?? null)
+      : this.surfaces.decodeImage(photo, cover).catch(() => null);
+    this.decoded.set(index, decoding);
+    this.waiting.get(index)?.(decoding);
+    this.waiting.delete(index);
+  }
+
+  /** No more photos: the slots of photos not given stay empty. */
+  complete(): void {
+    this.completed = true;
+    for (const resolve of this.waiting.values()) resolve(undefined);
+    this.waiting.clear();
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.complete();
+    this.releaseAll();
   }
 
   /** The decoded photo (null when it does not decode), or undefined when the session has no such photo. */
-  image(index: number): Promise<DecodedImage | null> | undefined {
-    if (!Object.hasOwn(this.photos, index)) return undefined;
-    let decoding = this.decoded.get(index);
-    if (!decoding) {
-      decoding = this.surfaces.decodeImage(this.photos[index]).catch(() => null);
-      this.decoded.set(index, decoding);
-    }
-    return decoding;
+  image(index: number): Promise<DecodedImage | null | undefined> {
+    const decoding = this.decoded.get(index);
+    if (decoding || this.completed) return decoding ?? NO_PHOTO;
+    return new Promise((resolve) => this.waiting.set(index, (decoding) => resolve(decoding)));
   }
 
   /** Releases the photos that no element after this position shows. */
@@ -203,6 +276,6 @@ class SessionPhotos {
   private release(index: number): void {
     const decoding = this.decoded.get(index);
     this.decoded.delete(index);
-    void decoding?.then((image) => image?.release());
+    if (!this.shared) void decoding?.then((image) => image?.release());
   }
 }

@@ -1,6 +1,7 @@
 /** Surfaces of the page: OffscreenCanvas where the engine has it, a detached canvas element otherwise. */
 import { splitDataUrl } from './data-url';
-import type { DecodedImage, Drawing2D, DrawingSurface, SurfaceFactory } from './surface';
+import { coveringScale, coversBox, unturnedJpegSize } from './jpeg-size';
+import type { DecodedImage, Drawing2D, DrawingSurface, PixelSize, SurfaceFactory } from './surface';
 
 const UNDRAWABLE = 'Surface de dessin indisponible.';
 const UNREADABLE = 'Image illisible.';
@@ -10,17 +11,18 @@ export const pageSurfaceFactory: SurfaceFactory = {
     return typeof OffscreenCanvas === 'function' ? offscreenSurface(width, height) : elementSurface(width, height);
   },
 
-  async decodeImage(dataUrl) {
+  async decodeImage(dataUrl, cover) {
     const parts = splitDataUrl(dataUrl);
     if (!parts) throw new Error(UNREADABLE);
     let bitmap: ImageBitmap;
     try {
       const bytes = base64Bytes(parts.base64);
-      bitmap = await createImageBitmap(new Blob([bytes], { type: parts.mediaType }));
+      const reduced = cover && parts.mediaType === 'image/jpeg' ? await reducedJpeg(bytes, cover) : null;
+      bitmap = reduced ?? await createImageBitmap(new Blob([bytes], { type: parts.mediaType }));
     } catch {
       throw new Error(UNREADABLE);
     }
-    return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() } satisfies DecodedImage;
+    return bitmapImage(bitmap);
   },
 
   async loadFont(font) {
@@ -30,6 +32,45 @@ export const pageSurfaceFactory: SurfaceFactory = {
     await fonts?.load(font).catch(() => undefined);
   },
 };
+
+function bitmapImage(bitmap: ImageBitmap): DecodedImage {
+  return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+}
+
+/**
+ * A JPEG decoded at the smallest eighth of its size that still covers the box: the decoder then
+ * skips most of its work. `createImageBitmap`'s resize decodes whole and scales afterwards, which
+ * is slower than not resizing at all; the WebCodecs decoder scales inside the decode. Null when
+ * the engine or the picture does not allow it, and for a picture it would not shrink.
+ */
+async function reducedJpeg(bytes: Uint8Array<ArrayBuffer>, cover: PixelSize): Promise<ImageBitmap | null> {
+  const natural = unturnedJpegSize(bytes);
+  if (!natural || typeof ImageDecoder !== 'function') return null;
+  const eighths = Math.max(1, Math.ceil(coveringScale(natural, cover) * 8 - 1e-9));
+  if (eighths >= 8) return null;
+  // The decoder takes the largest eighth whose size stays within the one asked.
+  const desiredWidth = Math.ceil((natural.width * eighths) / 8);
+  const desiredHeight = Math.ceil((natural.height * eighths) / 8);
+  let frame: VideoFrame | undefined;
+  try {
+    const decoder = new ImageDecoder({ data: bytes, type: 'image/jpeg', desiredWidth, desiredHeight });
+    try {
+      frame = (await decoder.decode()).image;
+    } finally {
+      decoder.close();
+    }
+    const bitmap = await createImageBitmap(frame);
+    if (!coversBox(bitmap, cover)) {
+      bitmap.close();
+      return null;
+    }
+    return bitmap;
+  } catch {
+    return null;
+  } finally {
+    frame?.close();
+  }
+}
 
 function offscreenSurface(width: number, height: number): DrawingSurface {
   const canvas = new OffscreenCanvas(width, height);

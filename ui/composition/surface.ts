@@ -35,11 +35,16 @@ export type Drawing2D = Pick<
   | 'getImageData'
 >;
 
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
 /** A decoded picture, ready to draw; release it once drawn to free its pixels early. */
 export interface DecodedImage {
   /** What the context's `drawImage` takes. */
   readonly source: CanvasImageSource;
-  /** Natural size in pixels. */
+  /** Size in pixels: the natural size, or less when the decode was asked to cover a smaller box. */
   readonly width: number;
   readonly height: number;
   /** Frees the pixels; the image must not be drawn afterwards. */
@@ -61,8 +66,12 @@ export interface DrawingSurface {
 export interface SurfaceFactory {
   /** A transparent surface; refuses a size the platform cannot allocate. */
   createSurface(width: number, height: number): DrawingSurface;
-  /** Decodes a base64 image data URL; rejects anything else and pictures that do not decode. */
-  decodeImage(dataUrl: string): Promise<DecodedImage>;
+  /**
+   * Decodes a base64 image data URL; rejects anything else and pictures that do not decode. With
+   * `cover`, the decoder may scale down while decoding, never below the size that covers that box
+   * with the aspect ratio kept; where it cannot, the picture comes at its natural size.
+   */
+  decodeImage(dataUrl: string, cover?: PixelSize): Promise<DecodedImage>;
   /** Waits until the faces of a CSS font shorthand are ready to draw; never rejects. */
   loadFont(font: string): Promise<void>;
 }
