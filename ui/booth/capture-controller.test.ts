@@ -16,6 +16,10 @@ import { QualityChecks } from './quality-check';
 vi.mock('../composition/compose-template', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../composition/compose-template')>()),
   composeTemplate: async (_layout: unknown, photos: readonly string[]) => photos[0],
+  startComposition: () => {
+    const photos: string[] = [];
+    return { addPhoto: (photo: string, index: number) => { photos[index] = photo; }, finish: async () => photos[0], cancel: () => undefined };
+  },
 }));
 
 const SECOND = 1000;
