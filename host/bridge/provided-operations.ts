@@ -18,7 +18,7 @@ export const PROVIDED_REQUESTS = [
   'offlinePhotoShareRevoke', 'offlinePhotoShareRevokeAll',
   'getAppVersion',
   'getSettings', 'saveSettings',
-  'savePhoto', 'getPhotos', 'getEventPhotos', 'listEventFolders', 'deletePhotos', 'openPhotoFolder', 'selectFolder',
+  'savePhoto', 'getPhotos', 'getEventPhotos', 'getPhotoOriginal', 'listEventFolders', 'deletePhotos', 'openPhotoFolder', 'selectFolder',
   'printPhoto', 'listPrinters',
   'getPrintCount', 'getRollHistory', 'printRollReceipt', 'paperRollUpsertIfMissing', 'paperRollDelete', 'paperRollUpdate',
   'uploadPhoto',
