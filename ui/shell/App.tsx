@@ -24,6 +24,8 @@ const PreviewPage = lazy(() => import('../booth/PreviewPage'));
 const SettingsPage = lazy(() => import('../console/settings/SettingsPage'));
 const TemplateEditorPage = lazy(() => import('../editors/TemplateEditorPage'));
 const EventPreparationPage = lazy(() => import('../console/event-prep/EventPreparationPage'));
+const GalleryPage = lazy(() => import('../console/gallery/GalleryPage'));
+const ReportsPage = lazy(() => import('../console/reports/ReportsPage'));
 
 export const LOCAL_BANNER = 'Vellora · espace local indépendant';
 export const DEMO_BANNER = 'Aperçu navigateur · données locales de démonstration · matériel disponible dans l’application Windows';
@@ -127,7 +129,7 @@ function Frame() {
 }
 
 const DASHBOARD_PATHS = ['photobooths'];
-const CONSOLE_PATHS = ['gallery', 'admin', 'screen-editor'];
+const CONSOLE_PATHS = ['screen-editor'];
 
 /** The preparation page changes the event's camera mode through the page's one camera control. */
 function EventPreparationRoute() {
@@ -150,6 +152,8 @@ const router = createHashRouter([
       ...DASHBOARD_PATHS.map((path) => ({ path, element: <EventsDashboard /> })),
       ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
       { path: 'consumables', element: <ConsumablesPage /> },
+      { path: 'gallery', element: <GalleryPage /> },
+      { path: 'admin', element: <ReportsPage /> },
       { path: 'event', element: <EventPreparationRoute /> },
       { path: 'preferences', element: <PreferencesPage /> },
       { path: 'settings', element: <SettingsPage /> },
