@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PhotoFile } from '../../../shared/host-api';
 import { useBoothStore } from '../../shell/booth-store';
 import { useHost } from '../../shell/host-context';
@@ -34,7 +34,8 @@ function FullScreenPhoto({ photo, index, onClose }: { photo: PhotoFile; index: n
 /** "/gallery": the photos saved on this PC, by event folder, with full screen and guarded deletion. */
 export default function GalleryPage() {
   const host = useHost();
-  const layout = useBoothStore((state) => galleryLayout(state.settings));
+  const settings = useBoothStore((state) => state.settings);
+  const layout = useMemo(() => galleryLayout(settings), [settings]);
   const [photos, setPhotos] = useState<PhotoFile[]>([]);
   const [folders, setFolders] = useState<string[]>([]);
   const [folder, setFolder] = useState(ALL_FOLDERS);
