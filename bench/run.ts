@@ -12,6 +12,7 @@ import { benchCaptureSession } from './capture-session';
 import { benchCompanion } from './companion';
 import { benchComposition } from './composition';
 import { benchEventPreparation } from './event-preparation';
+import { benchGallery } from './gallery';
 import { benchOfflineShare } from './offline-share';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
@@ -32,6 +33,7 @@ const suites: Record<string, BenchSuite> = {
   'auto-exposure': benchAutoExposure,
   'event-preparation': benchEventPreparation,
   backup: benchBackup,
+  gallery: benchGallery,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

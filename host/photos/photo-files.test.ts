@@ -432,17 +432,17 @@ describe('PhotoFiles listings of large photos', () => {
   it('stops before the answer would pass its size, newest first, and answers originals only one by one', async () => {
     const h = harness();
     // Noise thumbnails are the largest a photo can give (about 300 000 characters each), so only
-    // part of 100 fits in one answer.
+    // part of 180 fits in one answer.
     const noise = await sharp(randomBytes(640 * 640 * 3), { raw: { width: 640, height: 640, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
-    const files = writeImages(path.join(h.root, 'Gala', 'originales'), 100, '.jpg', noise);
+    const files = writeImages(path.join(h.root, 'Gala', 'originales'), 180, '.jpg', noise);
     const photos = await h.photos.getPhotos('Gala');
-    expect(photos.length).toBeGreaterThan(50);
-    expect(photos.length).toBeLessThan(100);
+    expect(photos.length).toBeGreaterThan(100);
+    expect(photos.length).toBeLessThan(180);
     expect(photos.map((photo) => photo.path)).toEqual(files.slice(0, photos.length));
     const answerChars = photos.reduce((sum, photo) => sum + photo.path.length + photo.dataUrl.length, 0);
     expect(answerChars).toBeLessThanOrEqual(PHOTOS_ANSWER_MAX_CHARS);
     expect(answerChars + photos[0].path.length + photos[0].dataUrl.length).toBeGreaterThan(PHOTOS_ANSWER_MAX_CHARS);
-    await expect(h.photos.getPhotoOriginal(files[99])).resolves.toBe(`data:image/jpeg;base64,${noise.toString('base64')}`);
+    await expect(h.photos.getPhotoOriginal(files[179])).resolves.toBe(`data:image/jpeg;base64,${noise.toString('base64')}`);
   });
 });
 

@@ -20,10 +20,10 @@ const PHOTOS_LISTED_MAX = 200;
 const EVENT_PHOTOS_DEFAULT = 60;
 const EVENT_PHOTOS_MAX = 300;
 /**
- * Most characters of paths and thumbnail data URLs one listing answers (24 MiB): 200 ordinary
- * thumbnails fit, and the answer stays far below what the page can take in one message.
+ * Most characters of paths and thumbnail data URLs one listing answers (40 MiB): 200 thumbnails of
+ * detailed camera photos fit, and the answer stays far below what the page takes in one message.
  */
-export const PHOTOS_ANSWER_MAX_CHARS = 24 * 1024 * 1024;
+export const PHOTOS_ANSWER_MAX_CHARS = 40 * 1024 * 1024;
 /** Thumbnails made at the same time while a listing is read. */
 const THUMBNAIL_BATCH = 4;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
