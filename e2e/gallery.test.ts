@@ -3,9 +3,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { reloadConsole } from './console-window';
 import { docsScreenshot } from './docs-screenshots';
-import { startBooth, type Booth } from './harness';
+import type { Booth } from './harness';
+import { startConfirmingBooth } from './testing/confirming-booth';
 
 let booth: Booth | undefined;
 afterEach(async () => {
@@ -15,23 +15,10 @@ afterEach(async () => {
 
 const QUESTION_END = '\n\nLes fichiers seront effacés du disque de ce photobooth. Cette action est irréversible.';
 
-/** A booth whose confirmations are answered by `answer` and recorded in `questions`. */
 async function galleryBooth(answer: () => boolean = () => true, settings: Record<string, unknown> = {}) {
-  const questions: string[] = [];
-  booth = await startBooth({
-    dialogs: {
-      confirm: async ({ message }) => {
-        questions.push(message);
-        return answer();
-      },
-    },
-  });
-  if (Object.keys(settings).length > 0) {
-    await booth.page.evaluate((patch) => window.HostApi!.saveSettings!(patch), settings);
-    // The console reads the settings as it starts.
-    await reloadConsole(booth.page);
-  }
-  return { booth, questions };
+  const started = await startConfirmingBooth(answer, settings);
+  booth = started.booth;
+  return started;
 }
 
 /** Writes `count` real JPEGs in `folder` below the photos root, newest first, one minute apart. */
@@ -66,6 +53,8 @@ describe('the gallery page', () => {
     await openGallery(page);
     await expect.poll(() => tiles(page).count(), { timeout: 30_000 }).toBe(200);
     expect(await count(page)).toBe('200 photos');
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.gallery-tile img')].slice(0, 16).every((image) => image.complete));
+    await docsScreenshot(page, 'gallery');
     expect(await page.getByLabel('Dossier').locator('option').allTextContents()).toEqual(['Tous les événements', 'Gala']);
 
     await page.getByRole('button', { name: '☑ Sélectionner' }).click();
@@ -131,6 +120,5 @@ describe('the gallery page', () => {
     await page.getByText('1 photo supprimée.').waitFor();
     expect(files.map((file) => fs.existsSync(file))).toEqual([false, false, true]);
     await expect.poll(() => count(page)).toBe('1 photo');
-    await docsScreenshot(page, 'gallery');
   });
 });

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../shared/event';
 import { reloadConsole } from './console-window';
 import { docsScreenshot } from './docs-screenshots';
-import { startBooth, type Booth } from './harness';
+import type { Booth } from './harness';
+import { startConfirmingBooth } from './testing/confirming-booth';
 
 let booth: Booth | undefined;
 afterEach(async () => {
@@ -14,19 +15,10 @@ afterEach(async () => {
 
 type Seed = Partial<EventRecord> & { name: string; start?: boolean; complete?: boolean; photos?: number; prints?: number };
 
-/** A booth whose confirmations are answered by `answer` and recorded in `questions`. */
 async function reportsBooth(answer: () => boolean = () => true, settings: Record<string, unknown> = {}) {
-  const questions: string[] = [];
-  booth = await startBooth({
-    dialogs: {
-      confirm: async ({ message }) => {
-        questions.push(message);
-        return answer();
-      },
-    },
-  });
-  if (Object.keys(settings).length > 0) await booth.page.evaluate((patch) => window.HostApi!.saveSettings!(patch), settings);
-  return { booth, questions };
+  const started = await startConfirmingBooth(answer, settings);
+  booth = started.booth;
+  return started;
 }
 
 /** Creates events through the bridge, oldest first, then opens the reports page afresh. */

@@ -3,8 +3,9 @@ import type { PhotoFile } from '../../../shared/host-api';
 import { useBoothStore } from '../../shell/booth-store';
 import { useHost } from '../../shell/host-context';
 import { useAdminGuard } from '../reports/use-admin-guard';
+import { useMessageLine } from '../reports/use-message-line';
 import {
-  ALL_FOLDERS, ALL_FOLDERS_LABEL, DELETE_FAILED, MESSAGE_MS, NO_PHOTOS,
+  ALL_FOLDERS, ALL_FOLDERS_LABEL, DELETE_FAILED, NO_PHOTOS,
   deleteAllLabel, deletedMessage, deletionQuestion, folderWording, galleryLayout, photoCountText, selectionWording,
 } from './gallery';
 import '../console.css';
@@ -42,10 +43,9 @@ export default function GalleryPage() {
   const [open, setOpen] = useState<number | null>(null);
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, showMessage] = useMessageLine();
   const { guard, pad } = useAdminGuard();
   const loads = useRef(0);
-  const messageTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const load = useCallback(async (chosen: string) => {
     const request = (loads.current += 1);
@@ -73,15 +73,8 @@ export default function GalleryPage() {
     return () => {
       current = false;
       loads.current += 1;
-      clearTimeout(messageTimer.current);
     };
   }, [host]);
-
-  const showMessage = (text: string) => {
-    setMessage(text);
-    clearTimeout(messageTimer.current);
-    messageTimer.current = setTimeout(() => setMessage(null), MESSAGE_MS);
-  };
 
   const toggleSelecting = () => {
     setSelecting((on) => !on);
@@ -156,7 +149,7 @@ export default function GalleryPage() {
               <li key={photo.path}>
                 <button type="button" className={`gallery-tile${isSelected ? ' gallery-tile-selected' : ''}`}
                   aria-pressed={selecting ? isSelected : undefined} onClick={() => touch(index)}>
-                  <img src={photo.dataUrl} alt={`Photo ${index + 1}`} loading="lazy" decoding="async" />
+                  <img src={photo.dataUrl} alt={`Photo ${index + 1}`} decoding="async" />
                   {isSelected && <span className="gallery-check" aria-hidden="true">✓</span>}
                 </button>
               </li>

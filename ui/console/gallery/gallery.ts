@@ -6,8 +6,6 @@ export const ALL_FOLDERS = '__tous__';
 export const ALL_FOLDERS_LABEL = 'Tous les événements';
 export const NO_PHOTOS = 'Aucune photo dans la galerie';
 export const DELETE_FAILED = 'Suppression impossible — fichiers verrouillés ou déjà absents.';
-/** How long the message line stays after a deletion. */
-export const MESSAGE_MS = 6000;
 const COLUMNS_DEFAULT = 4;
 const COLUMNS_MIN = 2;
 const COLUMNS_MAX = 8;

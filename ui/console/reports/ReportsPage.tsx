@@ -6,13 +6,14 @@ import { boothStore } from '../../shell/booth-store';
 import { useHost } from '../../shell/host-context';
 import { shownEvent } from '../../shell/shown-event';
 import {
-  ACTION_FAILED, JOURNAL_FILTER_KINDS, MESSAGE_MS, STATUS_TABS,
+  ACTION_FAILED, JOURNAL_FILTER_KINDS, STATUS_TABS,
   cadenceText, counterResetFields, creditBarPercent, deleteAllQuestion, deleteOneQuestion, deletedAllMessage, deletedOneMessage,
   entryTimeText, eventDateText, eventsNewestCreatedFirst, eventsWithStatus, journalFilterLabel, journalShown, liveDurationSeconds,
   presetChanges, reportDuration, reportTotals, resetMessage, resetNote, resetQuestion, statusOf,
   type JournalFilter, type StatusFilter,
 } from './reports';
 import { useAdminGuard } from './use-admin-guard';
+import { useMessageLine } from './use-message-line';
 import { WindowedList } from './WindowedList';
 import '../console.css';
 import './reports.css';
@@ -118,10 +119,9 @@ export default function ReportsPage() {
   const [chosenId, setChosenId] = useState<string | null>(null);
   // Each click on a row draws the report afresh, its journal filter back to all.
   const [choice, setChoice] = useState(0);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, showMessage] = useMessageLine();
   const { guard, pad } = useAdminGuard();
   const mounted = useRef(true);
-  const messageTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const load = useCallback(async () => {
     try {
@@ -140,15 +140,8 @@ export default function ReportsPage() {
     void load();
     return () => {
       mounted.current = false;
-      clearTimeout(messageTimer.current);
     };
   }, [load]);
-
-  const showMessage = (text: string) => {
-    setMessage(text);
-    clearTimeout(messageTimer.current);
-    messageTimer.current = setTimeout(() => setMessage(null), MESSAGE_MS);
-  };
 
   /** Runs a guarded action: its success text, the choice cleared and the list read again; else the failure text. */
   const run = async (steps: () => Promise<void>, success: string) => {

@@ -17,7 +17,6 @@ export const JOURNAL_FILTER_KINDS: readonly JournalKind[] = ['preset_changed', '
 export type JournalFilter = 'all' | JournalKind;
 
 export const ACTION_FAILED = 'Action impossible — vérifie la connexion, puis réessaie.';
-export const MESSAGE_MS = 6000;
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
 
