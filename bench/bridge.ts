@@ -42,25 +42,25 @@ export async function benchBridge({ quick }: BenchOptions): Promise<BenchResults
       return { bridge, plain };
     }, { runs: largeRuns, megabytes: largeMegabytes, plainUrls: uploads });
 
-    // A photo whose data URL is the size asked, read back as the gallery does.
+    // A photo whose data URL is the size asked, read back as the gallery's full-screen view does.
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(Math.floor((largeMegabytes * 1024 * 1024 * 3) / 4) - 4)]);
     const photoUrl = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
-    await page.evaluate((url) => window.HostApi!.savePhoto!(url, 'Banc', 'originale', false), photoUrl);
-    const downloads = Array.from({ length: largeRuns }, () => host.bridge.channel.offer(Buffer.from(JSON.stringify([{ dataUrl: photoUrl }])), 'application/json'));
-    const down = await page.evaluate(async ({ runs, plainUrls }) => {
+    const photoPath = await page.evaluate((url) => window.HostApi!.savePhoto!(url, 'Banc', 'originale', false), photoUrl);
+    const downloads = Array.from({ length: largeRuns }, () => host.bridge.channel.offer(Buffer.from(JSON.stringify(photoUrl)), 'application/json'));
+    const down = await page.evaluate(async ({ runs, plainUrls, file }) => {
       const bridge: number[] = [];
       const plain: number[] = [];
       for (let i = 0; i < runs; i += 1) {
         let start = performance.now();
-        const photos = await window.HostApi!.getPhotos!('Banc');
-        if (photos.length !== 1) throw new Error('photo not read back');
+        const original = await window.HostApi!.getPhotoOriginal!(file);
+        if (!original) throw new Error('photo not read back');
         bridge.push(performance.now() - start);
         start = performance.now();
         await fetch(plainUrls[i]).then((response) => response.arrayBuffer());
         plain.push(performance.now() - start);
       }
       return { bridge, plain };
-    }, { runs: largeRuns, plainUrls: downloads });
+    }, { runs: largeRuns, plainUrls: downloads, file: photoPath });
     return {
       [`bridge small request round trip (ms, median of ${smallRuns})`]: median(small),
       [`bridge ${largeMegabytes} MB data URL argument, page → host (ms, median of ${largeRuns})`]: median(up.bridge),

@@ -14,6 +14,7 @@ import { benchCompanionApp } from './companion-app';
 import { benchComposition } from './composition';
 import { benchEventPreparation } from './event-preparation';
 import { benchGifEmail } from './gif-email';
+import { benchGallery } from './gallery';
 import { benchOfflineShare } from './offline-share';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
@@ -38,6 +39,7 @@ const suites: Record<string, BenchSuite> = {
   'event-preparation': benchEventPreparation,
   backup: benchBackup,
   'gif-email': benchGifEmail,
+  gallery: benchGallery,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

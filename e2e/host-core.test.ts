@@ -141,8 +141,8 @@ describe('the bulk channel', () => {
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3 * 1024 * 1024)]);
     const dataUrl = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
     const saved = await page.evaluate((url) => window.HostApi!.savePhoto!(url, 'Gala', 'originale', false), dataUrl);
-    const photos = await page.evaluate(() => window.HostApi!.getPhotos!('Gala'));
-    expect(photos).toEqual([{ path: saved, dataUrl }]);
+    const original = await page.evaluate((file) => window.HostApi!.getPhotoOriginal!(file), saved);
+    expect(original).toBe(dataUrl);
     expect([claimed.mock.calls.length, offered.mock.calls.length]).toEqual([1, 1]);
   });
 

@@ -34,7 +34,9 @@ export interface StorageProbes {
 }
 
 export interface PhotoFile {
+  /** The file's full path, as `deletePhotos` and `getPhotoOriginal` take it. */
   path: string;
+  /** JPEG data URL of the photo's thumbnail (at most 640 px, orientation applied). */
   dataUrl: string;
 }
 
@@ -100,8 +102,12 @@ export interface HostRequests {
   savePhoto(dataUrl: string, eventName: string | undefined, kind: 'originale' | 'template', configMode: boolean): string;
   /** A looping GIF of 1 to 12 shots, saved with the event's photos; answers it as a data URL. */
   createGif(dataUrls: string[], eventName: string | undefined): string;
+  /** The 200 newest photos of the event's folder or of the whole tree, as thumbnails, within the answer's size. */
   getPhotos(eventName?: string): PhotoFile[];
+  /** Thumbnails of the event's composed results, newest first, within the same size. */
   getEventPhotos(eventName: string, limit?: number): string[];
+  /** One photo of the tree as it is on disk; null outside the tree or when it cannot be read. */
+  getPhotoOriginal(path: string): string | null;
   listEventFolders(): string[];
   deletePhotos(paths: string[]): number;
   openPhotoFolder(): string;
@@ -201,6 +207,7 @@ export const REQUEST_SCOPES: { readonly [K in RequestName]: DiagnosticScope } = 
   checkForUpdate: 'update', getUpdateState: 'update', installUpdate: 'update',
   getSettings: 'settings', saveSettings: 'settings',
   savePhoto: 'photo', createGif: 'application', getPhotos: 'photo', getEventPhotos: 'photo',
+  getPhotoOriginal: 'photo',
   listEventFolders: 'photo', deletePhotos: 'photo', openPhotoFolder: 'photo', selectFolder: 'folder',
   printPhoto: 'print', getPrintCount: 'print', getRollHistory: 'print', listPrinters: 'print',
   printRollReceipt: 'print',

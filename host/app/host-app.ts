@@ -150,7 +150,9 @@ export class HostApp {
       closeWindow: () => void this.consoleWindow?.destroy(),
     });
     this.camera = this.platform.camera({ resourcesFolder: null, appFolder: ROOT });
-    this.photos = new PhotoFiles({ readSettings: () => this.settings.read(), shell: this.shell });
+    this.photos = new PhotoFiles({
+      readSettings: () => this.settings.read(), shell: this.shell, thumbnailsDir: path.join(this.userDataDir, 'photo-thumbnails'),
+    });
     this.printing = new PrintService({
       settings: this.settings,
       backend: this.platform.printBackend(),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,7 @@ afterAll(() => fs.rmSync(base, { recursive: true, force: true }));
 
 const jpeg = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#1a7' } }).jpeg().toBuffer();
 const jpegDataUrl = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+const otherJpeg = await sharp({ create: { width: 9, height: 9, channels: 3, background: '#a17' } }).jpeg().toBuffer();
 const at = new Date(2026, 5, 7, 8, 9, 5);
 const stamp = 'IMG-PB-20260607-080905';
 
@@ -22,6 +24,7 @@ interface Harness {
   photos: PhotoFiles;
   pictures: string;
   root: string;
+  thumbnailsDir: string;
   settings: Partial<SettingsRecord>;
   opened: string[];
   dialogs: { title: string }[];
@@ -54,23 +57,38 @@ function harness(settings: Partial<SettingsRecord> = {}, chosenFolder: string | 
     },
     openExternal: async () => '',
   };
-  const photos = new PhotoFiles({ readSettings: () => record as SettingsRecord, shell, now: () => at });
-  return { photos, pictures, root: path.join(pictures, 'Vellora V2'), settings: record, opened, dialogs };
+  const thumbnailsDir = path.join(home, 'AppData', 'Vellora-v2', 'photo-thumbnails');
+  const photos = new PhotoFiles({ readSettings: () => record as SettingsRecord, shell, now: () => at, thumbnailsDir });
+  return { photos, pictures, root: path.join(pictures, 'Vellora V2'), thumbnailsDir, settings: record, opened, dialogs };
 }
 
-/** Writes `count` images whose modification times step back one minute each from the newest. */
-function writeImages(folder: string, count: number, extension = '.jpg'): string[] {
+/**
+ * Writes `count` small images whose modification times step back one minute each from the newest;
+ * `content` gives the bytes (a small JPEG by default).
+ */
+function writeImages(folder: string, count: number, extension = '.jpg', content: Buffer = jpeg): string[] {
   fs.mkdirSync(folder, { recursive: true });
   const newest = Date.now() / 1000;
   return Array.from({ length: count }, (_, index) => {
     const file = path.join(folder, `photo-${String(index).padStart(4, '0')}${extension}`);
-    fs.writeFileSync(file, Buffer.from(`image ${index}`));
+    fs.writeFileSync(file, content);
     fs.utimesSync(file, newest - index * 60, newest - index * 60);
     return file;
   });
 }
 
-const dataUrlOf = (content: string) => `data:image/jpeg;base64,${Buffer.from(content).toString('base64')}`;
+/** Width, height and format of the image of a data URL. */
+async function imageOf(dataUrl: string): Promise<{ width?: number; height?: number; format?: string }> {
+  expect(dataUrl.startsWith('data:image/jpeg;base64,')).toBe(true);
+  const { width, height, format } = await sharp(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')).metadata();
+  return { width, height, format };
+}
+
+/** Every file below a folder, as paths relative to it. */
+function filesBelow(folder: string): string[] {
+  if (!fs.existsSync(folder)) return [];
+  return fs.readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((entry) => fs.statSync(path.join(folder, entry)).isFile());
+}
 
 describe('PhotoFiles.savePhoto', () => {
   let h: Harness;
@@ -161,13 +179,13 @@ describe('PhotoFiles.savePhoto', () => {
 });
 
 describe('PhotoFiles listings', () => {
-  it('answers the 200 newest of 250 images, newest first, as JPEG data URLs', async () => {
+  it('answers the 200 newest of 250 images, newest first, as JPEG thumbnails with their paths', async () => {
     const h = harness();
     const files = writeImages(path.join(h.root, 'Gala', 'originales'), 250);
     const photos = await h.photos.getPhotos('Gala');
     expect(photos).toHaveLength(200);
     expect(photos.map((photo) => photo.path)).toEqual(files.slice(0, 200));
-    expect(photos[0].dataUrl).toBe(dataUrlOf('image 0'));
+    await expect(imageOf(photos[0].dataUrl)).resolves.toEqual({ width: 6, height: 4, format: 'jpeg' });
   });
 
   it('lists the whole tree, configuration mode included, without an event name', async () => {
@@ -200,9 +218,12 @@ describe('PhotoFiles listings', () => {
   ])('answers $count composed results for limit $limit', async ({ limit, count }) => {
     const h = harness();
     const files = writeImages(path.join(h.root, 'Gala', 'templates'), 310);
-    writeImages(path.join(h.root, 'Gala', 'originales'), 3);
+    writeImages(path.join(h.root, 'Gala', 'originales'), 3, '.jpg', otherJpeg);
     const photos = await h.photos.getEventPhotos('Gala', limit);
-    expect(photos).toEqual(files.slice(0, count).map((_, index) => dataUrlOf(`image ${index}`)));
+    expect(photos).toHaveLength(Math.min(count, files.length));
+    // Only composed results: every answer is the thumbnail of a 6 × 4 result, none of an original.
+    const sizes = new Set(await Promise.all(photos.map(async (photo) => JSON.stringify(await imageOf(photo)))));
+    expect([...sizes]).toEqual([JSON.stringify({ width: 6, height: 4, format: 'jpeg' })]);
   });
 
   it('answers nothing without an event name and creates the event results folder', async () => {
@@ -298,9 +319,9 @@ describe('PhotoFiles folders', () => {
     await expect(harness().photos.selectFolder()).resolves.toBeNull();
   });
 
-  it('registers the seven photo operations', () => {
+  it('registers the eight photo operations', () => {
     expect(Object.keys(harness().photos.handlers()).sort()).toEqual(
-      ['deletePhotos', 'getEventPhotos', 'getPhotos', 'listEventFolders', 'openPhotoFolder', 'savePhoto', 'selectFolder']);
+      ['deletePhotos', 'getEventPhotos', 'getPhotoOriginal', 'getPhotos', 'listEventFolders', 'openPhotoFolder', 'savePhoto', 'selectFolder']);
   });
 });
 
@@ -408,22 +429,97 @@ describe('PhotoFiles and links in the photos tree', () => {
 });
 
 describe('PhotoFiles listings of large photos', () => {
-  it('stops before the answer would pass its size, newest first', async () => {
+  it('stops before the answer would pass its size, newest first, and answers originals only one by one', async () => {
+    const h = harness();
+    // Noise thumbnails are the largest a photo can give (about 300 000 characters each), so only
+    // part of 180 fits in one answer.
+    const noise = await sharp(randomBytes(640 * 640 * 3), { raw: { width: 640, height: 640, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
+    const files = writeImages(path.join(h.root, 'Gala', 'originales'), 180, '.jpg', noise);
+    const photos = await h.photos.getPhotos('Gala');
+    expect(photos.length).toBeGreaterThan(100);
+    expect(photos.length).toBeLessThan(180);
+    expect(photos.map((photo) => photo.path)).toEqual(files.slice(0, photos.length));
+    const answerChars = photos.reduce((sum, photo) => sum + photo.path.length + photo.dataUrl.length, 0);
+    expect(answerChars).toBeLessThanOrEqual(PHOTOS_ANSWER_MAX_CHARS);
+    expect(answerChars + photos[0].path.length + photos[0].dataUrl.length).toBeGreaterThan(PHOTOS_ANSWER_MAX_CHARS);
+    await expect(h.photos.getPhotoOriginal(files[179])).resolves.toBe(`data:image/jpeg;base64,${noise.toString('base64')}`);
+  });
+});
+
+describe('PhotoFiles thumbnails', () => {
+  it('applies the orientation and keeps the longest side within 640 px', async () => {
     const h = harness();
     const folder = path.join(h.root, 'Gala', 'originales');
     fs.mkdirSync(folder, { recursive: true });
-    // 15 MiB each, 20 MiB as data URLs: three fit in the answer, a fourth would not.
-    const newest = Date.now() / 1000;
-    const files = Array.from({ length: 5 }, (_, index) => {
-      const file = path.join(folder, `big-${index}.jpg`);
-      fs.writeFileSync(file, Buffer.alloc(15 * 1024 * 1024, index));
-      fs.utimesSync(file, newest - index * 60, newest - index * 60);
-      return file;
-    });
-    const photos = await h.photos.getPhotos('Gala');
-    expect(photos.map((photo) => photo.path)).toEqual(files.slice(0, 3));
-    const answerChars = photos.reduce((sum, photo) => sum + photo.path.length + photo.dataUrl.length, 0);
-    expect(answerChars).toBeLessThanOrEqual(PHOTOS_ANSWER_MAX_CHARS);
-    expect(await h.photos.getEventPhotos('Gala', 10)).toEqual([]);
+    // A landscape sensor image the camera tagged as turned a quarter: shown upright, it is portrait.
+    const turned = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#345' } })
+      .jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    fs.writeFileSync(path.join(folder, 'turned.jpg'), turned);
+    const [photo] = await h.photos.getPhotos('Gala');
+    await expect(imageOf(photo.dataUrl)).resolves.toEqual({ width: 427, height: 640, format: 'jpeg' });
+    expect((await sharp(Buffer.from(photo.dataUrl.split(',')[1], 'base64')).metadata()).orientation ?? 1).toBe(1);
+  });
+
+  it('caches each thumbnail in its own folder, never in the photo tree, and makes it again for a changed photo', async () => {
+    const h = harness();
+    const [file] = writeImages(path.join(h.root, 'Gala', 'originales'), 1);
+    const first = await h.photos.getPhotos('Gala');
+    expect(filesBelow(h.thumbnailsDir)).toHaveLength(1);
+    expect(filesBelow(h.root)).toEqual([path.join('Gala', 'originales', path.basename(file))]);
+    // The cached copy answers while the photo is unchanged…
+    const [cached] = filesBelow(h.thumbnailsDir);
+    const marked = Buffer.concat([fs.readFileSync(path.join(h.thumbnailsDir, cached)), Buffer.from('cached')]);
+    fs.writeFileSync(path.join(h.thumbnailsDir, cached), marked);
+    expect((await h.photos.getPhotos('Gala'))[0].dataUrl).toBe(`data:image/jpeg;base64,${marked.toString('base64')}`);
+    // …and a photo replaced under the same name gets its own.
+    fs.writeFileSync(file, otherJpeg);
+    const [changed] = await h.photos.getPhotos('Gala');
+    await expect(imageOf(changed.dataUrl)).resolves.toEqual({ width: 9, height: 9, format: 'jpeg' });
+    expect(changed.dataUrl).not.toBe(first[0].dataUrl);
+    expect(filesBelow(h.thumbnailsDir)).toHaveLength(2);
+  });
+
+  it('leaves out a file that is not an image, and lists the rest', async () => {
+    const h = harness();
+    const [good] = writeImages(path.join(h.root, 'Gala'), 1);
+    const [broken] = writeImages(path.join(h.root, 'Gala', 'originales'), 1, '.jpg', Buffer.from('not an image'));
+    fs.utimesSync(broken, Date.now() / 1000 + 60, Date.now() / 1000 + 60);
+    expect((await h.photos.getPhotos('Gala')).map((photo) => photo.path)).toEqual([good]);
+  });
+
+  it('lists through an unwritable cache, making the thumbnails again', async () => {
+    const h = harness();
+    fs.mkdirSync(path.dirname(h.thumbnailsDir), { recursive: true });
+    fs.writeFileSync(h.thumbnailsDir, 'in the way');
+    writeImages(path.join(h.root, 'Gala'), 2);
+    await expect(h.photos.getPhotos('Gala')).resolves.toHaveLength(2);
+  });
+
+  it('drops the thumbnails of deleted photos', async () => {
+    const h = harness();
+    const files = writeImages(path.join(h.root, 'Gala'), 3);
+    await h.photos.getPhotos('Gala');
+    expect(filesBelow(h.thumbnailsDir)).toHaveLength(3);
+    await expect(h.photos.deletePhotos(files.slice(0, 2))).resolves.toBe(2);
+    expect(filesBelow(h.thumbnailsDir)).toHaveLength(1);
+  });
+});
+
+describe('PhotoFiles.getPhotoOriginal', () => {
+  it('answers a listed image of the tree as it is on disk, and null for anything else', async () => {
+    const h = harness();
+    const [inTree] = writeImages(path.join(h.root, 'Gala'), 1);
+    const [pngFile] = writeImages(path.join(h.root, 'Gala'), 1, '.png', await sharp(jpeg).png().toBuffer());
+    const [outside] = writeImages(path.join(base, `outside-original-${testIndex}`), 1);
+    const [gif] = writeImages(path.join(h.root, 'Gala', 'gifs'), 1, '.gif');
+    const link = path.join(h.root, 'Gala', 'link.jpg');
+    fs.symlinkSync(outside, link);
+    const big = path.join(h.root, 'Gala', 'big.jpg');
+    fs.writeFileSync(big, Buffer.alloc(41_943_041, 1));
+    await expect(h.photos.getPhotoOriginal(inTree)).resolves.toBe(jpegDataUrl);
+    await expect(h.photos.getPhotoOriginal(pngFile)).resolves.toMatch(/^data:image\/png;base64,iVBOR/);
+    for (const refused of [outside, link, gif, big, path.join(h.root, 'Gala', '..', '..', 'x.jpg'), path.join(h.root, 'missing.jpg'), h.root, 7, null, '']) {
+      await expect(h.photos.getPhotoOriginal(refused)).resolves.toBeNull();
+    }
   });
 });

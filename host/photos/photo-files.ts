@@ -6,7 +6,8 @@ import type { DesktopShell } from '../shell/desktop-shell';
 import { earlierEventFolderName, eventFolderName } from './event-folder-name';
 import { folderInsideRoot, makeFolder } from './folder-walk';
 import { PhotosFolderCheck } from './photos-folder';
-import { decodeImageDataUrl } from './image-data-url';
+import { IMAGE_MAX_BYTES, decodeImageDataUrl } from './image-data-url';
+import { PhotoThumbnails, type PhotoFileStat } from './photo-thumbnails';
 
 export const PHOTOS_TREE_NAME = 'Vellora V2';
 export const CONFIG_MODE_FOLDER = 'Mode configuration';
@@ -19,11 +20,14 @@ const PHOTOS_LISTED_MAX = 200;
 const EVENT_PHOTOS_DEFAULT = 60;
 const EVENT_PHOTOS_MAX = 300;
 /**
- * Most characters of paths and data URLs one listing answers (64 MiB): 200 camera originals would
- * come to about 2 GB, more than the page's bridge can carry in one message.
+ * Most characters of paths and thumbnail data URLs one listing answers (40 MiB): 200 thumbnails of
+ * detailed camera photos fit, and the answer stays far below what the page takes in one message.
  */
-export const PHOTOS_ANSWER_MAX_CHARS = 64 * 1024 * 1024;
+export const PHOTOS_ANSWER_MAX_CHARS = 40 * 1024 * 1024;
+/** Thumbnails made at the same time while a listing is read. */
+const THUMBNAIL_BATCH = 4;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 const FILE_MODE = 0o600;
 
 const frenchOrder = new Intl.Collator('fr');
@@ -37,12 +41,8 @@ export interface PhotoFilesOptions {
   now?: () => Date;
   /** The platform whose paths a chosen photos folder must follow; this process's by default. */
   platform?: NodeJS.Platform;
-}
-
-interface FoundFile {
-  path: string;
-  modifiedMs: number;
-  size: number;
+  /** Folder of the listings' thumbnail cache, in the user-data folder. */
+  thumbnailsDir: string;
 }
 
 /**
@@ -52,9 +52,11 @@ interface FoundFile {
  */
 export class PhotoFiles {
   private readonly folderCheck: PhotosFolderCheck;
+  private readonly thumbnails: PhotoThumbnails;
 
   constructor(private readonly deps: PhotoFilesOptions) {
     this.folderCheck = new PhotosFolderCheck(deps.platform);
+    this.thumbnails = new PhotoThumbnails(deps.thumbnailsDir);
   }
 
   /**
@@ -96,20 +98,20 @@ export class PhotoFiles {
 
   /**
    * `getPhotos`: the 200 newest images of the event's folder, or of the whole tree without an
-   * event name, each with its path and a JPEG data URL, stopping before the answer would pass
-   * `PHOTOS_ANSWER_MAX_CHARS`. Refuses an invalid event name; an unreadable folder or file, or an
-   * event folder that is a link, only leaves it out.
+   * event name, each with its path and the data URL of its thumbnail (at most 640 px, oriented),
+   * stopping before the answer would pass `PHOTOS_ANSWER_MAX_CHARS`. Refuses an invalid event
+   * name; an unreadable folder or image, or an event folder that is a link, only leaves it out.
    */
   async getPhotos(eventName?: unknown): Promise<PhotoFile[]> {
     const root = await this.photosRoot();
     const parts = isAbsent(eventName) ? [] : [await eventFolderIn(root, [], eventName)];
     const folder = await folderInsideRoot(root, parts, false);
-    return folder === undefined ? [] : readNewest(folder, PHOTOS_LISTED_MAX);
+    return folder === undefined ? [] : this.readNewest(folder, PHOTOS_LISTED_MAX);
   }
 
   /**
-   * `getEventPhotos`: data URLs of the event's composed results, newest first, at most `limit`
-   * (60 when absent or not a number, kept within 1 to 300) and within the same size as
+   * `getEventPhotos`: thumbnail data URLs of the event's composed results, newest first, at most
+   * `limit` (60 when absent or not a number, kept within 1 to 300) and within the same size as
    * `getPhotos`; empty without an event name or through a link. Refuses an invalid event name.
    */
   async getEventPhotos(eventName: unknown, limit?: unknown): Promise<string[]> {
@@ -118,8 +120,28 @@ export class PhotoFiles {
     const parts = [await eventFolderIn(root, [], eventName), 'templates'];
     const folder = await folderInsideRoot(root, parts, true);
     if (folder === undefined) return [];
-    const photos = await readNewest(folder, eventPhotosLimit(limit));
+    const photos = await this.readNewest(folder, eventPhotosLimit(limit));
     return photos.map((photo) => photo.dataUrl);
+  }
+
+  /**
+   * `getPhotoOriginal`: one listed image of the photo tree as it is on disk, as a data URL, for
+   * the full-screen view; null for a path outside the root, another extension, a file over 40 MiB
+   * or one that cannot be read.
+   */
+  async getPhotoOriginal(filePath: unknown): Promise<string | null> {
+    if (typeof filePath !== 'string' || filePath === '') return null;
+    try {
+      const root = await fs.realpath(await this.photosRoot());
+      const real = await fs.realpath(path.resolve(filePath));
+      const extension = path.extname(real).toLowerCase();
+      if (!isInside(root, real) || !LISTED_EXTENSIONS.has(extension)) return null;
+      if ((await fs.stat(real)).size > IMAGE_MAX_BYTES) return null;
+      const prefix = extension === '.png' ? PNG_DATA_URL_PREFIX : JPEG_DATA_URL_PREFIX;
+      return `${prefix}${(await fs.readFile(real)).toString('base64')}`;
+    } catch {
+      return null;
+    }
   }
 
   /** `listEventFolders`: the folders directly in the root in French order; empty on any failure. */
@@ -147,6 +169,8 @@ export class PhotoFiles {
         const real = await fs.realpath(path.resolve(entry));
         if (!isInside(root, real)) continue;
         if (!DELETABLE_EXTENSIONS.has(path.extname(real).toLowerCase())) continue;
+        const { mtimeMs, size } = await fs.stat(real);
+        await this.thumbnails.forget({ path: real, modifiedMs: mtimeMs, size });
         await fs.unlink(real);
         deleted += 1;
       } catch {
@@ -167,11 +191,13 @@ export class PhotoFiles {
   }
 
   handlers(): Pick<RequestHandlers,
-    'savePhoto' | 'getPhotos' | 'getEventPhotos' | 'listEventFolders' | 'deletePhotos' | 'openPhotoFolder' | 'selectFolder'> {
+    'savePhoto' | 'getPhotos' | 'getEventPhotos' | 'getPhotoOriginal' | 'listEventFolders' | 'deletePhotos' | 'openPhotoFolder'
+    | 'selectFolder'> {
     return {
       savePhoto: (dataUrl, eventName, kind, configMode) => this.savePhoto(dataUrl, eventName, kind, configMode),
       getPhotos: (eventName) => this.getPhotos(eventName),
       getEventPhotos: (eventName, limit) => this.getEventPhotos(eventName, limit),
+      getPhotoOriginal: (filePath) => this.getPhotoOriginal(filePath),
       listEventFolders: () => this.listEventFolders(),
       deletePhotos: (paths) => this.deletePhotos(paths),
       openPhotoFolder: () => this.openPhotoFolder(),
@@ -181,6 +207,32 @@ export class PhotoFiles {
 
   private now(): Date {
     return this.deps.now ? this.deps.now() : new Date();
+  }
+
+  /**
+   * The newest `count` images below `folder` as thumbnails, newest first, until the next one would
+   * pass the answer's size: the whole answer travels as one message.
+   */
+  private async readNewest(folder: string, count: number): Promise<PhotoFile[]> {
+    const found: PhotoFileStat[] = [];
+    await collectImages(folder, found);
+    found.sort((a, b) => b.modifiedMs - a.modifiedMs);
+    const photos: PhotoFile[] = [];
+    let answerChars = 0;
+    for (let start = 0; start < found.length && photos.length < count; start += THUMBNAIL_BATCH) {
+      const batch = found.slice(start, start + THUMBNAIL_BATCH);
+      const thumbnails = await Promise.all(batch.map((file) => this.thumbnails.thumbnail(file)));
+      for (const [index, thumbnail] of thumbnails.entries()) {
+        // Deleted, locked or not an image since the walk: skipped, and it does not count.
+        if (thumbnail === undefined) continue;
+        const photo = { path: batch[index].path, dataUrl: `${JPEG_DATA_URL_PREFIX}${thumbnail.toString('base64')}` };
+        answerChars += photo.path.length + photo.dataUrl.length;
+        if (answerChars > PHOTOS_ANSWER_MAX_CHARS) return photos;
+        photos.push(photo);
+        if (photos.length >= count) return photos;
+      }
+    }
+    return photos;
   }
 }
 
@@ -237,37 +289,7 @@ async function writeUnderFreeName(folder: string, baseName: string, bytes: Buffe
   }
 }
 
-/** Length of a JPEG data URL of `bytes` bytes. */
-function dataUrlLength(bytes: number): number {
-  return JPEG_DATA_URL_PREFIX.length + 4 * Math.ceil(bytes / 3);
-}
-
-async function readNewest(folder: string, count: number): Promise<PhotoFile[]> {
-  const found: FoundFile[] = [];
-  await collectImages(folder, found);
-  found.sort((a, b) => b.modifiedMs - a.modifiedMs);
-  const photos: PhotoFile[] = [];
-  let answerChars = 0;
-  for (const file of found) {
-    if (photos.length >= count) break;
-    // Newest first until the next one would not fit: the whole answer travels as one message.
-    if (answerChars + file.path.length + dataUrlLength(file.size) > PHOTOS_ANSWER_MAX_CHARS) break;
-    let content: Buffer;
-    try {
-      content = await fs.readFile(file.path);
-    } catch {
-      // Deleted or locked since the walk: skipped, and it does not count.
-      continue;
-    }
-    const photo = { path: file.path, dataUrl: `${JPEG_DATA_URL_PREFIX}${content.toString('base64')}` };
-    answerChars += photo.path.length + photo.dataUrl.length;
-    if (answerChars > PHOTOS_ANSWER_MAX_CHARS) break;
-    photos.push(photo);
-  }
-  return photos;
-}
-
-async function collectImages(folder: string, found: FoundFile[]): Promise<void> {
+async function collectImages(folder: string, found: PhotoFileStat[]): Promise<void> {
   let entries;
   try {
     entries = await fs.readdir(folder, { withFileTypes: true });

@@ -32,6 +32,8 @@ const ScreenEditorPage = lazy(async () => {
   ]);
   return { default: () => <Page guestParts={guestParts} /> };
 });
+const GalleryPage = lazy(() => import('../console/gallery/GalleryPage'));
+const ReportsPage = lazy(() => import('../console/reports/ReportsPage'));
 
 export const LOCAL_BANNER = 'Vellora · espace local indépendant';
 export const DEMO_BANNER = 'Aperçu navigateur · données locales de démonstration · matériel disponible dans l’application Windows';
@@ -135,7 +137,6 @@ function Frame() {
 }
 
 const DASHBOARD_PATHS = ['photobooths'];
-const CONSOLE_PATHS = ['gallery', 'admin'];
 
 /** The preparation page changes the event's camera mode through the page's one camera control. */
 function EventPreparationRoute() {
@@ -156,8 +157,9 @@ const router = createHashRouter([
     children: [
       { index: true, element: <EventsDashboard /> },
       ...DASHBOARD_PATHS.map((path) => ({ path, element: <EventsDashboard /> })),
-      ...CONSOLE_PATHS.map((path) => ({ path, element: <PendingScreen /> })),
       { path: 'consumables', element: <ConsumablesPage /> },
+      { path: 'gallery', element: <GalleryPage /> },
+      { path: 'admin', element: <ReportsPage /> },
       { path: 'event', element: <EventPreparationRoute /> },
       { path: 'preferences', element: <PreferencesPage /> },
       { path: 'settings', element: <SettingsPage /> },
