@@ -12,6 +12,7 @@ import { CompanionServer } from '../companion/companion-server';
 import { LAST_CAPTURE_FAILED } from '../companion/companion-dashboard';
 import { DiagnosticsJournal, routeConsoleToJournal } from '../diagnostics/diagnostics-journal';
 import { EventStore } from '../events/event-store';
+import { HotspotController, hotspotProgramPath } from '../hotspot/hotspot-controller';
 import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
 import { PhotoFiles } from '../photos/photo-files';
 import { StoragePreflight } from '../preflight/storage-preflight';
@@ -55,6 +56,8 @@ export interface HostAppOptions {
   processHandlers?: boolean;
   splashTiming?: { minimumMs: number; fallbackMs: number };
   uiDir?: string;
+  /** Absolute path of the Wi-Fi hotspot program in place of the build's own (a test's program). */
+  hotspotProgram?: string;
   /** The companion's start-up values (the process's environment by default) and port (3457; 0 for a free one). */
   companion?: { env?: NodeJS.ProcessEnv; port?: number };
   /** Called once everything is stopped after the last window closed. */
@@ -96,6 +99,7 @@ export class HostApp {
   readonly photos: PhotoFiles;
   readonly printing: PrintService;
   readonly offlineShare: OfflinePhotoShare;
+  readonly hotspot: HotspotController;
   readonly companion: CompanionServer;
   readonly quitGuard: QuitGuard;
   readonly shell: DesktopShell;
@@ -151,6 +155,10 @@ export class HostApp {
       cacheDir: path.join(this.userDataDir, 'offline-photo-share-cache'),
       store: this.stores.offlinePhotoShare,
     });
+    this.hotspot = new HotspotController({
+      program: options.hotspotProgram ?? hotspotProgramPath(this.platform.platform, { resourcesFolder: null, appFolder: ROOT }),
+      openExternal: (address) => this.shell.openExternal(address),
+    });
     this.companion = new CompanionServer({
       settings: this.settings,
       events: this.events,
@@ -202,6 +210,7 @@ export class HostApp {
       ...this.photos.handlers(),
       ...this.printing.handlers(),
       ...this.offlineShare.handlers(),
+      ...this.hotspot.handlers(),
       ...this.companion.handlers(),
       ...this.camera.handlers(),
       ...new StoragePreflight({
@@ -297,6 +306,7 @@ export class HostApp {
       this.journal.record('info', 'shutdown');
       this.quitGuard.dispose();
       await Promise.resolve(this.camera.terminate()).catch(() => undefined);
+      await this.hotspot.stop().catch(() => undefined);
       await this.offlineShare.stop().catch(() => undefined);
       await this.companion.quit().catch(() => undefined);
       await this.windows?.close();

@@ -24,6 +24,19 @@ export const START_LIMIT_MS = 20_000;
 /** Time the program has to exit once its input is closed, before it is killed. */
 export const STOP_GRACE_MS = 2000;
 
+/**
+ * Where this system's hotspot program is: on Windows, "offline-hotspot" under the installed
+ * build's resources folder, or under the build folder of a development copy; no other system has one.
+ */
+export function hotspotProgramPath(
+  platform: NodeJS.Platform,
+  location: { resourcesFolder: string | null; appFolder: string },
+): string | null {
+  if (platform !== 'win32') return null;
+  const base = location.resourcesFolder ?? path.join(location.appFolder, 'build');
+  return path.join(base, 'offline-hotspot', HOTSPOT_PROGRAM_NAME);
+}
+
 export interface HotspotControllerOptions {
   /** Absolute path of the hotspot program; null on a system that has none. */
   program: string | null;
