@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HOTSPOT_MESSAGES, HotspotController, START_LIMIT_MS, STOP_GRACE_MS, WINDOWS_HOTSPOT_SETTINGS } from './hotspot-controller';
+import {
+  HOTSPOT_MESSAGES, HotspotController, START_LIMIT_MS, STOP_GRACE_MS, WINDOWS_HOTSPOT_SETTINGS, hotspotProgramPath,
+} from './hotspot-controller';
 import { HOTSPOT_CODE_MESSAGES } from './hotspot-protocol';
 import {
   READY_LINE, STOPPED_LINE, errorLine, processAlive, writeHotspotHelper,
@@ -213,5 +215,16 @@ describe('HotspotController with a real hotspot program', () => {
     await controllerOf(null, async (address) => (asked.push(address), '')).openSystemSettings();
     expect(asked).toEqual([WINDOWS_HOTSPOT_SETTINGS]);
     await expect(controllerOf(null, async () => 'introuvable').openSystemSettings()).rejects.toThrow(HOTSPOT_MESSAGES.settingsFailed);
+  });
+});
+
+describe('hotspotProgramPath', () => {
+  it.each([
+    { platform: 'win32', resourcesFolder: '/opt/Vellora/resources', expected: '/opt/Vellora/resources/offline-hotspot/VelloraOfflineHotspot.exe' },
+    { platform: 'win32', resourcesFolder: null, expected: '/src/vellora/build/offline-hotspot/VelloraOfflineHotspot.exe' },
+    { platform: 'linux', resourcesFolder: null, expected: null },
+    { platform: 'darwin', resourcesFolder: '/Applications/Vellora/Resources', expected: null },
+  ] as const)('finds the $platform program with resources $resourcesFolder at $expected', ({ platform, resourcesFolder, expected }) => {
+    expect(hotspotProgramPath(platform, { resourcesFolder, appFolder: '/src/vellora' })).toBe(expected);
   });
 });
