@@ -12,6 +12,7 @@ import { benchCaptureSession } from './capture-session';
 import { benchCompanion } from './companion';
 import { benchComposition } from './composition';
 import { benchEventPreparation } from './event-preparation';
+import { benchHotspot } from './hotspot';
 import { benchOfflineShare } from './offline-share';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
@@ -25,6 +26,7 @@ const suites: Record<string, BenchSuite> = {
   'camera-bridge': benchCameraThroughBridge,
   'capture-session': benchCaptureSession,
   'offline-share': benchOfflineShare,
+  hotspot: benchHotspot,
   'paper-rolls': benchPaperRolls,
   print: benchPrint,
   companion: benchCompanion,
