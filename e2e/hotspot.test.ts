@@ -6,42 +6,21 @@
  * without them); every link, namespace and file is made under a name unique to this run and
  * removed at the end, and no program outlives the booth.
  */
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { toDataURL } from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPhoneNetwork, type PhoneNetwork } from '../host/offline-share/testing/test-network';
 import { READY_LINE, processAlive, writeHotspotHelper, type HotspotHelper } from '../host/hotspot/testing/protocol-helper';
 import { docsScreenshot } from './docs-screenshots';
 import { startBooth, type Booth } from './harness';
+import { dataUrlBytes, phoneGet, pixelsOf } from './testing/phone-download';
 
-const run = promisify(execFile);
 const WIFI = { wifiName: 'Vellora Invités', wifiPassword: 'bouquet2026' };
 
 let network: PhoneNetwork;
 let helper: HotspotHelper;
 let booth: Booth;
-
-/** One GET from the phone in the namespace; the share server runs in this process, so never a blocking call. */
-async function phoneGet(url: string): Promise<{ status: number; body: Buffer }> {
-  const { stdout } = await run('ip', ['netns', 'exec', network.namespace, 'curl', '-sS', '--max-time', '5', '-w', '\n%{http_code}', url], {
-    encoding: 'buffer', maxBuffer: 16 << 20,
-  });
-  const split = stdout.lastIndexOf(0x0a);
-  return { status: Number(stdout.subarray(split + 1).toString()), body: stdout.subarray(0, split) };
-}
-
-/** The RGBA pixels of an image data URL. */
-async function pixelsOf(dataUrl: string): Promise<{ width: number; height: number; data: Buffer }> {
-  const image = await loadImage(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  return { width: image.width, height: image.height, data: Buffer.from(context.getImageData(0, 0, image.width, image.height).data) };
-}
 
 function sharePanel() {
   return booth.page.getByRole('region', { name: 'Partage local sans Internet' });
@@ -150,9 +129,9 @@ describe('the PC Wi-Fi of the sharing panel', () => {
       photo,
     );
     expect(link.url.startsWith(`http://${network.hostAddress}:3458/p/`)).toBe(true);
-    const download = await phoneGet(`${link.url}/photo`);
+    const download = await phoneGet(network.namespace, `${link.url}/photo`);
     expect(download.status).toBe(200);
-    expect(download.body.equals(Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64'))).toBe(true);
+    expect(download.body.equals(dataUrlBytes(photo))).toBe(true);
     await docsScreenshot(page, 'share-hotspot');
 
     // Stopping asks first; keeping it changes nothing.

@@ -152,40 +152,51 @@ function OfflineShareControls() {
     }
   };
 
-  const createWifi = () => run('wifi-start', async () => {
-    const made = form;
+  /** Starts or stops the PC's Wi-Fi; an answer in another state than wanted is told as an error. */
+  const changeWifi = (name: 'wifi-start' | 'wifi-stop', change: {
+    call(): Promise<HotspotStatus>;
+    wanted: HotspotStatus['state'];
+    reached(): void;
+    success: string;
+    failure: string;
+  }) => run(name, async () => {
     try {
-      const answer = await host.offlineHotspotStart({ wifiName: made.wifiName, wifiPassword: made.wifiPassword });
+      const answer = await change.call();
       setHotspot(answer);
-      if (answer.state === 'started') {
-        hotspotMemory.remember(made);
-        setCreated(hotspotMemory.created);
-        setNotice({ tone: 'success', text: HOTSPOT_TEXTS.created });
+      if (answer.state === change.wanted) {
+        change.reached();
+        setNotice({ tone: 'success', text: change.success });
       } else {
         setNotice({ tone: 'error', text: answer.message });
       }
       await rereadShare();
     } catch (error) {
-      setNotice({ tone: 'error', text: failureText(error, HOTSPOT_TEXTS.startFailed) });
+      setNotice({ tone: 'error', text: failureText(error, change.failure) });
     }
   });
 
+  const createWifi = () => {
+    const made = form;
+    return changeWifi('wifi-start', {
+      call: () => host.offlineHotspotStart({ wifiName: made.wifiName, wifiPassword: made.wifiPassword }),
+      wanted: 'started',
+      reached: () => {
+        hotspotMemory.remember(made);
+        setCreated(hotspotMemory.created);
+      },
+      success: HOTSPOT_TEXTS.created,
+      failure: HOTSPOT_TEXTS.startFailed,
+    });
+  };
+
   const stopWifi = () => {
     setDialog(null);
-    void run('wifi-stop', async () => {
-      try {
-        const answer = await host.offlineHotspotStop();
-        setHotspot(answer);
-        if (answer.state === 'stopped') {
-          forgetHotspot();
-          setNotice({ tone: 'success', text: HOTSPOT_TEXTS.stopped });
-        } else {
-          setNotice({ tone: 'error', text: answer.message });
-        }
-        await rereadShare();
-      } catch (error) {
-        setNotice({ tone: 'error', text: failureText(error, HOTSPOT_TEXTS.stopFailed) });
-      }
+    void changeWifi('wifi-stop', {
+      call: () => host.offlineHotspotStop(),
+      wanted: 'stopped',
+      reached: forgetHotspot,
+      success: HOTSPOT_TEXTS.stopped,
+      failure: HOTSPOT_TEXTS.stopFailed,
     });
   };
 
