@@ -15,6 +15,7 @@ import { benchComposition } from './composition';
 import { benchEventPreparation } from './event-preparation';
 import { benchGifEmail } from './gif-email';
 import { benchGallery } from './gallery';
+import { benchHotspot } from './hotspot';
 import { benchOfflineShare } from './offline-share';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
@@ -29,6 +30,7 @@ const suites: Record<string, BenchSuite> = {
   'camera-bridge': benchCameraThroughBridge,
   'capture-session': benchCaptureSession,
   'offline-share': benchOfflineShare,
+  hotspot: benchHotspot,
   'paper-rolls': benchPaperRolls,
   print: benchPrint,
   companion: benchCompanion,

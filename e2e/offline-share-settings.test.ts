@@ -51,8 +51,10 @@ describe('offline share panel of the settings page', () => {
     await page.setViewportSize({ width: 1280, height: 1000 });
     await page.evaluate(() => { window.location.hash = '#/settings?tab=general'; });
     const panel = page.getByRole('region', { name: 'Partage local sans Internet' });
+    // The service's own badge; the PC Wi-Fi block has one of its own.
+    const shareBadge = panel.locator('.share-status[role="status"] .share-badge');
     await panel.getByText('Partage local désactivé.').waitFor();
-    expect(await panel.locator('.share-badge').innerText()).toBe('Désactivé');
+    expect(await shareBadge.innerText()).toBe('Désactivé');
     expect(await panel.getByText('Enregistrement explicite pour cette section').isVisible()).toBe(true);
 
     const name = panel.getByLabel('Nom du Wi-Fi des invités (SSID)');
@@ -87,7 +89,7 @@ describe('offline share panel of the settings page', () => {
     await save.click();
     const refusal = panel.getByText('Le mot de passe Wi-Fi WPA doit contenir de 8 à 63 caractères (ou 64 chiffres hexadécimaux).');
     await refusal.waitFor();
-    expect(await panel.locator('.share-badge').innerText()).toBe('Désactivé');
+    expect(await shareBadge.innerText()).toBe('Désactivé');
     await password.fill('bouquet2026');
     expect(await refusal.count()).toBe(0);
 
@@ -108,7 +110,7 @@ describe('offline share panel of the settings page', () => {
 
     await panel.getByText('Configuration enregistrée. Le service de partage local est actif.').waitFor();
     const origin = `http://${boothAddress}:3458`;
-    expect(await panel.locator('.share-badge').innerText()).toBe('Service actif');
+    expect(await shareBadge.innerText()).toBe('Service actif');
     expect(await panel.getByText('Partage local prêt.', { exact: false }).isVisible()).toBe(true);
     expect(await panel.getByText(`Adresse du service ${origin}`).isVisible()).toBe(true);
     expect(await password.getAttribute('type')).toBe('password');
@@ -145,7 +147,7 @@ describe('offline share panel of the settings page', () => {
     ip('addr', 'del', `${boothAddress}/24`, 'dev', boothLink);
     await panel.getByRole('button', { name: 'Actualiser' }).click();
     await panel.getByText('Le réseau sélectionné est indisponible.', { exact: false }).waitFor();
-    expect(await panel.locator('.share-badge').innerText()).toBe('À vérifier');
+    expect(await shareBadge.innerText()).toBe('À vérifier');
     const gone = address.locator('option', { hasText: `Interface indisponible · ${boothAddress}` });
     expect(await gone.isDisabled()).toBe(true);
     expect(await address.inputValue()).toBe(boothAddress);

@@ -6,12 +6,9 @@
  * skips, without them); every link, namespace and file is made under a name unique to this run
  * and removed at the end.
  */
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from 'playwright-core';
 import { toDataURL } from 'qrcode';
 import sharp from 'sharp';
@@ -28,35 +25,12 @@ import { docsScreenshot } from './docs-screenshots';
 import { chromiumPath, launchChromium } from '../testing/chromium';
 import { acceptResult, runSessionToPreview } from './guest-session-helpers';
 import { startBooth, type Booth } from './harness';
-
-const run = promisify(execFile);
+import { dataUrlBytes, phoneGet as phoneGetIn, pixelsOf } from './testing/phone-download';
 
 let network: PhoneNetwork;
 
-/**
- * One GET from the phone in the namespace: its status and its body, bytes as they came. The share
- * server runs in this process, so the phone must not block its event loop.
- */
-async function phoneGet(url: string): Promise<{ status: number; body: Buffer }> {
-  const { stdout } = await run('ip', ['netns', 'exec', network.namespace, 'curl', '-sS', '--max-time', '5', '-w', '\n%{http_code}', url], {
-    encoding: 'buffer', maxBuffer: 64 << 20,
-  });
-  const split = stdout.lastIndexOf(0x0a);
-  return { status: Number(stdout.subarray(split + 1).toString()), body: stdout.subarray(0, split) };
-}
-
-function dataUrlBytes(dataUrl: string): Buffer {
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
-/** The RGBA pixels of an image data URL. */
-async function pixelsOf(dataUrl: string): Promise<{ width: number; height: number; data: Buffer }> {
-  const image = await loadImage(dataUrlBytes(dataUrl));
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  return { width: image.width, height: image.height, data: Buffer.from(context.getImageData(0, 0, image.width, image.height).data) };
-}
+/** One GET from the phone in the namespace. */
+const phoneGet = (url: string) => phoneGetIn(network.namespace, url);
 
 /** Whether a QR image shown in the page holds exactly this text, drawn as the panel draws it. */
 async function expectQrOf(image: Locator, text: string): Promise<void> {

@@ -6,7 +6,9 @@ import type { BackupPreview, BackupSource, RestoreResult } from './backup-check'
 import type { CompanionConfigureRequest, CompanionStatus, CompanionUrls } from './companion';
 import type { DiagnosticScope } from './diagnostics';
 import type { EventRecord, EventStats, RecoveryChoice } from './event';
-import type { OfflineShareConfig, OfflineShareLink, OfflineShareRequest, OfflineShareStatus } from './offline-share';
+import type {
+  HotspotRequest, HotspotStatus, OfflineShareConfig, OfflineShareLink, OfflineShareRequest, OfflineShareStatus,
+} from './offline-share';
 import type { PrinterEntry } from './printer-status';
 import type { PaperRoll, SettingsRecord } from './settings';
 import type { Template } from './template';
@@ -86,10 +88,17 @@ export interface HostRequests {
   offlinePhotoShareCreate(request: OfflineShareRequest): OfflineShareLink;
   offlinePhotoShareRevoke(shareId: string): boolean;
   offlinePhotoShareRevokeAll(): void;
+  /** Asks Windows to open its mobile-hotspot settings; rejects when the system could not. */
   offlinePhotoShareOpenHotspotSettings(): void;
-  offlineHotspotGetStatus(): { state: string; message: string };
-  offlineHotspotStart(config: { wifiName: string; wifiPassword: string }): { state: string; message: string };
-  offlineHotspotStop(): { state: string; message: string };
+  /** The PC Wi-Fi hotspot's status; never fails. */
+  offlineHotspotGetStatus(): HotspotStatus;
+  /**
+   * Creates the PC's Wi-Fi and answers once the start is settled; rejects a bad name or password,
+   * and a start while a hotspot runs.
+   */
+  offlineHotspotStart(request: HotspotRequest): HotspotStatus;
+  /** Stops the hotspot; always answers "stopped". */
+  offlineHotspotStop(): HotspotStatus;
   /** The application version text of the build. */
   getAppVersion(): string;
   checkForUpdate(): OpenRecord;

@@ -119,3 +119,34 @@ export type OfflineShareLink = {
   /** Number of originals held besides the result. */
   originalCount: number;
 };
+
+/** What the PC's own Wi-Fi hotspot is doing. */
+export type HotspotState = 'stopped' | 'starting' | 'started' | 'error';
+
+/** Answer of every hotspot operation. */
+export interface HotspotStatus {
+  state: HotspotState;
+  /** The French sentence the settings page shows. */
+  message: string;
+}
+
+/** What `offlineHotspotStart` creates; the controller keeps none of it. */
+export interface HotspotRequest {
+  wifiName: string;
+  wifiPassword: string;
+}
+
+/** Longest network name a Wi-Fi access point announces, in UTF-8 bytes. */
+export const HOTSPOT_NAME_MAX_BYTES = 32;
+
+/** A name of 1 to 32 UTF-8 bytes, not blank, without control characters. */
+export function isHotspotWifiName(value: unknown): value is string {
+  return isText(value) && !isBlank(value) && utf8.encode(value).length <= HOTSPOT_NAME_MAX_BYTES && !hasControlCharacter(value);
+}
+
+const PRINTABLE_ASCII_PASSWORD = /^[\x20-\x7e]{8,63}$/;
+
+/** A WPA passphrase: 8 to 63 printable ASCII characters (0x20 to 0x7E). */
+export function isHotspotWifiPassword(value: unknown): value is string {
+  return isText(value) && PRINTABLE_ASCII_PASSWORD.test(value);
+}

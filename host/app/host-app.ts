@@ -14,6 +14,7 @@ import { DiagnosticsJournal, routeConsoleToJournal } from '../diagnostics/diagno
 import { EmailSender, type EmailSenderOptions } from '../email/email-sender';
 import { EventStore } from '../events/event-store';
 import { GifMaker } from '../gif/gif-maker';
+import { HotspotController, hotspotProgramPath } from '../hotspot/hotspot-controller';
 import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
 import { PhotoFiles } from '../photos/photo-files';
 import { StoragePreflight } from '../preflight/storage-preflight';
@@ -57,6 +58,8 @@ export interface HostAppOptions {
   processHandlers?: boolean;
   splashTiming?: { minimumMs: number; fallbackMs: number };
   uiDir?: string;
+  /** Absolute path of the Wi-Fi hotspot program in place of the build's own (a test's program). */
+  hotspotProgram?: string;
   /**
    * The companion's start-up values (the process's environment by default), port (3457; 0 for a
    * free one) and the PC's address shown on every interface (the first external IPv4 by default).
@@ -103,6 +106,7 @@ export class HostApp {
   readonly photos: PhotoFiles;
   readonly printing: PrintService;
   readonly offlineShare: OfflinePhotoShare;
+  readonly hotspot: HotspotController;
   readonly companion: CompanionServer;
   readonly email: EmailSender;
   readonly gifs: GifMaker;
@@ -164,6 +168,10 @@ export class HostApp {
       cacheDir: path.join(this.userDataDir, 'offline-photo-share-cache'),
       store: this.stores.offlinePhotoShare,
     });
+    this.hotspot = new HotspotController({
+      program: options.hotspotProgram ?? hotspotProgramPath(this.platform.platform, { resourcesFolder: null, appFolder: ROOT }),
+      openExternal: (address) => this.shell.openExternal(address),
+    });
     this.companion = new CompanionServer({
       settings: this.settings,
       events: this.events,
@@ -216,6 +224,7 @@ export class HostApp {
       ...this.photos.handlers(),
       ...this.printing.handlers(),
       ...this.offlineShare.handlers(),
+      ...this.hotspot.handlers(),
       ...this.companion.handlers(),
       ...this.email.handlers(),
       ...this.gifs.handlers(),
@@ -313,6 +322,7 @@ export class HostApp {
       this.journal.record('info', 'shutdown');
       this.quitGuard.dispose();
       await Promise.resolve(this.camera.terminate()).catch(() => undefined);
+      await this.hotspot.stop().catch(() => undefined);
       await this.offlineShare.stop().catch(() => undefined);
       await this.companion.quit().catch(() => undefined);
       await this.windows?.close();
