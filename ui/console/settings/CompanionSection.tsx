@@ -3,11 +3,14 @@ import type { CompanionConfigureRequest, CompanionStatus } from '../../../shared
 import { useBoothStore } from '../../shell/booth-store';
 import type { HostClient } from '../../shell/host-client';
 import { useHost } from '../../shell/host-context';
-import { companionQrDataUrl } from './companion-panel-qr';
+import { qrCodeDataUrl } from '../../shell/qr-code';
 import { failureText } from './offline-share-form';
 import { Group, Help, Panel, Toggle } from './settings-controls';
 
 /** The account-wide companion web app; a setting of the build, overridden by `VITE_COMPANION_URL`. */
+/** Width of the pairing QR code, in pixels. */
+const COMPANION_QR_WIDTH = 220;
+
 export const COMPANION_APP_URL: string = import.meta.env?.VITE_COMPANION_URL ?? 'https://companion.vellora.app';
 
 export const COMPANION_UNAVAILABLE = 'L’activation du serveur est disponible dans l’application Windows.';
@@ -78,7 +81,7 @@ function BoothCompanion() {
   useEffect(() => {
     let live = true;
     if (phoneUrl === null) setQr(null);
-    else companionQrDataUrl(phoneUrl).then((image) => live && setQr(image), () => live && setQr(null));
+    else qrCodeDataUrl(phoneUrl, COMPANION_QR_WIDTH).then((image) => live && setQr(image), () => live && setQr(null));
     return () => {
       live = false;
     };
