@@ -94,6 +94,8 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
   const [printers, setPrinters] = useState<PrinterEntry[]>([]);
   const [failure, setFailure] = useState<string | null>(null);
   const [modeBusy, setModeBusy] = useState(false);
+  // The switch follows the operator's press at once; the host's answer then decides.
+  const [flashAsked, setFlashAsked] = useState<boolean | null>(null);
 
   useEffect(() => {
     let current = true;
@@ -117,6 +119,12 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
   };
 
   const commitCounter = (field: CounterField, typed: string) => void update(counterPatch(field, typed, new Date()));
+
+  const forceFlash = async (on: boolean) => {
+    setFlashAsked(on);
+    await update({ forceFlash: on });
+    setFlashAsked(null);
+  };
 
   const changeMode = async (mode: string) => {
     setModeBusy(true);
@@ -201,7 +209,7 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
             </select>
           </label>
           <label className="prep-confirmation">
-            <input type="checkbox" checked={event.forceFlash === true} onChange={(change) => void update({ forceFlash: change.target.checked })} />
+            <input type="checkbox" checked={flashAsked ?? event.forceFlash === true} onChange={(change) => void forceFlash(change.target.checked)} />
             Forcer le flash
           </label>
         </div>
