@@ -10,6 +10,7 @@ import type { OfflineShareConfig, OfflineShareLink, OfflineShareRequest, Offline
 import type { PrinterEntry } from './printer-status';
 import type { PaperRoll, SettingsRecord } from './settings';
 import type { Template } from './template';
+import type { UpdateState } from './update-state';
 
 export interface SavedFileResult {
   saved: boolean;
@@ -86,8 +87,8 @@ export interface HostRequests {
   offlineHotspotStop(): { state: string; message: string };
   /** The application version text of the build. */
   getAppVersion(): string;
-  checkForUpdate(): OpenRecord;
-  getUpdateState(): OpenRecord;
+  checkForUpdate(): UpdateState;
+  getUpdateState(): UpdateState;
   installUpdate(): void;
   /** The stored settings record, or null before the first save. */
   getSettings(): SettingsRecord | null;

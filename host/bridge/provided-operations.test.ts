@@ -39,9 +39,9 @@ describe('the provided operations', () => {
 
   it('refuse, at compile time and at start-up, a handler for an operation outside the list', () => {
     // A service's handlers spread in: an object literal's own excess-property check misses these.
-    const update: Pick<RequestHandlers, 'installUpdate'> = { installUpdate: () => undefined };
-    // @ts-expect-error installUpdate is in the catalogue but not provided by this build.
-    const withUpdate = providedHandlers({ ...requests, ...update }, sends);
-    expect(() => startBridge(withUpdate)).toThrow('Registre des opérations différent de la liste fournie — hors de la liste : installUpdate');
+    const gallery: Pick<RequestHandlers, 'guestGalleryCreate'> = { guestGalleryCreate: () => ({ url: '', expiresAt: '' }) };
+    // @ts-expect-error guestGalleryCreate is in the catalogue but not provided by this build.
+    const withGallery = providedHandlers({ ...requests, ...gallery }, sends);
+    expect(() => startBridge(withGallery)).toThrow('Registre des opérations différent de la liste fournie — hors de la liste : guestGalleryCreate');
   });
 });

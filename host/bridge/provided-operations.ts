@@ -17,6 +17,7 @@ export const PROVIDED_REQUESTS = [
   'offlinePhotoShareGetStatus', 'offlinePhotoShareConfigure', 'offlinePhotoShareCreate',
   'offlinePhotoShareRevoke', 'offlinePhotoShareRevokeAll',
   'getAppVersion',
+  'checkForUpdate', 'getUpdateState', 'installUpdate',
   'getSettings', 'saveSettings',
   'savePhoto', 'getPhotos', 'getEventPhotos', 'listEventFolders', 'deletePhotos', 'openPhotoFolder', 'selectFolder',
   'printPhoto', 'listPrinters',
@@ -35,7 +36,9 @@ export const PROVIDED_SENDS = [
   'minimizeWindow', 'maximizeWindow', 'closeWindow', 'setFullscreen', 'notifyQuitPinShown', 'confirmQuit',
 ] as const satisfies readonly SendName[];
 
-export const PROVIDED_SUBSCRIPTIONS = [QUIT_PIN_REQUESTED, 'onCompanionTunnelReady'] as const satisfies readonly SubscriptionName[];
+export const PROVIDED_SUBSCRIPTIONS = [
+  QUIT_PIN_REQUESTED, 'onCompanionTunnelReady', 'onUpdateAvailable', 'onUpdateDownloaded',
+] as const satisfies readonly SubscriptionName[];
 
 export type ProvidedRequest = (typeof PROVIDED_REQUESTS)[number];
 export type ProvidedSend = (typeof PROVIDED_SENDS)[number];
