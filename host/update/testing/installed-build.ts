@@ -36,3 +36,17 @@ export function installedLayout(root: string, version: string, writeBuild = writ
 export function currentVersion(layout: InstallLayout): string {
   return path.basename(fs.readlinkSync(layout.currentLink));
 }
+
+// What a release of the booth carries besides its dependencies: the host, the built console and
+// what the console's build check reads, so the new build starts without building anything.
+const BUILD_ENTRIES = ['host', 'shared', 'ui', 'assets', 'dist', 'package-lock.json', 'vite.config.ts', 'tsconfig.json'];
+
+/** The repository's own build at `version`: a copy of its files, its package version rewritten. */
+export function writeRepositoryBuild(folder: string, version: string): void {
+  fs.mkdirSync(folder, { recursive: true });
+  for (const entry of BUILD_ENTRIES) {
+    fs.cpSync(path.join(REPOSITORY, entry), path.join(folder, entry), { recursive: true });
+  }
+  const manifest = JSON.parse(fs.readFileSync(path.join(REPOSITORY, 'package.json'), 'utf8'));
+  fs.writeFileSync(path.join(folder, 'package.json'), `${JSON.stringify({ ...manifest, version }, null, 2)}\n`);
+}

@@ -22,7 +22,7 @@ export function CameraPresetsSection({ presets, save }: { presets: SettingsRecor
     save({ cameraPresets: { ...all, [mode]: { ...shown(mode), [field]: value } } });
   };
   return (
-    <section className="preferences-panel" aria-label="Presets caméra">
+    <section className="preferences-panel" aria-label="Réglages des presets">
       <p className="preferences-panel-text">Personnalise les réglages ISO / ouverture / vitesse / balance des blancs appliqués par chaque preset.</p>
       <div className="preferences-actions">
         <button type="button" className="button" onClick={() => navigate('/settings?tab=camera')}>Configurer le mode expert</button>
