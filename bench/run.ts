@@ -16,6 +16,7 @@ import { benchOfflineShare } from './offline-share';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
 import { benchTemplateEditor } from './template-editor';
+import { benchUpdate } from './update';
 import type { BenchOptions, BenchResults, BenchSuite } from './suite';
 
 const suites: Record<string, BenchSuite> = {
@@ -32,6 +33,7 @@ const suites: Record<string, BenchSuite> = {
   'auto-exposure': benchAutoExposure,
   'event-preparation': benchEventPreparation,
   backup: benchBackup,
+  update: benchUpdate,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.
