@@ -109,6 +109,16 @@ describe('application update', () => {
     await vi.waitFor(() => expect(installed.host.window).toBeUndefined(), { timeout: 10_000 });
   }, 150_000);
 
+  it('tells the dashboard the downloaded version through its notice', async () => {
+    server.publish(NEXT, archiveNext);
+    const { page } = await installedBooth();
+    await page.getByRole('button', { name: 'Nouvel événement' }).first().waitFor();
+    const available = page.evaluate(() => new Promise<string>((resolve) => window.HostApi!.onUpdateAvailable!(resolve)));
+    await page.evaluate(() => window.HostApi!.checkForUpdate!());
+    await expect(available).resolves.toBe(NEXT);
+    await page.getByText(`Mise à jour v${NEXT} prête — redémarre Vellora pour l'installer.`).waitFor({ timeout: 20_000 });
+  });
+
   it('a bad signature ends in the error state shown by the panel, and nothing is installed', async () => {
     server.publish(NEXT, archiveNext, { signature: Buffer.alloc(64, 1) });
     const installed = await installedBooth();
