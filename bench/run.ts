@@ -21,6 +21,7 @@ import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
 import { benchScreenEditor } from './screen-editor';
 import { benchTemplateEditor } from './template-editor';
+import { benchUpdate } from './update';
 import type { BenchOptions, BenchResults, BenchSuite } from './suite';
 
 const suites: Record<string, BenchSuite> = {
@@ -42,6 +43,7 @@ const suites: Record<string, BenchSuite> = {
   backup: benchBackup,
   'gif-email': benchGifEmail,
   gallery: benchGallery,
+  update: benchUpdate,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

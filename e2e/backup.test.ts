@@ -30,7 +30,7 @@ function createEvent(page: Page, name: string): Promise<string> {
 }
 
 async function openPreferences(page: Page): Promise<void> {
-  await page.evaluate(() => { window.location.hash = '#/preferences'; });
+  await page.evaluate(() => { window.location.hash = '#/preferences?section=backup'; });
   await page.getByRole('heading', { name: 'Sauvegarder, restaurer ou importer V1' }).waitFor();
 }
 

@@ -107,9 +107,9 @@ describe('the request guard', () => {
       runtime: window.HostApi!.runtime,
       getSettings: typeof window.HostApi!.getSettings,
       onQuitPinRequested: typeof window.HostApi!.onQuitPinRequested,
-      installUpdate: typeof window.HostApi!.installUpdate,
+      outsideTheCatalogue: typeof (window.HostApi as unknown as Record<string, unknown>).shutdownComputer,
     }));
-    expect(shape).toEqual({ runtime: 'desktop', getSettings: 'function', onQuitPinRequested: 'function', installUpdate: 'undefined' });
+    expect(shape).toEqual({ runtime: 'desktop', getSettings: 'function', onQuitPinRequested: 'function', outsideTheCatalogue: 'undefined' });
     const names = await booth.page.evaluate(() => Object.keys(window.HostApi!).sort());
     expect(names).toEqual(['runtime', ...PROVIDED_REQUESTS, ...PROVIDED_SENDS, ...PROVIDED_SUBSCRIPTIONS].sort());
   });

@@ -35,4 +35,7 @@ const app = await HostApp.start({
   process.exit(1);
 });
 
+// An updated build starts detached: its log tells which version came up.
+console.log(`[Main] Vellora ${app.version} démarrée (processus ${process.pid}).`);
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.stop());

@@ -12,6 +12,7 @@ import type {
 import type { PrinterEntry } from './printer-status';
 import type { PaperRoll, SettingsRecord } from './settings';
 import type { Template } from './template';
+import type { UpdateState } from './update-state';
 
 export interface SavedFileResult {
   saved: boolean;
@@ -101,8 +102,8 @@ export interface HostRequests {
   offlineHotspotStop(): HotspotStatus;
   /** The application version text of the build. */
   getAppVersion(): string;
-  checkForUpdate(): OpenRecord;
-  getUpdateState(): OpenRecord;
+  checkForUpdate(): UpdateState;
+  getUpdateState(): UpdateState;
   installUpdate(): void;
   /** The stored settings record, or null before the first save. */
   getSettings(): SettingsRecord | null;

@@ -56,6 +56,9 @@ export interface PaperRoll {
   [field: string]: unknown;
 }
 
+/** The console scales the workstation preferences offer, in percent. */
+export const UI_SCALES: readonly number[] = [85, 100, 115, 130, 150];
+
 /** Fields kept encrypted at rest by the host; every reader sees plain text. */
 export const SECRET_SETTINGS_FIELDS = ['smtpPass', 'pin', 'pinAdmin'] as const;
 export type SecretSettingsField = (typeof SECRET_SETTINGS_FIELDS)[number];
@@ -202,7 +205,7 @@ export const SETTINGS_FIELDS = {
   smtpFrom: checked(text(''), (value) => value === '' || isMailAddress(value), 'L’expéditeur doit être une adresse e-mail.'),
   /** Sends even when the SMTP server's certificate cannot be checked; absent means off. */
   smtpAllowUnverifiedServer: later<boolean>('boolean'),
-  uiScale: whole(100),
+  uiScale: checked(whole(100), (value) => UI_SCALES.includes(value as number), 'L’échelle de la console est 85, 100, 115, 130 ou 150 %.'),
   lockButtonScale: whole(100),
   photoboothId: later<string>('text'),
   postcardPrinterName: later<string>('text'),

@@ -26,6 +26,10 @@ import { ConsoleAssets } from '../shell/console-assets';
 import type { DesktopShell } from '../shell/desktop-shell';
 import { noticeSetAsideStores, openBoothStores, type BoothStores } from '../store/booth-stores';
 import { TemplateList } from '../templates/template-list';
+import { installLayoutOf, layoutAt } from '../update/install-layout';
+import { RELEASE_CHANNEL, type UpdateChannel } from '../update/release-channel';
+import { ReleaseUpdater } from '../update/release-updater';
+import { UpdateManager } from '../update/update-manager';
 import { PlatformServices } from './platform-services';
 import { installProcessErrorHandlers } from './process-errors';
 import { QuitGuard } from './quit-guard';
@@ -67,6 +71,11 @@ export interface HostAppOptions {
   companion?: { env?: NodeJS.ProcessEnv; port?: number; localAddress?: () => string };
   /** The mail sender's trust (tests trust their own SMTP server's certificate) and time limits. */
   email?: EmailSenderOptions;
+  /**
+   * Tests only: the channel and the installed build's folder the update works with. Production
+   * takes the build's own channel and the folder the host runs from, and nothing else.
+   */
+  update?: { channel: UpdateChannel; installRoot: string };
   /** Called once everything is stopped after the last window closed. */
   onQuit?: () => void;
 }
@@ -111,6 +120,7 @@ export class HostApp {
   readonly email: EmailSender;
   readonly gifs: GifMaker;
   readonly quitGuard: QuitGuard;
+  readonly update: UpdateManager;
   readonly shell: DesktopShell;
   private readonly platform: PlatformServices;
   private readonly stores: BoothStores;
@@ -152,6 +162,21 @@ export class HostApp {
       windowShown: () => this.consoleWindow?.isVisible() ?? false,
       requestPin: () => this.bridge.notify(QUIT_PIN_REQUESTED, undefined),
       closeWindow: () => void this.consoleWindow?.destroy(),
+    });
+    const layout = options.update ? layoutAt(options.update.installRoot) : installLayoutOf(ROOT);
+    this.update = new UpdateManager({
+      installed: layout !== null,
+      createUpdater: (reports) => new ReleaseUpdater({
+        channel: options.update?.channel ?? RELEASE_CHANNEL,
+        currentVersion: this.version,
+        downloadsDir: path.join(this.userDataDir, 'updates'),
+        installer: this.platform.updateInstaller(layout!),
+        quit: () => void this.stop(),
+        reports,
+      }),
+      notify: (name, version) => this.bridge.notify(name, version),
+      prepareInstall: () => this.prepareInstall(),
+      eventActive: () => this.events.getAll().some((event) => event.status === 'active' && event.deleted !== true),
     });
     this.camera = this.platform.camera({ resourcesFolder: null, appFolder: ROOT });
     this.photos = new PhotoFiles({
@@ -229,6 +254,7 @@ export class HostApp {
       ...this.email.handlers(),
       ...this.gifs.handlers(),
       ...this.camera.handlers(),
+      ...this.update.handlers(),
       ...new StoragePreflight({
         readSettings: () => this.settings.read(),
         picturesFolder: this.shell.folders.pictures,

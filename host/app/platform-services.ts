@@ -14,6 +14,8 @@ import type { SecretProtector } from '../secrets/secret-protector';
 import { ChromiumWindows, type ChromiumWindowsOptions } from '../shell/chromium-windows';
 import type { DesktopShell } from '../shell/desktop-shell';
 import { SystemShell } from '../shell/system-shell';
+import type { InstallLayout } from '../update/install-layout';
+import { InstallerProgram, LinkSwitchInstaller, type Installer } from '../update/installers';
 
 /** Pieces handed in from outside (tests, a simulated camera) in place of the platform's own. */
 export interface PlatformOverrides {
@@ -57,6 +59,11 @@ export class PlatformServices {
 
   secretProtector(userDataDir: string): SecretProtector {
     return this.platform === 'win32' ? new DpapiProtector() : new KeyFileProtector(userDataDir);
+  }
+
+  /** Windows runs the release's installer program; elsewhere the build's folder is switched in place. */
+  updateInstaller(layout: InstallLayout): Installer {
+    return this.platform === 'win32' ? new InstallerProgram() : new LinkSwitchInstaller(layout);
   }
 
   /** The booth's windows: app windows of the system's Chromium-family browser on every platform. */

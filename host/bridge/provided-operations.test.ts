@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { RequestHandlers } from '../../shared/host-api';
 import { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
 import { HostBridge } from './host-bridge';
 import {
@@ -39,9 +38,9 @@ describe('the provided operations', () => {
 
   it('refuse, at compile time and at start-up, a handler for an operation outside the list', () => {
     // A service's handlers spread in: an object literal's own excess-property check misses these.
-    const update: Pick<RequestHandlers, 'installUpdate'> = { installUpdate: () => undefined };
-    // @ts-expect-error installUpdate is in the catalogue but not provided by this build.
-    const withUpdate = providedHandlers({ ...requests, ...update }, sends);
-    expect(() => startBridge(withUpdate)).toThrow('Registre des opérations différent de la liste fournie — hors de la liste : installUpdate');
+    const extra = { shutdownComputer: () => undefined };
+    // @ts-expect-error shutdownComputer is no operation of the catalogue, so no build provides it.
+    const withExtra = providedHandlers({ ...requests, ...extra }, sends);
+    expect(() => startBridge(withExtra)).toThrow('Opération inconnue : shutdownComputer');
   });
 });

@@ -19,6 +19,7 @@ export const PROVIDED_REQUESTS = [
   'offlinePhotoShareRevoke', 'offlinePhotoShareRevokeAll', 'offlinePhotoShareOpenHotspotSettings',
   'offlineHotspotGetStatus', 'offlineHotspotStart', 'offlineHotspotStop',
   'getAppVersion',
+  'checkForUpdate', 'getUpdateState', 'installUpdate',
   'getSettings', 'saveSettings',
   'savePhoto', 'createGif', 'getPhotos', 'getEventPhotos', 'getPhotoOriginal', 'listEventFolders', 'deletePhotos', 'openPhotoFolder',
   'selectFolder',
@@ -38,7 +39,9 @@ export const PROVIDED_SENDS = [
   'minimizeWindow', 'maximizeWindow', 'closeWindow', 'setFullscreen', 'notifyQuitPinShown', 'confirmQuit',
 ] as const satisfies readonly SendName[];
 
-export const PROVIDED_SUBSCRIPTIONS = [QUIT_PIN_REQUESTED, 'onCompanionTunnelReady'] as const satisfies readonly SubscriptionName[];
+export const PROVIDED_SUBSCRIPTIONS = [
+  QUIT_PIN_REQUESTED, 'onCompanionTunnelReady', 'onUpdateAvailable', 'onUpdateDownloaded',
+] as const satisfies readonly SubscriptionName[];
 
 export type ProvidedRequest = (typeof PROVIDED_REQUESTS)[number];
 export type ProvidedSend = (typeof PROVIDED_SENDS)[number];

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useHost } from '../../shell/host-context';
+import { AboutPanel } from '../preferences/AboutPanel';
 import { OfflineSharePanel } from './OfflineSharePanel';
 import { draftProblems } from './settings-draft';
-import { Group, Help, NumberField, Panel, Slider, TextField, Toggle } from './settings-controls';
+import { Group, NumberField, Panel, Slider, TextField, Toggle } from './settings-controls';
 import type { SettingsDraft } from './use-settings-draft';
 
 // Whatever is typed is kept, so a port the check refuses is shown as refused rather than dropped.
@@ -12,15 +13,7 @@ export function GeneralSection({ settings }: { settings: SettingsDraft }) {
   const { draft, change } = settings;
   const host = useHost();
   const problems = draftProblems(draft);
-  const [version, setVersion] = useState<string | null>(null);
   const [folderFailure, setFolderFailure] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    if (host.provides('getAppVersion')) host.getAppVersion().then((text) => live && setVersion(text), () => undefined);
-    return () => {
-      live = false;
-    };
-  }, [host]);
 
   const chooseFolder = async () => {
     setFolderFailure(null);
@@ -67,10 +60,8 @@ export function GeneralSection({ settings }: { settings: SettingsDraft }) {
         <Toggle label="Mode kiosque" checked={draft.kioskMode} onChange={(kioskMode) => change({ kioskMode })} />
         <Slider label={`Taille du bouton cadenas (écran capture) — ${draft.lockButtonScale}%`} value={draft.lockButtonScale}
           min={50} max={200} step={10} shown={`${draft.lockButtonScale} %`} onChange={(lockButtonScale) => change({ lockButtonScale })} />
-        <Group title="À propos">
-          <Help>{version ? `Vellora ${version}` : 'Version inconnue'}</Help>
-        </Group>
       </Panel>
+      <AboutPanel />
     </>
   );
 }
