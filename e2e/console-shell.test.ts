@@ -57,7 +57,8 @@ describe('the rendering-failure guard', () => {
     const { page } = booth;
     // A screen whose code cannot be loaded is a rendering failure like any other.
     await page.route('**/assets/PendingScreen-*.js', (route) => route.abort());
-    await page.evaluate(() => { window.location.hash = '#/gallery'; });
+    // Every screen exists now: an address the console does not know still shows the pending screen.
+    await page.evaluate(() => { window.location.hash = '#/nulle-part'; });
     await page.getByRole('heading', { name: 'Petite interruption' }).waitFor();
     expect(await page.getByText('On remet la cabine en route, un instant…').count()).toBe(1);
     const reloaded = page.waitForEvent('load', { timeout: 12_000 });
