@@ -77,6 +77,10 @@ function base64url(value: Buffer | string): string {
 export async function startCloudGateway(database: DatabaseAddress): Promise<CloudGateway> {
   const secret = randomBytes(32);
   const connection = { host: database.socketDir, port: database.port, database: database.database };
+  const requestTypes = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === TIMESTAMPTZ_OID ? isoTime : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
   const admin = new pg.Pool({ ...connection, user: database.superuser, max: 4 });
   const requests = new pg.Pool({ ...connection, user: 'authenticator', max: 12, types: requestTypes });
   const refreshTokens = new Map<string, string>();
@@ -84,10 +88,6 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
   const liveSessions = new Map<string, string>();
   let tokenLifetime = DEFAULT_TOKEN_LIFETIME_S;
   let confirmationRequired = false;
-  const requestTypes = {
-    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-      oid === TIMESTAMPTZ_OID ? isoTime : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-  };
 
   const sign = (claims: Claims): string => {
     const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
