@@ -57,6 +57,8 @@ export class CloudAccount {
     this.cloud = options.cloud;
     this.storage = options.storage === undefined ? pageStorage() : options.storage;
     this.online = options.online ?? (() => (typeof navigator === 'undefined' ? true : navigator.onLine !== false));
+    // Without a cloud there is nothing to wait for.
+    if (!this.cloud.enabled) this.state = { gate: 'console', offline: false, userId: null };
   }
 
   get enabled(): boolean {

@@ -11,6 +11,7 @@ import type { HostClient } from '../shell/host-client';
 import type { AccountBinding } from './account-binding';
 import type { CloudAccount } from './cloud-account';
 import type { CloudClient } from './cloud-client';
+import { sameJson } from './same-json';
 
 export type EventHost = Pick<HostClient, 'eventGetAll' | 'eventGet' | 'eventUpsertIfMissing' | 'eventUpdate' | 'eventDelete'>;
 
@@ -67,18 +68,6 @@ function syncedFields(patch: Partial<EventRecord>): SyncedPatch {
   for (const field of SYNCED_EVENT_FIELDS) if (Object.hasOwn(patch, field) && patch[field] !== undefined) picked[field] = patch[field];
   return normaliseEvent(picked as SyncedPatch);
 }
-
-/** JSON text with object keys sorted: the database gives keys back in its own order. */
-function stableJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
-  if (isPlainRecord(value)) {
-    const keys = Object.keys(value).filter((key) => value[key] !== undefined).sort();
-    return `{${keys.map((key) => `${JSON.stringify(key)}:${stableJson(value[key])}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-const sameJson = (a: unknown, b: unknown) => stableJson(a) === stableJson(b);
 
 const isTombstone = (event: Partial<EventRecord> | null | undefined) => event?.deleted === true;
 

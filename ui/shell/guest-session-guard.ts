@@ -55,3 +55,9 @@ export class GuestSessionGuard {
 
 /** The page's one guard: the capture and preview screens, the shell and the poller share it. */
 export const guestSessionGuard = new GuestSessionGuard();
+
+/** Enters a guest session now; the answer leaves it (a later session's enter makes it a no-op). */
+export function holdGuestSession(guard: GuestSessionGuard = guestSessionGuard): () => void {
+  const entered = guard.enter();
+  return () => void entered.then((number) => guard.leave(number));
+}
