@@ -135,6 +135,12 @@ function EventsPanel({ data, accessError, banner }: { data: DashboardData; acces
           <p className="dashboard-subtitle">Préparez une soirée, puis ouvrez le photobooth pour vos invités.</p>
         </div>
         <div className="dashboard-header-actions">
+          {data.cloudEnabled && (
+            <button type="button" className="button button-large" disabled={data.synchronising} onClick={() => void data.synchronise()}>
+              <Icon name={data.synchronising ? 'clock' : 'retake'} size={17} />
+              Synchroniser
+            </button>
+          )}
           <button type="button" className="button button-primary button-large" onClick={() => setFormTarget({ event: null })}>
             <Icon name="plus" size={17} />
             Nouvel événement
