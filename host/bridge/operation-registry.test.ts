@@ -11,8 +11,8 @@ afterEach(() => fs.rmSync(path.join(folder, 'diagnostics'), { recursive: true, f
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 describe('OperationRegistry', () => {
-  it('knows the 88 operations of the catalogue: 78 requests, 6 sends, 4 subscriptions', () => {
-    expect([Object.keys(REQUEST_SCOPES).length, SEND_NAMES.length, SUBSCRIPTION_NAMES.length]).toEqual([78, 6, 4]);
+  it('knows the 90 operations of the catalogue: 80 requests, 6 sends, 4 subscriptions', () => {
+    expect([Object.keys(REQUEST_SCOPES).length, SEND_NAMES.length, SUBSCRIPTION_NAMES.length]).toEqual([80, 6, 4]);
   });
 
   it('refuses an unknown name, a name of the wrong kind and a duplicate', () => {
