@@ -52,7 +52,19 @@ export interface CloudGateway {
   setTokenLifetime(seconds: number): void;
   /** Ends every session of the account, as an expiry or a revocation on the server does. */
   revokeSessions(email: string): Promise<void>;
+  /** Awaited before each request is handled: a test's way to hold a call or write in between. */
+  beforeRequest: ((request: GatewayRequest) => Promise<void> | void) | null;
+  /** Every request answered so far, oldest first. */
+  readonly requests: GatewayRequest[];
   close(): Promise<void>;
+}
+
+export interface GatewayRequest {
+  method: string;
+  /** "auth" or "rest". */
+  area: string;
+  /** The auth route ("user", "token") or the table. */
+  route: string;
 }
 
 class GatewayError extends Error {
@@ -279,6 +291,9 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
         const bearer = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? publicKey;
         const claims = verify(bearer);
         const method = request.method ?? 'GET';
+        const seen: GatewayRequest = { method, area: area ?? '', route: route ?? '' };
+        await gateway.beforeRequest?.(seen);
+        gateway.requests.push(seen);
         if (area === 'auth' && version === 'v1') return auth(method, route ?? '', url, body as Record<string, unknown>, claims);
         if (area === 'rest' && version === 'v1' && route) return rest(method, route, url, body, String(request.headers.prefer ?? ''), claims);
         throw new GatewayError(404, 'Not found');
@@ -293,7 +308,9 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  const gateway: CloudGateway = {
+    beforeRequest: null,
+    requests: [],
     url: `http://127.0.0.1:${port}`,
     publicKey,
     setReachable: (on) => {
@@ -321,4 +338,5 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
       await Promise.all([admin.end(), requests.end()]);
     },
   };
+  return gateway;
 }
