@@ -64,11 +64,15 @@ describe('events and templates between booths through the cloud database', () =>
   const cloudEvent = async (email: string, id: string) =>
     (await cloud.query<{ data: EventRecord }>('select e.data from events e join auth.users u on u.id = e.user_id where u.email = $1 and e.id = $2', [email, id]))[0]?.data;
   /** The rows a user reads as that user, through the database's own policies. */
-  async function rowsAs(userId: string, table: string): Promise<string[]> {
-    const rows = await cloud.query<{ id: string }>(`select id from (
-        select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)
-      ) s, lateral (select id from public.${table}) r`, [JSON.stringify({ sub: userId, role: 'authenticated' })]);
-    return rows.map((row) => row.id);
+  async function rowsAs(userId: string, table: 'events' | 'templates'): Promise<string[]> {
+    await cloud.query('begin');
+    try {
+      await cloud.query('set local role authenticated');
+      await cloud.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: userId, role: 'authenticated' })]);
+      return (await cloud.query<{ id: string }>(`select id from public.${table} order by id`)).map((row) => row.id);
+    } finally {
+      await cloud.query('rollback');
+    }
   }
   const createOn = (booth: CloudBooth, fields: Partial<EventRecord>) => booth.events.handlers().eventCreate(fields) as EventRecord;
 
@@ -137,9 +141,9 @@ describe('events and templates between booths through the cloud database', () =>
     expect(await cloudEvent(email, event.id)).toMatchObject({ cameraPreset: 'indoor_bright', name: 'Anniversaire 3' });
     expect(await inPage(a, ({ events }, id) => events.hasQueuedIntent(id), event.id)).toBe(true);
 
-    // A pull meanwhile keeps the queued preset over the cloud's.
+    // A pull meanwhile keeps the queued preset over the cloud's older one.
     await inPage(a, ({ events }) => events.syncEvents());
-    expect(a.events.getAll()[0]).toMatchObject({ name: 'Anniversaire 3', cameraPreset: 'indoor_bright' });
+    expect(a.events.getAll()[0]).toMatchObject({ name: 'Anniversaire 3', cameraPreset: 'outdoor_sunny' });
     await inPage(a, ({ events }) => events.flushEventIntents());
     expect(await cloudEvent(email, event.id)).toMatchObject({ cameraPreset: 'outdoor_sunny', name: 'Anniversaire 3' });
     expect(await inPage(a, ({ events }, id) => events.hasQueuedIntent(id), event.id)).toBe(false);
@@ -414,17 +418,16 @@ describe('the cloud account of a page', () => {
   });
 
   it('keeps the console in offline mode when the session ends by itself', async () => {
+    // Tokens this short are refreshed at each use of the session.
     cloud.gateway.setTokenLifetime(30);
-    let booth: CloudBooth;
     try {
-      booth = await open('expiration@example.test', true);
+      const booth = await open('expiration@example.test', true);
+      await cloud.gateway.revokeSessions('expiration@example.test');
+      await inPage(booth, ({ cloud: client }) => client.session().catch(() => null));
+      await expect.poll(() => inPage(booth, ({ account }) => account.snapshot()), { timeout: 5000 }).toEqual({ gate: 'console', offline: true, userId: null });
     } finally {
       cloud.gateway.setTokenLifetime(3600);
     }
-    await cloud.gateway.revokeSessions('expiration@example.test');
-    // The next use of the session finds it expired and cannot refresh it.
-    await inPage(booth, ({ cloud: client }) => client.session().catch(() => null));
-    await expect.poll(() => inPage(booth, ({ account }) => account.snapshot()), { timeout: 5000 }).toEqual({ gate: 'console', offline: true, userId: null });
   });
 
   it('leaves a signup that needs confirmation without session, and signs in once confirmed', async () => {

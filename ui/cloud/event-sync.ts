@@ -93,6 +93,8 @@ export class EventSync {
   private readonly intents = new Map<string, Intent>();
   // Fields of whole-record pushes that failed: the next pull leaves them, the next sync sends them.
   private readonly unsent = new Map<string, { userId: string | null; patch: SyncedPatch }>();
+  // The cloud copy last read or written, to tell which fields a failed push changed.
+  private readonly lastCloud = new Map<string, EventRecord>();
 
   constructor(options: EventSyncOptions) {
     this.cloud = options.cloud;
@@ -109,8 +111,12 @@ export class EventSync {
     const events: EventRecord[] = [];
     for (const row of await this.cloud.allData<unknown>('events')) {
       const checked = checkedCloudEvent(row);
-      if (typeof checked === 'string') console.warn(`[Sync] Événement du cloud ignoré (${checked})`);
-      else events.push(checked);
+      if (typeof checked === 'string') {
+        console.warn(`[Sync] Événement du cloud ignoré (${checked})`);
+        continue;
+      }
+      events.push(checked);
+      this.lastCloud.set(checked.id, checked);
     }
     return events;
   }
@@ -132,10 +138,16 @@ export class EventSync {
     }
   }
 
+  // Only the fields that differ from the cloud copy last seen are owed, so a field changed
+  // elsewhere meanwhile still comes in; without a copy, every synced field is.
   private owe(event: EventRecord, userId: string | null): void {
     const earlier = this.unsent.get(event.id);
-    const patch = earlier && earlier.userId === userId ? earlier.patch : {};
-    this.unsent.set(event.id, { userId, patch: { ...patch, ...syncedFields(event) } });
+    const patch: Record<string, unknown> = earlier && earlier.userId === userId ? { ...earlier.patch } : {};
+    const seen = this.lastCloud.get(event.id);
+    for (const [field, value] of Object.entries(syncedFields(event))) {
+      if (!seen || !sameJson(normaliseEvent({ [field]: seen[field as SyncedField] })[field as SyncedField], value)) patch[field] = value;
+    }
+    this.unsent.set(event.id, { userId, patch: patch as SyncedPatch });
   }
 
   private async writeEvent(event: EventRecord, userId: string): Promise<void> {
@@ -144,6 +156,7 @@ export class EventSync {
     const galleryToken = stored?.galleryToken;
     const data = normaliseEvent(galleryToken ? { ...event, galleryToken } : event);
     await this.cloud.upsert('events', { id: event.id, userId, data });
+    this.lastCloud.set(event.id, data);
   }
 
   /** Keeps this copy as the event's pending push and sends the latest copy 4 s after the last call. */
@@ -232,9 +245,9 @@ export class EventSync {
   async pushEventIntent(event: EventRecord, patch: Partial<EventRecord>): Promise<void> {
     if (!this.cloud.enabled) return;
     const userId = await this.account.requireSameAccount();
-    this.binding.assertAllows(userId);
     const earlier = this.intents.get(event.id);
     if (earlier && earlier.userId !== userId) throw new Error(INTENT_OTHER_ACCOUNT);
+    this.binding.assertAllows(userId);
     const intent: Intent = { event: structuredClone(event), patch: { ...earlier?.patch, ...syncedFields(patch) }, userId };
     this.intents.set(event.id, intent);
     await this.sendIntent(intent);
