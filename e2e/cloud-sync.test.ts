@@ -418,11 +418,12 @@ describe('the cloud account of a page', () => {
   });
 
   it('keeps the console in offline mode when the session ends by itself', async () => {
-    // Tokens this short are refreshed at each use of the session.
-    cloud.gateway.setTokenLifetime(30);
+    cloud.gateway.setTokenLifetime(2);
     try {
       const booth = await open('expiration@example.test', true);
       await cloud.gateway.revokeSessions('expiration@example.test');
+      // Past its token's end, the session cannot be refreshed any more.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
       await inPage(booth, ({ cloud: client }) => client.session().catch(() => null));
       await expect.poll(() => inPage(booth, ({ account }) => account.snapshot()), { timeout: 5000 }).toEqual({ gate: 'console', offline: true, userId: null });
     } finally {

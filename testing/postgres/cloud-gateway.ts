@@ -98,6 +98,8 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
   const refreshTokens = new Map<string, string>();
   // Sessions whose access tokens are still honoured, with their user; a revoked one is gone.
   const liveSessions = new Map<string, string>();
+  // Users whose sessions were revoked: no refresh until they sign in with their password again.
+  const revokedUsers = new Set<string>();
   let tokenLifetime = DEFAULT_TOKEN_LIFETIME_S;
   let confirmationRequired = false;
 
@@ -165,12 +167,13 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
       const user = email ? await findUser('email', email) : undefined;
       if (!user || !(await passwordMatches(password, user.encrypted_password))) throw new GatewayError(400, 'Invalid login credentials', 'invalid_credentials');
       if (!user.email_confirmed_at) throw new GatewayError(400, 'Email not confirmed', 'email_not_confirmed');
+      revokedUsers.delete(user.id);
       return [200, sessionFor(user)];
     }
     if (method === 'POST' && route === 'token' && url.searchParams.get('grant_type') === 'refresh_token') {
       const userId = refreshTokens.get(String(body.refresh_token));
       refreshTokens.delete(String(body.refresh_token));
-      const user = userId ? await findUser('id', userId) : undefined;
+      const user = userId && !revokedUsers.has(userId) ? await findUser('id', userId) : undefined;
       if (!user) throw new GatewayError(400, 'Invalid Refresh Token: Refresh Token Not Found', 'refresh_token_not_found');
       return [200, sessionFor(user)];
     }
@@ -329,6 +332,7 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
     revokeSessions: async (email) => {
       const user = await findUser('email', email.trim().toLowerCase());
       if (!user) return;
+      revokedUsers.add(user.id);
       for (const [token, userId] of refreshTokens) if (userId === user.id) refreshTokens.delete(token);
       for (const [sessionId, userId] of liveSessions) if (userId === user.id) liveSessions.delete(sessionId);
     },
