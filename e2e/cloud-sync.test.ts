@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../shared/event';
 import type { Template } from '../shared/template';
@@ -13,7 +15,9 @@ import type { CloudSyncPoller } from '../ui/cloud/cloud-sync-poller';
 import type { EventSync } from '../ui/cloud/event-sync';
 import type { TemplateSync } from '../ui/cloud/template-sync';
 import type { GuestSessionGuard } from '../ui/shell/guest-session-guard';
-import { BOOTH_PASSWORD, cloudBoothsFolder, inBoothPage, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
+import { docsScreenshot } from './docs-screenshots';
+import { startBooth, type Booth } from './harness';
+import { BOOTH_PASSWORD, buildCloudConsole, cloudBoothsFolder, inBoothPage, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
 
 type PageBooth = {
   cloud: CloudClient;
@@ -447,4 +451,95 @@ describe('the cloud account of a page', () => {
       cloud.gateway.setSignupConfirmation(false);
     }
   });
+});
+
+describe('two booth hosts with the cloud console', () => {
+  let cloud: TestCloud;
+  let uiDir: string;
+  const folder = cloudBoothsFolder();
+  const booths: Booth[] = [];
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    uiDir = await buildCloudConsole(cloud.gateway, path.join(folder, 'ui'));
+  }, 180_000);
+
+  afterAll(async () => {
+    for (const booth of booths) await booth.close().catch(() => undefined);
+    await cloud?.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  const startCloudBooth = async () => {
+    const booth = await startBooth({ host: { uiDir } });
+    booths.push(booth);
+    return booth;
+  };
+  async function signIn(page: Page, email: string, signUp: boolean) {
+    if (signUp) await page.getByRole('button', { name: "Pas encore de compte ? S'inscrire" }).click();
+    await page.getByLabel('Adresse e-mail').fill(email);
+    await page.getByLabel('Mot de passe').fill(BOOTH_PASSWORD);
+    await page.getByRole('button', { name: signUp ? 'Créer mon compte' : 'Se connecter' }).click();
+    await page.getByRole('heading', { name: 'Événements' }).waitFor();
+  }
+
+  it('opens on the login screen, says when the server is out of reach, and asks to confirm a new address', async () => {
+    const { page } = await startCloudBooth();
+    await page.getByText('Connecte-toi pour retrouver tes événements').waitFor();
+    expect(await page.getByRole('img', { name: 'Vellora' }).count()).toBe(1);
+    await docsScreenshot(page, 'cloud-login');
+
+    cloud.gateway.setReachable(false);
+    try {
+      await page.getByLabel('Adresse e-mail').fill('injoignable@example.test');
+      await page.getByLabel('Mot de passe').fill(BOOTH_PASSWORD);
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await page.getByRole('alert').getByText(/^Serveur injoignable — ce n'est pas un problème d'identifiants\./).waitFor();
+    } finally {
+      cloud.gateway.setReachable(true);
+    }
+
+    cloud.gateway.setSignupConfirmation(true);
+    try {
+      await page.getByRole('button', { name: "Pas encore de compte ? S'inscrire" }).click();
+      expect(await page.getByRole('alert').count()).toBe(0);
+      await page.getByText('Crée ton compte Vellora').waitFor();
+      await page.getByLabel('Adresse e-mail').fill('a-confirmer@example.test');
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await page.getByRole('status').getByText('Compte créé — vérifie ta boîte mail pour confirmer ton adresse, puis connecte-toi.').waitFor();
+      await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    } finally {
+      cloud.gateway.setSignupConfirmation(false);
+    }
+  }, 60_000);
+
+  it('brings an event edited on booth A to booth B through the poll, without the local banner', async () => {
+    const email = `deux-bornes-${Date.now()}@example.test`;
+    const a = await startCloudBooth();
+    await signIn(a.page, email, true);
+    const b = await startCloudBooth();
+    await signIn(b.page, email, false);
+    expect(await a.page.getByText('Vellora · espace local indépendant').count()).toBe(0);
+
+    await a.page.getByRole('button', { name: 'Nouvel événement' }).first().click();
+    const form = a.page.getByRole('dialog', { name: 'Nouvel événement' });
+    await form.getByLabel('Nom de l\'événement *').fill('Mariage Chloé & Malik');
+    await form.getByLabel('Date *').fill('20/06/2026');
+    await form.getByRole('button', { name: 'Créer l\'événement' }).click();
+    await a.page.getByRole('button', { name: 'Plus tard' }).click();
+    await expect.poll(() => a.host.events.getAll().length).toBe(1);
+    const [created] = a.host.events.getAll();
+    await expect.poll(async () => (await cloud.query('select id from events where id = $1', [created.id])).length, { timeout: 10_000 }).toBe(1);
+
+    await b.page.getByRole('button', { name: 'Synchroniser' }).click();
+    await expect.poll(() => b.host.events.getAll().map((event) => event.name), { timeout: 10_000 }).toEqual(['Mariage Chloé & Malik']);
+
+    // Booth A edits the place in its form; booth B's 10-second poll brings it.
+    await a.page.getByRole('article', { name: 'Mariage Chloé & Malik', exact: true }).getByRole('button', { name: 'Modifier' }).click();
+    const edit = a.page.getByRole('dialog', { name: 'Modifier l\'événement' });
+    await edit.getByLabel('Lieu').fill('Château de Lourmarin');
+    await edit.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect.poll(() => b.host.events.getAll()[0]?.location, { timeout: 25_000, interval: 250 }).toBe('Château de Lourmarin');
+    expect(b.host.events.getAll()[0]).toMatchObject({ status: 'upcoming', photoCount: 0 });
+  }, 120_000);
 });

@@ -3,10 +3,12 @@
  * Chromium against the test cloud, over this booth's own host services (real store files, real
  * printing), reached from the page through an exposed function.
  */
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RequestHandlers } from '../../shared/host-api';
 import { defaultSettings } from '../../shared/settings';
@@ -22,6 +24,7 @@ import { mountInPage, type MountedBundle } from '../../testing/mount-in-page';
 import type { CloudGateway } from '../../testing/postgres/cloud-gateway';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..', '..');
 export const BOOTH_PASSWORD = 'secret-password';
 
 // Runs in the page: the host's operations go through the exposed function. `signUp` null opens
@@ -149,4 +152,15 @@ export function inBoothPage<B, T, A = undefined>(booth: Pick<CloudBooth, 'page'>
 /** A temporary folder for the booths of one test file. */
 export function cloudBoothsFolder(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-cloud-booths-'));
+}
+
+/**
+ * Builds the console page for this test cloud into `outDir` (the booth's `uiDir`): the default
+ * build keeps the cloud off, so only the tests that need it pay for this build.
+ */
+export async function buildCloudConsole(gateway: CloudGateway, outDir: string): Promise<string> {
+  await promisify(execFile)(process.execPath, [
+    path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir',
+  ], { cwd: root, env: { ...process.env, VITE_CLOUD_URL: gateway.url, VITE_CLOUD_PUBLIC_KEY: gateway.publicKey } });
+  return outDir;
 }
