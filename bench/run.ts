@@ -9,6 +9,7 @@ import { benchBridge } from './bridge';
 import { benchCamera } from './camera';
 import { benchCameraThroughBridge } from './camera-bridge';
 import { benchCaptureSession } from './capture-session';
+import { benchCloudSync } from './cloud-sync';
 import { benchCompanion } from './companion';
 import { benchComposition } from './composition';
 import { benchEventPreparation } from './event-preparation';
@@ -26,6 +27,7 @@ const suites: Record<string, BenchSuite> = {
   'capture-session': benchCaptureSession,
   'offline-share': benchOfflineShare,
   'paper-rolls': benchPaperRolls,
+  'cloud-sync': benchCloudSync,
   print: benchPrint,
   companion: benchCompanion,
   'template-editor': benchTemplateEditor,
