@@ -38,20 +38,28 @@ const template = (id: string, fields: Partial<Template> = {}): Template => ({
   elements: buildLayoutPreset('3-photos', 1800, 1200), createdAt: '2026-06-01T10:00:00.000Z', updatedAt: '2026-06-01T10:00:00.000Z', ...fields,
 });
 
+/** The test cloud and the page bundle of one describe block, with the booths' folder. */
+function pageBooths() {
+  const booths = { cloud: undefined as unknown as TestCloud, mounted: undefined as unknown as MountedBundle, folder: cloudBoothsFolder() };
+  beforeAll(async () => {
+    [booths.cloud, booths.mounted] = await Promise.all([startTestCloud(), mountCloudModules()]);
+  }, 120_000);
+  afterAll(async () => {
+    await booths.mounted?.close();
+    await booths.cloud?.stop();
+    fs.rmSync(booths.folder, { recursive: true, force: true });
+  });
+  return booths;
+}
+
 describe('events and templates between booths through the cloud database', () => {
+  const booths = pageBooths();
+  const { folder } = booths;
+  let accounts = 0;
   let cloud: TestCloud;
   let mounted: MountedBundle;
-  const folder = cloudBoothsFolder();
-  let accounts = 0;
-
-  beforeAll(async () => {
-    [cloud, mounted] = await Promise.all([startTestCloud(), mountCloudModules()]);
-  }, 120_000);
-
-  afterAll(async () => {
-    await mounted?.close();
-    await cloud?.stop();
-    fs.rmSync(folder, { recursive: true, force: true });
+  beforeAll(() => {
+    ({ cloud, mounted } = booths);
   });
 
   const backend = () => new CupsPrintBackend({ tempDir: folder });
@@ -397,18 +405,12 @@ describe('events and templates between booths through the cloud database', () =>
 });
 
 describe('the cloud account of a page', () => {
+  const booths = pageBooths();
+  const { folder } = booths;
   let cloud: TestCloud;
   let mounted: MountedBundle;
-  const folder = cloudBoothsFolder();
-
-  beforeAll(async () => {
-    [cloud, mounted] = await Promise.all([startTestCloud(), mountCloudModules()]);
-  }, 120_000);
-
-  afterAll(async () => {
-    await mounted?.close();
-    await cloud?.stop();
-    fs.rmSync(folder, { recursive: true, force: true });
+  beforeAll(() => {
+    ({ cloud, mounted } = booths);
   });
 
   const open = (email: string, signUp: boolean | null) =>

@@ -12,6 +12,7 @@ import type { AccountBinding } from './account-binding';
 import type { CloudAccount } from './cloud-account';
 import type { CloudClient } from './cloud-client';
 import { sameJson } from './same-json';
+import { isTombstoneRow, writeTombstone } from './tombstones';
 
 export type EventHost = Pick<HostClient, 'eventGetAll' | 'eventGet' | 'eventUpsertIfMissing' | 'eventUpdate' | 'eventDelete'>;
 
@@ -73,8 +74,7 @@ const isTombstone = (event: Partial<EventRecord> | null | undefined) => event?.d
 
 /** A cloud row's record as a backup would take it, or why it is refused. */
 function checkedCloudEvent(row: unknown): EventRecord | string {
-  // A tombstone may be the id alone: it only has to name the event.
-  if (isPlainRecord(row) && row.deleted === true && typeof row.id === 'string' && row.id !== '') return row as unknown as EventRecord;
+  if (isTombstoneRow(row)) return row as unknown as EventRecord;
   try {
     return checkBackupEvents([row])[0];
   } catch (error) {
@@ -302,11 +302,7 @@ export class EventSync {
     this.cancelPending(eventId);
     this.unsent.delete(eventId);
     if (!this.cloud.enabled) return;
-    const userId = await this.cloud.requireUserId();
-    this.binding.assertAllows(userId);
-    const stored = await this.cloud.rowData<EventRecord>('events', eventId, userId);
-    const base = isPlainRecord(stored) ? stored : { id: eventId };
-    await this.cloud.upsert('events', { id: eventId, userId, data: { ...base, id: eventId, deleted: true } });
+    await writeTombstone(this.cloud, this.binding, 'events', eventId);
   }
 
   /**

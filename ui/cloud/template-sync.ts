@@ -11,6 +11,7 @@ import type { AccountBinding } from './account-binding';
 import type { CloudClient } from './cloud-client';
 import type { StillCurrent } from './event-sync';
 import { sameJson } from './same-json';
+import { isTombstoneRow, writeTombstone } from './tombstones';
 
 export type TemplateHost = Pick<HostClient, 'templateGetAll' | 'templateSave' | 'templateDelete'>;
 
@@ -31,7 +32,7 @@ export interface TemplateSyncOptions {
 const isTombstone = (template: Partial<Template> | null | undefined) => template?.deleted === true;
 
 function checkedCloudTemplate(row: unknown): Template | string {
-  if (isPlainRecord(row) && row.deleted === true && typeof row.id === 'string' && row.id !== '') return row as unknown as Template;
+  if (isTombstoneRow(row)) return row as unknown as Template;
   return checkTemplate(row) ?? (row as Template);
 }
 
@@ -96,11 +97,7 @@ export class TemplateSync {
   /** Writes a tombstone: the cloud data (or the id alone), deleted. */
   async deleteTemplateFromCloud(templateId: string): Promise<void> {
     if (!this.cloud.enabled) return;
-    const userId = await this.cloud.requireUserId();
-    this.binding.assertAllows(userId);
-    const stored = await this.cloud.rowData<Template>('templates', templateId, userId);
-    const base = isPlainRecord(stored) ? stored : { id: templateId };
-    await this.cloud.upsert('templates', { id: templateId, userId, data: { ...base, id: templateId, deleted: true } });
+    await writeTombstone(this.cloud, this.binding, 'templates', templateId);
   }
 
   /**
