@@ -276,6 +276,31 @@ describe('events and templates between booths through the cloud database', () =>
     expect(a.events.getAll()).toEqual([]);
   });
 
+  it('holds the poll back during a guest session, applies it after, and warns of a failed pass with [Sync]', async () => {
+    const [a, b] = await twoBooths(200);
+    const event = createOn(a, { name: 'Pendant la séance', date: '2026-06-27' });
+    await inPage(a, ({ events }, given) => events.pushEventToCloud(given), event);
+    const entered = await inPage(b, ({ guard }) => guard.enter());
+    const userId = await inPage(b, ({ account }) => account.snapshot().userId);
+    await inPage(b, ({ poller }, id) => poller.setUser(id), userId);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(b.events.getAll()).toEqual([]);
+      await inPage(b, ({ guard }, number) => guard.leave(number), entered);
+      await expect.poll(() => b.events.getAll().map((entry) => entry.id), { timeout: 5000 }).toEqual([event.id]);
+
+      cloud.gateway.setReachable(false);
+      try {
+        // The client retries a failed read three times (1 s, 2 s, 4 s) before the pass fails.
+        await expect.poll(() => b.consoleLines.some((line) => line.startsWith('[Sync] Synchronisation : ')), { timeout: 15_000 }).toBe(true);
+      } finally {
+        cloud.gateway.setReachable(true);
+      }
+    } finally {
+      await inPage(b, ({ poller }) => poller.stop());
+    }
+  });
+
   it('sends only the second of two quick pushes, 4 s after it', async () => {
     const [a, , email] = await twoBooths();
     const event = createOn(a, { name: 'Rafale', date: '2026-06-24' });
@@ -427,9 +452,9 @@ describe('the cloud account of a page', () => {
     cloud.gateway.setTokenLifetime(2);
     try {
       const booth = await open('expiration@example.test', true);
-      await cloud.gateway.revokeSessions('expiration@example.test');
-      // Past its token's end, the session cannot be refreshed any more.
+      // The token runs out, then its refresh is refused: the session is gone.
       await new Promise((resolve) => setTimeout(resolve, 2500));
+      await cloud.gateway.revokeSessions('expiration@example.test');
       await inPage(booth, ({ cloud: client }) => client.session().catch(() => null));
       await expect.poll(() => inPage(booth, ({ account }) => account.snapshot()), { timeout: 5000 }).toEqual({ gate: 'console', offline: true, userId: null });
     } finally {
@@ -543,5 +568,11 @@ describe('two booth hosts with the cloud console', () => {
     await edit.getByRole('button', { name: 'Enregistrer' }).click();
     await expect.poll(() => b.host.events.getAll()[0]?.location, { timeout: 25_000, interval: 250 }).toBe('Château de Lourmarin');
     expect(b.host.events.getAll()[0]).toMatchObject({ status: 'upcoming', photoCount: 0 });
+
+    // Deleted on booth A, the event leaves booth B at its next poll and stays deleted in the cloud.
+    await a.page.getByRole('button', { name: 'Supprimer Mariage Chloé & Malik' }).click();
+    await a.page.getByRole('dialog', { name: 'Supprimer cet événement ?' }).getByRole('button', { name: 'Supprimer' }).click();
+    await expect.poll(() => b.host.events.getAll(), { timeout: 25_000, interval: 250 }).toEqual([]);
+    expect((await cloud.query<{ data: EventRecord }>('select data from events where id = $1', [created.id]))[0].data.deleted).toBe(true);
   }, 120_000);
 });

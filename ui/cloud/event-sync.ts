@@ -316,15 +316,19 @@ export class EventSync {
       const session = await this.cloud.session();
       if (!session || !this.binding.allows(session.userId)) return;
       const cloudEvents = await this.pullEventsFromCloud();
+      const locals = await this.localEvents();
       for (const cloudEvent of cloudEvents) {
+        const local = locals.get(cloudEvent.id);
         if (isTombstone(cloudEvent)) {
-          if (await this.host.eventGet(cloudEvent.id)) await this.host.eventDelete(cloudEvent.id);
+          if (local) await this.host.eventDelete(cloudEvent.id);
           this.unsent.delete(cloudEvent.id);
           continue;
         }
-        await this.host.eventUpsertIfMissing(cloudEvent);
-        const local = await this.host.eventGet(cloudEvent.id);
-        if (!local) continue;
+        // Added as the cloud holds it, the event needs no patch.
+        if (!local) {
+          await this.host.eventUpsertIfMissing(cloudEvent);
+          continue;
+        }
         const patch = this.patchDepuisCloud(local, cloudEvent);
         if (Object.keys(patch).length > 0) await this.host.eventUpdate(local.id, patch);
       }
@@ -349,7 +353,7 @@ export class EventSync {
     if (!this.host) return;
     const userId = this.account.account.userId;
     if (userId === null || !this.binding.allows(userId)) return;
-    const locals = new Map((await this.host.eventGetAll()).filter(isPlainRecord).map((event) => [event.id, event]));
+    const locals = await this.localEvents();
     for (const cloudEvent of cloudEvents) {
       if (!options.current()) return;
       const local = locals.get(cloudEvent.id);
@@ -366,6 +370,11 @@ export class EventSync {
       const updated = await this.host.eventUpdate(local.id, patch);
       if (updated && local.id === options.activeEventId) options.onActive?.(updated);
     }
+  }
+
+  private async localEvents(): Promise<Map<string, EventRecord>> {
+    const list: unknown = await this.host?.eventGetAll();
+    return new Map((Array.isArray(list) ? list.filter(isPlainRecord) : []).map((event) => [String(event.id), event as unknown as EventRecord]));
   }
 
   /** Console without host: a new event, pushed to the cloud. */
