@@ -61,10 +61,6 @@ export class CloudAccount {
     if (!this.cloud.enabled) this.state = { gate: 'console', offline: false, userId: null };
   }
 
-  get enabled(): boolean {
-    return this.cloud.enabled;
-  }
-
   /** The account last seen, and the number that grows each time it changes. */
   get account(): { userId: string | null; generation: number } {
     return { userId: this.currentAccount, generation: this.accountGeneration };
@@ -158,11 +154,6 @@ export class CloudAccount {
     // The backend tells the end of the session; without it the login screen is still due.
     this.track(null);
     this.set(this.stateFor(null, false));
-  }
-
-  /** The simple guard: the signed-in user's id for a write. */
-  requireUserId(): Promise<string> {
-    return this.cloud.requireUserId();
   }
 
   /** The simple guard, refusing an account that changed while it was being confirmed. */

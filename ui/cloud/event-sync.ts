@@ -180,11 +180,6 @@ export class EventSync {
     await this.mergePush(event, null);
   }
 
-  /** Whether an earlier push of this event still waits for its timer. */
-  hasPendingPush(eventId: string): boolean {
-    return this.pending.has(eventId);
-  }
-
   private cancelPending(eventId: string): void {
     const pending = this.pending.get(eventId);
     if (pending) clearTimeout(pending.timer);
