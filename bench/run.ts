@@ -9,6 +9,7 @@ import { benchBridge } from './bridge';
 import { benchCamera } from './camera';
 import { benchCameraThroughBridge } from './camera-bridge';
 import { benchCaptureSession } from './capture-session';
+import { benchCloudSync } from './cloud-sync';
 import { benchCompanion } from './companion';
 import { benchCompanionApp } from './companion-app';
 import { benchComposition } from './composition';
@@ -33,6 +34,7 @@ const suites: Record<string, BenchSuite> = {
   'offline-share': benchOfflineShare,
   hotspot: benchHotspot,
   'paper-rolls': benchPaperRolls,
+  'cloud-sync': benchCloudSync,
   print: benchPrint,
   companion: benchCompanion,
   'companion-app': benchCompanionApp,

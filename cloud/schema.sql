@@ -6,6 +6,14 @@
 -- the same booth name or roll id, and neither can read, overwrite or block the other's row. Row
 -- level security binds every verb to auth.uid(), on reading (USING) and on writing (WITH CHECK).
 
+create or replace function public.vellora_set_updated_at() returns trigger
+language plpgsql as $$
+begin
+  new.updated_at := clock_timestamp();
+  return new;
+end;
+$$;
+
 create or replace function public.vellora_owned_table(table_name text) returns void
 language plpgsql as $$
 begin
@@ -26,6 +34,13 @@ begin
     table_name || '_owner', table_name);
   execute format('revoke all on public.%I from anon', table_name);
   execute format('grant select, insert, update, delete on public.%I to authenticated', table_name);
+  -- The row's time comes from the database, never from a booth's clock: conditional updates
+  -- compare it, and booths whose clocks disagree must still see every write as a change.
+  execute format('drop trigger if exists %I on public.%I', table_name || '_updated_at', table_name);
+  execute format(
+    'create trigger %I before insert or update on public.%I
+       for each row execute function public.vellora_set_updated_at()',
+    table_name || '_updated_at', table_name);
 end;
 $$;
 

@@ -50,6 +50,15 @@ export interface CanonProperties {
   whitebalance?: string;
 }
 
+/**
+ * Whether this PC's local records may be synchronised with an account: "synced" (they belong to
+ * it), "conflict" (they belong to another account; the operator has not chosen yet) or
+ * "separate" (the operator kept them apart: nothing is synchronised while this account is in).
+ */
+export type AccountBindingState = 'synced' | 'conflict' | 'separate';
+/** "separate" keeps the local records apart; "empty" sets them aside and starts this account empty. */
+export type AccountChoice = 'separate' | 'empty';
+
 /** Records whose shape belongs to services not built yet are typed as open records. */
 export type OpenRecord = Record<string, unknown>;
 
@@ -171,6 +180,10 @@ export interface HostRequests {
   templateSave(template: Template): Template[];
   /** Removes every template of this id; answers the list. */
   templateDelete(templateId: string): Template[];
+  /** Where the local records stand for this account; the first account to ask claims them. */
+  accountBind(userId: string): AccountBindingState;
+  /** The operator's choice for an account the local records do not belong to. */
+  accountResolve(userId: string, choice: AccountChoice): AccountBindingState;
 }
 
 /** One-way operations: no result and never an error. */
@@ -232,6 +245,7 @@ export const REQUEST_SCOPES: { readonly [K in RequestName]: DiagnosticScope } = 
   eventComplete: 'event', eventIncrementPhoto: 'event', eventIncrementPrint: 'event', eventDelete: 'event',
   eventUpsertIfMissing: 'event', eventGetStats: 'event', eventAddLog: 'event',
   templateGetAll: 'template', templateSave: 'template', templateDelete: 'template',
+  accountBind: 'application', accountResolve: 'application',
 };
 
 export const SEND_NAMES: readonly SendName[] = [

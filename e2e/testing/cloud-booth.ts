@@ -1,46 +1,85 @@
 /**
- * A booth of the cloud tests: the page's cloud client and roll sync running in headless Chromium
- * against the test cloud, over this booth's own host roll service (real settings files, real
+ * A booth of the cloud tests: the page's cloud client, account and syncs running in headless
+ * Chromium against the test cloud, over this booth's own host services (real store files, real
  * printing), reached from the page through an exposed function.
  */
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RequestHandlers } from '../../shared/host-api';
 import { defaultSettings } from '../../shared/settings';
+import { AccountOwner } from '../../host/account/account-owner';
+import { EventStore } from '../../host/events/event-store';
 import type { PrintBackend } from '../../host/print/print-backend';
 import { PrintService } from '../../host/print/print-service';
 import { KeyFileProtector } from '../../host/secrets/key-file-protector';
 import { SettingsService } from '../../host/settings/settings-service';
-import { JsonStore } from '../../host/store/json-store';
+import { openBoothStores } from '../../host/store/booth-stores';
+import { TemplateList } from '../../host/templates/template-list';
 import { mountInPage, type MountedBundle } from '../../testing/mount-in-page';
 import type { CloudGateway } from '../../testing/postgres/cloud-gateway';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..', '..');
+export const BOOTH_PASSWORD = 'secret-password';
 
-// Runs in the page: the host's roll operations go through the exposed function.
+// Runs in the page: the host's operations go through the exposed function. `signUp` null opens
+// the booth signed out; the account, binding and syncs are those the console makes.
 const PAGE_SOURCE = `
+import { AccountBinding } from '../../ui/cloud/account-binding';
+import { CloudAccount, SESSION_STORAGE_KEY } from '../../ui/cloud/cloud-account';
 import { createCloudClient } from '../../ui/cloud/cloud-client';
+import { CloudSyncPoller } from '../../ui/cloud/cloud-sync-poller';
+import { EventSync } from '../../ui/cloud/event-sync';
 import { PaperRollSync } from '../../ui/cloud/paper-roll-sync';
-export async function openBooth({ url, publicKey, boothName, email, signUp, operations }) {
+import { TemplateSync } from '../../ui/cloud/template-sync';
+import { GuestSessionGuard } from '../../ui/shell/guest-session-guard';
+export async function openBooth({ url, publicKey, boothName, email, password, signUp, operations, pullMs }) {
   const host = Object.fromEntries(operations.map((name) => [name, (...args) => window.boothHost(name, args)]));
-  const cloud = createCloudClient({ url, publicKey });
-  if (signUp) await cloud.signUp(email, 'secret-password');
-  else await cloud.signIn(email, 'secret-password');
-  window.booth = { cloud, sync: new PaperRollSync({ cloud, host, boothName: () => boothName }) };
+  const cloud = createCloudClient({ url, publicKey }, { storageKey: SESSION_STORAGE_KEY });
+  if (signUp === true) await cloud.signUp(email, password);
+  else if (signUp === false) await cloud.signIn(email, password);
+  const account = new CloudAccount({ cloud });
+  await account.start();
+  const binding = new AccountBinding(host);
+  const userId = account.snapshot().userId;
+  if (userId) await binding.check(userId);
+  const events = new EventSync({ cloud, account, binding, host });
+  const templates = new TemplateSync({ cloud, binding, host });
+  const guard = new GuestSessionGuard();
+  const state = { activeEvent: null, templates: [] };
+  const store = {
+    activeEvent: () => state.activeEvent,
+    setActiveEvent: (event) => { state.activeEvent = event; },
+    templates: () => state.templates,
+    setTemplates: (list) => { state.templates = list; },
+  };
+  const poller = new CloudSyncPoller({ events, templates, guard, store, desktop: true, periods: { pullMs } });
+  window.booth = { cloud, account, binding, events, templates, guard, state, store, poller, sync: new PaperRollSync({ cloud, host, boothName: () => boothName }) };
 }
 `;
 
-type RollOperation = 'getRollHistory' | 'paperRollUpsertIfMissing' | 'paperRollUpdate' | 'paperRollDelete';
-const ROLL_OPERATIONS: RollOperation[] = ['getRollHistory', 'paperRollUpsertIfMissing', 'paperRollUpdate', 'paperRollDelete'];
+const BOOTH_OPERATIONS = [
+  'getRollHistory', 'paperRollUpsertIfMissing', 'paperRollUpdate', 'paperRollDelete',
+  'eventGetAll', 'eventGet', 'eventCreate', 'eventUpdate', 'eventUpsertIfMissing', 'eventDelete',
+  'templateGetAll', 'templateSave', 'templateDelete', 'accountBind', 'accountResolve',
+] as const;
+type BoothOperation = (typeof BOOTH_OPERATIONS)[number];
 
 export interface CloudBooth {
   page: Page;
   context: BrowserContext;
+  /** The booth's user-data folder. */
+  folder: string;
   settings: SettingsService;
   printing: PrintService;
+  events: EventStore;
+  templates: TemplateList;
+  account: AccountOwner;
   /** The page's console lines. */
   consoleLines: string[];
 }
@@ -51,9 +90,10 @@ export function mountCloudModules(): Promise<MountedBundle> {
 }
 
 /**
- * Opens a booth named `boothName` signed in to `email` (signed up when `signUp`), its host in a
- * fresh folder under `folder`, printing through `backend`. In the page, `window.booth` holds
- * `cloud` and `sync`.
+ * Opens a booth named `boothName` signed in to `email` (signed up when `signUp`, signed out when
+ * null), its host in a fresh folder under `folder` (or in `userDataDir`), printing through
+ * `backend`. In the page, `window.booth` holds `cloud`, `account`, `binding`, `events`,
+ * `templates`, `guard`, `store`, `poller` (pulling every `pullMs`) and the roll `sync`.
  */
 export async function openCloudBooth(options: {
   mounted: MountedBundle;
@@ -61,18 +101,31 @@ export async function openCloudBooth(options: {
   folder: string;
   boothName: string;
   email: string;
-  signUp: boolean;
+  signUp: boolean | null;
   backend: PrintBackend;
+  userDataDir?: string;
+  pullMs?: number;
 }): Promise<CloudBooth> {
-  const folder = fs.mkdtempSync(path.join(options.folder, 'booth-'));
-  const settings = new SettingsService(new JsonStore(folder, 'settings'), new KeyFileProtector(folder));
-  settings.write({ ...defaultSettings(), photoboothName: options.boothName, rollCapacity: 700 });
+  const folder = options.userDataDir ?? fs.mkdtempSync(path.join(options.folder, 'booth-'));
+  const stores = openBoothStores(folder);
+  const settings = new SettingsService(stores.settings, new KeyFileProtector(folder));
+  if (!options.userDataDir) settings.write({ ...defaultSettings(), photoboothName: options.boothName, rollCapacity: 700 });
   const printing = new PrintService({ settings, backend: options.backend });
-  const handlers = printing.handlers() as Pick<RequestHandlers, RollOperation>;
+  const events = new EventStore(stores.events);
+  const templates = new TemplateList(stores.data);
+  const account = new AccountOwner(folder, {
+    events: () => events.getAll(),
+    templates: () => templates.getAll(),
+    clear: () => {
+      events.replaceAll([]);
+      templates.replaceAll([]);
+    },
+  });
+  const handlers = { ...printing.handlers(), ...events.handlers(), ...templates.handlers(), ...account.handlers() } as Pick<RequestHandlers, BoothOperation>;
   const context = await options.mounted.newContext();
   await context.grantPermissions(['local-network-access'], { origin: options.mounted.origin });
-  await context.exposeFunction('boothHost', async (name: RollOperation, args: unknown[]) => {
-    if (!ROLL_OPERATIONS.includes(name)) throw new Error(`unknown operation ${name}`);
+  await context.exposeFunction('boothHost', async (name: BoothOperation, args: unknown[]) => {
+    if (!BOOTH_OPERATIONS.includes(name)) throw new Error(`unknown operation ${name}`);
     return (handlers[name] as (...given: unknown[]) => unknown)(...args);
   });
   const page = await options.mounted.open(context);
@@ -80,12 +133,34 @@ export async function openCloudBooth(options: {
   page.on('console', (message) => consoleLines.push(message.text()));
   await page.evaluate(
     (setup) => (window as unknown as { CloudModules: { openBooth(given: typeof setup): Promise<void> } }).CloudModules.openBooth(setup),
-    { url: options.gateway.url, publicKey: options.gateway.publicKey, boothName: options.boothName, email: options.email, signUp: options.signUp, operations: ROLL_OPERATIONS },
+    {
+      url: options.gateway.url, publicKey: options.gateway.publicKey, boothName: options.boothName, email: options.email,
+      password: BOOTH_PASSWORD, signUp: options.signUp, operations: [...BOOTH_OPERATIONS], pullMs: options.pullMs ?? 10_000,
+    },
   );
-  return { page, context, settings, printing, consoleLines };
+  return { page, context, folder, settings, printing, events, templates, account, consoleLines };
+}
+
+/** Runs `fn` in the booth's page with its `window.booth`. */
+export function inBoothPage<B, T, A = undefined>(booth: Pick<CloudBooth, 'page'>, fn: (page: B, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+  return booth.page.evaluate(
+    ([source, given]) => (0, eval)(`(${source})`)((window as unknown as { booth: B }).booth, given) as T,
+    [fn.toString(), arg] as [string, A],
+  );
 }
 
 /** A temporary folder for the booths of one test file. */
 export function cloudBoothsFolder(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-cloud-booths-'));
+}
+
+/**
+ * Builds the console page for this test cloud into `outDir` (the booth's `uiDir`): the default
+ * build keeps the cloud off, so only the tests that need it pay for this build.
+ */
+export async function buildCloudConsole(gateway: CloudGateway, outDir: string): Promise<string> {
+  await promisify(execFile)(process.execPath, [
+    path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir',
+  ], { cwd: root, env: { ...process.env, VITE_CLOUD_URL: gateway.url, VITE_CLOUD_PUBLIC_KEY: gateway.publicKey } });
+  return outDir;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { QUIT_PIN_REQUESTED } from '../../shared/host-api';
+import { AccountOwner } from '../account/account-owner';
 import { BackupService } from '../backup/backup-service';
 import { HostBridge } from '../bridge/host-bridge';
 import type { OperationRegistry } from '../bridge/operation-registry';
@@ -111,6 +112,7 @@ export class HostApp {
   readonly templates: TemplateList;
   readonly events: EventStore;
   readonly backup: BackupService;
+  readonly account: AccountOwner;
   readonly camera: CameraDriver;
   readonly photos: PhotoFiles;
   readonly printing: PrintService;
@@ -146,6 +148,14 @@ export class HostApp {
     this.settings = new SettingsService(this.stores.settings, this.platform.secretProtector(this.userDataDir));
     this.templates = new TemplateList(this.stores.data);
     this.events = new EventStore(this.stores.events);
+    this.account = new AccountOwner(this.userDataDir, {
+      events: () => this.events.getAll(),
+      templates: () => this.templates.getAll(),
+      clear: () => {
+        this.events.replaceAll([]);
+        this.templates.replaceAll([]);
+      },
+    });
     this.backup = new BackupService({
       settings: this.settings,
       events: this.events,
@@ -246,6 +256,7 @@ export class HostApp {
       ...this.templates.handlers(),
       ...this.events.handlers(),
       ...this.backup.handlers(),
+      ...this.account.handlers(),
       ...this.photos.handlers(),
       ...this.printing.handlers(),
       ...this.offlineShare.handlers(),

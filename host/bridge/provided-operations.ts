@@ -33,6 +33,7 @@ export const PROVIDED_REQUESTS = [
   'eventGetAll', 'eventGet', 'eventCreate', 'eventUpdate', 'eventStart', 'eventComplete', 'eventIncrementPhoto',
   'eventIncrementPrint', 'eventDelete', 'eventUpsertIfMissing', 'eventGetStats', 'eventAddLog',
   'templateGetAll', 'templateSave', 'templateDelete',
+  'accountBind', 'accountResolve',
 ] as const satisfies readonly RequestName[];
 
 export const PROVIDED_SENDS = [

@@ -12,7 +12,11 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
-const TOKEN_LIFETIME_S = 3600;
+const DEFAULT_TOKEN_LIFETIME_S = 3600;
+// Row times travel as the text PostgreSQL gives, as the hosted REST interface answers them, so a
+// time read back compares equal in a later filter (a JavaScript date would drop the microseconds).
+const TIMESTAMPTZ_OID = 1184;
+const isoTime = (text: string) => text.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00');
 const MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 type ColumnType = 'text' | 'uuid' | 'jsonb' | 'timestamptz';
@@ -41,7 +45,26 @@ export interface CloudGateway {
   publicKey: string;
   /** Off: every connection is dropped unanswered, as with the Internet gone. */
   setReachable(reachable: boolean): void;
+  /** On: a sign-up gives no session, and signing in waits for `confirmEmail`. */
+  setSignupConfirmation(required: boolean): void;
+  confirmEmail(email: string): Promise<void>;
+  /** Lifetime of the access tokens issued from now on (a short one makes clients refresh at once). */
+  setTokenLifetime(seconds: number): void;
+  /** Ends every session of the account, as an expiry or a revocation on the server does. */
+  revokeSessions(email: string): Promise<void>;
+  /** Awaited before each request is handled: a test's way to hold a call or write in between. */
+  beforeRequest: ((request: GatewayRequest) => Promise<void> | void) | null;
+  /** Every request answered so far, oldest first. */
+  readonly requests: GatewayRequest[];
   close(): Promise<void>;
+}
+
+export interface GatewayRequest {
+  method: string;
+  /** "auth" or "rest". */
+  area: string;
+  /** The auth route ("user", "token") or the table. */
+  route: string;
 }
 
 class GatewayError extends Error {
@@ -66,9 +89,19 @@ function base64url(value: Buffer | string): string {
 export async function startCloudGateway(database: DatabaseAddress): Promise<CloudGateway> {
   const secret = randomBytes(32);
   const connection = { host: database.socketDir, port: database.port, database: database.database };
+  const requestTypes = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === TIMESTAMPTZ_OID ? isoTime : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
   const admin = new pg.Pool({ ...connection, user: database.superuser, max: 4 });
-  const requests = new pg.Pool({ ...connection, user: 'authenticator', max: 12 });
+  const requests = new pg.Pool({ ...connection, user: 'authenticator', max: 12, types: requestTypes });
   const refreshTokens = new Map<string, string>();
+  // Sessions whose access tokens are still honoured, with their user; a revoked one is gone.
+  const liveSessions = new Map<string, string>();
+  // Users whose sessions were revoked: no refresh until they sign in with their password again.
+  const revokedUsers = new Set<string>();
+  let tokenLifetime = DEFAULT_TOKEN_LIFETIME_S;
+  let confirmationRequired = false;
 
   const sign = (claims: Claims): string => {
     const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -83,6 +116,7 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new GatewayError(401, 'invalid JWT', 'bad_jwt');
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Claims;
     if (claims.exp * 1000 < Date.now()) throw new GatewayError(401, 'JWT expired', 'bad_jwt');
+    if (claims.role === 'authenticated' && !liveSessions.has(String(claims.session_id))) throw new GatewayError(401, 'JWT expired', 'bad_jwt');
     return claims;
   };
   const publicKey = sign({ role: 'anon', exp: Math.floor(Date.now() / 1000) + 10 * 365 * 24 * 3600 });
@@ -100,17 +134,20 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
     identities: [], created_at: user.created_at.toISOString(), updated_at: user.created_at.toISOString(),
   });
   const sessionFor = (user: { id: string; email: string; created_at: Date }) => {
-    const exp = Math.floor(Date.now() / 1000) + TOKEN_LIFETIME_S;
+    const iat = Math.floor(Date.now() / 1000);
+    const exp = iat + tokenLifetime;
     const refresh = randomUUID();
+    const sessionId = randomUUID();
     refreshTokens.set(refresh, user.id);
+    liveSessions.set(sessionId, user.id);
     return {
-      access_token: sign({ sub: user.id, role: 'authenticated', aud: 'authenticated', email: user.email, exp, iat: exp - TOKEN_LIFETIME_S, session_id: randomUUID() }),
-      token_type: 'bearer', expires_in: TOKEN_LIFETIME_S, expires_at: exp, refresh_token: refresh, user: userRecord(user),
+      access_token: sign({ sub: user.id, role: 'authenticated', aud: 'authenticated', email: user.email, exp, iat, session_id: sessionId }),
+      token_type: 'bearer', expires_in: tokenLifetime, expires_at: exp, refresh_token: refresh, user: userRecord(user),
     };
   };
   const findUser = async (where: 'id' | 'email', value: string) =>
-    (await admin.query<{ id: string; email: string; created_at: Date; encrypted_password: string }>(
-      `select id, email, created_at, encrypted_password from auth.users where ${where === 'id' ? 'id = $1::uuid' : 'email = $1'}`, [value])).rows[0];
+    (await admin.query<{ id: string; email: string; created_at: Date; encrypted_password: string; email_confirmed_at: Date | null }>(
+      `select id, email, created_at, encrypted_password, email_confirmed_at from auth.users where ${where === 'id' ? 'id = $1::uuid' : 'email = $1'}`, [value])).rows[0];
 
   async function auth(method: string, route: string, url: URL, body: Record<string, unknown>, bearer: Claims): Promise<[number, unknown]> {
     if (method === 'GET' && route === 'health') return [200, { version: 'test', name: 'GoTrue' }];
@@ -118,20 +155,25 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
     const password = typeof body.password === 'string' ? body.password : '';
     if (method === 'POST' && route === 'signup') {
       if (!email || password.length < 6) throw new GatewayError(422, 'Password should be at least 6 characters.', 'weak_password');
-      const inserted = await admin.query('insert into auth.users (email, encrypted_password) values ($1, $2) on conflict (email) do nothing returning id, email, created_at',
+      const inserted = await admin.query(
+        `insert into auth.users (email, encrypted_password, email_confirmed_at) values ($1, $2, ${confirmationRequired ? 'null' : 'now()'})
+         on conflict (email) do nothing returning id, email, created_at`,
         [email, await hashPassword(password)]);
       if (inserted.rowCount === 0) throw new GatewayError(422, 'User already registered', 'user_already_exists');
-      return [200, sessionFor(inserted.rows[0])];
+      // Without confirmation the hosted service answers the user alone, with no session.
+      return [200, confirmationRequired ? userRecord(inserted.rows[0]) : sessionFor(inserted.rows[0])];
     }
     if (method === 'POST' && route === 'token' && url.searchParams.get('grant_type') === 'password') {
       const user = email ? await findUser('email', email) : undefined;
       if (!user || !(await passwordMatches(password, user.encrypted_password))) throw new GatewayError(400, 'Invalid login credentials', 'invalid_credentials');
+      if (!user.email_confirmed_at) throw new GatewayError(400, 'Email not confirmed', 'email_not_confirmed');
+      revokedUsers.delete(user.id);
       return [200, sessionFor(user)];
     }
     if (method === 'POST' && route === 'token' && url.searchParams.get('grant_type') === 'refresh_token') {
       const userId = refreshTokens.get(String(body.refresh_token));
       refreshTokens.delete(String(body.refresh_token));
-      const user = userId ? await findUser('id', userId) : undefined;
+      const user = userId && !revokedUsers.has(userId) ? await findUser('id', userId) : undefined;
       if (!user) throw new GatewayError(400, 'Invalid Refresh Token: Refresh Token Not Found', 'refresh_token_not_found');
       return [200, sessionFor(user)];
     }
@@ -252,6 +294,9 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
         const bearer = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? publicKey;
         const claims = verify(bearer);
         const method = request.method ?? 'GET';
+        const seen: GatewayRequest = { method, area: area ?? '', route: route ?? '' };
+        await gateway.beforeRequest?.(seen);
+        gateway.requests.push(seen);
         if (area === 'auth' && version === 'v1') return auth(method, route ?? '', url, body as Record<string, unknown>, claims);
         if (area === 'rest' && version === 'v1' && route) return rest(method, route, url, body, String(request.headers.prefer ?? ''), claims);
         throw new GatewayError(404, 'Not found');
@@ -266,12 +311,30 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  const gateway: CloudGateway = {
+    beforeRequest: null,
+    requests: [],
     url: `http://127.0.0.1:${port}`,
     publicKey,
     setReachable: (on) => {
       reachable = on;
       if (!on) server.closeAllConnections();
+    },
+    setSignupConfirmation: (required) => {
+      confirmationRequired = required;
+    },
+    confirmEmail: async (email) => {
+      await admin.query('update auth.users set email_confirmed_at = now() where email = $1', [email.trim().toLowerCase()]);
+    },
+    setTokenLifetime: (seconds) => {
+      tokenLifetime = seconds;
+    },
+    revokeSessions: async (email) => {
+      const user = await findUser('email', email.trim().toLowerCase());
+      if (!user) return;
+      revokedUsers.add(user.id);
+      for (const [token, userId] of refreshTokens) if (userId === user.id) refreshTokens.delete(token);
+      for (const [sessionId, userId] of liveSessions) if (userId === user.id) liveSessions.delete(sessionId);
     },
     close: async () => {
       server.closeAllConnections();
@@ -279,4 +342,5 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
       await Promise.all([admin.end(), requests.end()]);
     },
   };
+  return gateway;
 }

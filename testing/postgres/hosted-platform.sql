@@ -15,7 +15,9 @@ create table auth.users (
   id uuid primary key default gen_random_uuid(),
   email text not null unique,
   encrypted_password text not null,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  -- Null until the address is confirmed, when the project asks for confirmation.
+  email_confirmed_at timestamptz default now()
 );
 
 create function auth.uid() returns uuid

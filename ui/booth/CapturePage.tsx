@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { photoSlotCount } from '../../shared/template';
 import { colorFilterString } from '../composition/color-filters';
 import { boothStore, useBoothStore } from '../shell/booth-store';
+import { holdGuestSession } from '../shell/guest-session-guard';
 import { Icon } from '../shell/icons';
 import { shownEvent } from '../shell/shown-event';
 import { BoothAction } from './BoothAction';
@@ -99,6 +100,9 @@ export default function CapturePage() {
     controller.enter();
     return () => controller.leave();
   }, [controller]);
+
+  // Cloud changes wait while a guest's session runs; a failed or abandoned one lets them through.
+  useEffect(() => (running ? holdGuestSession() : undefined), [running]);
 
   // Each guest chooses a format of their own when the event offers several.
   const offersSeveral = offersSeveralTemplates(activeEvent, templates);

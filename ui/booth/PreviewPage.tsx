@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { useNavigate } from 'react-router';
 import type { PreviewButton } from '../../shared/settings';
 import { boothStore, useBoothStore } from '../shell/booth-store';
+import { holdGuestSession } from '../shell/guest-session-guard';
 import { Icon } from '../shell/icons';
 import { BoothAction } from './BoothAction';
 import { useBoothServices } from './booth-services';
@@ -36,6 +37,8 @@ export default function PreviewPage() {
   const activeEvent = useBoothStore((state) => state.activeEvent);
   const testMode = useBoothStore((state) => state.captureMode === 'config');
   const queue = useSyncExternalStore(printQueue.subscribe, printQueue.snapshot, printQueue.snapshot);
+  // Cloud changes wait while the guest looks at the result.
+  useEffect(() => holdGuestSession(), []);
   const config = useMemo(() => previewScreenConfig(settings), [settings]);
 
   const [shareOpen, setShareOpen] = useState(false);

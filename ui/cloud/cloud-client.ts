@@ -19,7 +19,7 @@ export const PHOTO_BUCKET = 'photos';
 export const HEALTH_TIMEOUT_MS = 4000;
 export const SESSION_UNAVAILABLE = 'Session cloud indisponible. Reconnecte cet appareil pour synchroniser.';
 
-/** One row as written: every write names the owner and the time. */
+/** One row as written: every write names the owner; the database stamps the time. */
 export interface CloudRow<T> {
   id: string;
   userId: string;
@@ -28,6 +28,12 @@ export interface CloudRow<T> {
 
 export interface CloudSession {
   userId: string;
+}
+
+/** A row's data with the time the database last wrote it. */
+export interface TimedRow<T> {
+  data: T;
+  updatedAt: string | null;
 }
 
 export interface CloudClient {
@@ -49,8 +55,15 @@ export interface CloudClient {
   allData<T>(table: CloudTable): Promise<T[]>;
   /** `data` of the row with that id and owner, or null. */
   rowData<T>(table: CloudTable, id: string, userId: string): Promise<T | null>;
-  /** Writes the row over any row of the same owner and id, `updated_at` now. */
+  /** `data` and `updated_at` of the row with that id and owner, or null. */
+  timedRow<T>(table: CloudTable, id: string, userId: string): Promise<TimedRow<T> | null>;
+  /** Writes the row over any row of the same owner and id. */
   upsert<T>(table: CloudTable, row: CloudRow<T>): Promise<void>;
+  /**
+   * Replaces the row's data only while its time is still `updatedAt` (any time when null);
+   * answers whether it was written: false means another write came first.
+   */
+  updateIfUnchanged<T>(table: CloudTable, row: CloudRow<T>, updatedAt: string | null): Promise<boolean>;
   /** Answers whether the backend answered at its health address within 4 s. */
   reachable(): Promise<boolean>;
 }
@@ -86,7 +99,9 @@ export const CLOUD_OFF: CloudClient = {
   },
   allData: async () => [],
   rowData: async () => null,
+  timedRow: async () => null,
   upsert: async () => undefined,
+  updateIfUnchanged: async () => false,
   reachable: async () => false,
 };
 
@@ -164,11 +179,24 @@ class BackendCloudClient implements CloudClient {
     return (data as { data: T } | null)?.data ?? null;
   }
 
-  async upsert<T>(table: CloudTable, row: CloudRow<T>): Promise<void> {
-    const { error } = await this.backend
-      .from(table)
-      .upsert({ id: row.id, user_id: row.userId, data: row.data, updated_at: new Date().toISOString() }, { onConflict: 'user_id,id' });
+  async timedRow<T>(table: CloudTable, id: string, userId: string): Promise<TimedRow<T> | null> {
+    const { data, error } = await this.backend.from(table).select('data,updated_at').eq('id', id).eq('user_id', userId).limit(1).maybeSingle();
     if (error) throw failure(error);
+    const row = data as { data: T; updated_at: string | null } | null;
+    return row ? { data: row.data, updatedAt: row.updated_at ?? null } : null;
+  }
+
+  async upsert<T>(table: CloudTable, row: CloudRow<T>): Promise<void> {
+    const { error } = await this.backend.from(table).upsert({ id: row.id, user_id: row.userId, data: row.data }, { onConflict: 'user_id,id' });
+    if (error) throw failure(error);
+  }
+
+  async updateIfUnchanged<T>(table: CloudTable, row: CloudRow<T>, updatedAt: string | null): Promise<boolean> {
+    let update = this.backend.from(table).update({ data: row.data }).eq('id', row.id).eq('user_id', row.userId);
+    if (updatedAt !== null) update = update.eq('updated_at', updatedAt);
+    const { data, error } = await update.select('id');
+    if (error) throw failure(error);
+    return Array.isArray(data) && data.length > 0;
   }
 
   async reachable(): Promise<boolean> {

@@ -1,8 +1,13 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useBoothStore } from '../shell/booth-store';
+import type { HostClient } from '../shell/host-client';
 import { useHost } from '../shell/host-context';
+import { AccountBinding } from './account-binding';
+import { CloudAccount, SESSION_STORAGE_KEY } from './cloud-account';
 import { buildCloudConfig, createCloudClient, type CloudClient } from './cloud-client';
+import { EventSync } from './event-sync';
 import { PaperRollSync } from './paper-roll-sync';
+import { TemplateSync } from './template-sync';
 
 const CloudContext = createContext<CloudClient | null>(null);
 
@@ -17,8 +22,44 @@ let buildCloud: CloudClient | undefined;
 export function useCloud(): CloudClient {
   const provided = useContext(CloudContext);
   if (provided) return provided;
-  buildCloud ??= createCloudClient(buildCloudConfig());
+  buildCloud ??= createCloudClient(buildCloudConfig(), { storageKey: SESSION_STORAGE_KEY });
   return buildCloud;
+}
+
+/** The page's account, binding and record syncs: one of each per cloud and host, shared by every screen. */
+export interface CloudServices {
+  cloud: CloudClient;
+  account: CloudAccount;
+  binding: AccountBinding;
+  events: EventSync;
+  templates: TemplateSync;
+}
+
+const servicesByCloud = new WeakMap<CloudClient, WeakMap<HostClient, CloudServices>>();
+
+export function cloudServicesFor(cloud: CloudClient, host: HostClient): CloudServices {
+  let byHost = servicesByCloud.get(cloud);
+  if (!byHost) servicesByCloud.set(cloud, (byHost = new WeakMap()));
+  let services = byHost.get(host);
+  if (!services) {
+    const account = new CloudAccount({ cloud });
+    const binding = new AccountBinding(host.provides('accountBind') ? host : null);
+    services = {
+      cloud,
+      account,
+      binding,
+      events: new EventSync({ cloud, account, binding, host: host.provides('eventGetAll') ? host : null }),
+      templates: new TemplateSync({ cloud, binding, host: host.provides('templateGetAll') ? host : null }),
+    };
+    byHost.set(host, services);
+  }
+  return services;
+}
+
+export function useCloudServices(): CloudServices {
+  const cloud = useCloud();
+  const host = useHost();
+  return cloudServicesFor(cloud, host);
 }
 
 /** The roll sync of this page: its cloud, its host (when the bridge has one) and this booth's name. */

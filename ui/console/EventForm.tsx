@@ -4,14 +4,14 @@ import { journalDetails } from '../../shared/event-journal';
 import type { PaperRoll } from '../../shared/settings';
 import type { Template } from '../../shared/template';
 import { TemplateThumbnail } from '../composition/TemplateThumbnail';
-import { usePaperRollSync } from '../cloud/cloud-context';
+import { useCloudServices, usePaperRollSync } from '../cloud/cloud-context';
 import { useBoothStore } from '../shell/booth-store';
 import { useHost } from '../shell/host-context';
 import { Icon } from '../shell/icons';
 import { shownEvent } from '../shell/shown-event';
 import {
   CAMERA_MODE_OPTIONS, cameraModeHint, checkEventForm, counterResetPatch, counterResetQuestion, emptyEventForm,
-  ROLL_CREATE_FAILED, eventFormFrom, eventFormPayload, importSources, offeredTemplates, rollOptionLabel,
+  ROLL_CREATE_FAILED, eventFormFrom, eventFormPayload, importSources, offeredTemplates, rollOptionLabel, saveEventRecord,
   rollsRecentFirst, templatesOwnedBy, toggleFormat, type EventFormErrors, type EventFormValues,
 } from './event-form';
 import { importEventFormat } from './event-formats';
@@ -125,6 +125,7 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
   const canImport = importSources(events, templates, editedId).length > 0;
   const hint = cameraModeHint(settings, values.cameraPreset);
   const rollSync = usePaperRollSync();
+  const { events: eventSync } = useCloudServices();
   const [knownRolls, setKnownRolls] = useState<PaperRoll[]>(rolls);
   const [creatingRoll, setCreatingRoll] = useState(false);
   const [rollFailure, setRollFailure] = useState(false);
@@ -162,16 +163,8 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
     if (Object.keys(found).length > 0) return;
     setSaving(true);
     try {
-      const payload = eventFormPayload(values);
-      if (event) {
-        const updated = await host.eventUpdate(event.id, payload);
-        if (!updated) throw new Error('event gone');
-        onSaved(null);
-      } else {
-        const created = await host.eventCreate(payload);
-        if (!created) throw new Error('event not created');
-        onSaved(created);
-      }
+      const saved = await saveEventRecord({ host, cloud: eventSync }, event?.id ?? null, eventFormPayload(values));
+      onSaved(event ? null : saved);
     } catch {
       // The dialog stays open with what was typed.
       setSaving(false);
@@ -181,8 +174,7 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
   const resetCounters = async () => {
     if (!event || !window.confirm(counterResetQuestion(event))) return;
     try {
-      const updated = await host.eventUpdate(event.id, counterResetPatch(new Date()));
-      if (!updated) throw new Error('event gone');
+      await saveEventRecord({ host, cloud: eventSync }, event.id, counterResetPatch(new Date()));
       if (host.provides('eventAddLog')) await host.eventAddLog(event.id, 'note', journalDetails.countersReset(event.photoCount ?? 0, event.printCount ?? 0));
       onCountersReset(true);
     } catch {

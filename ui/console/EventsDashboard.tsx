@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useCloudServices } from '../cloud/cloud-context';
 import { EVENT_STATUSES, EVENT_STATUS_LABELS, type EventRecord, type EventStats } from '../../shared/event';
 import type { LayoutPresetKey } from '../../shared/template-presets';
 import { boothStore } from '../shell/booth-store';
@@ -93,6 +94,7 @@ function EventsPanel({ data, accessError, banner }: { data: DashboardData; acces
   const navigate = useNavigate();
   const host = useHost();
   const { open, openingId, failure } = useDashboardOpening();
+  const { events: cloudEvents } = useCloudServices();
   const [filters, setFilters] = useState<DashboardFilters>(NO_FILTERS);
   const [formTarget, setFormTarget] = useState<FormTarget | null>(null);
   const [deleteTarget, setDeleteTarget] = useState<EventRecord | null>(null);
@@ -135,6 +137,12 @@ function EventsPanel({ data, accessError, banner }: { data: DashboardData; acces
           <p className="dashboard-subtitle">Préparez une soirée, puis ouvrez le photobooth pour vos invités.</p>
         </div>
         <div className="dashboard-header-actions">
+          {data.cloudEnabled && (
+            <button type="button" className="button button-large" disabled={data.synchronising} onClick={() => void data.synchronise()}>
+              <Icon name={data.synchronising ? 'clock' : 'retake'} size={17} />
+              Synchroniser
+            </button>
+          )}
           <button type="button" className="button button-primary button-large" onClick={() => setFormTarget({ event: null })}>
             <Icon name="plus" size={17} />
             Nouvel événement
@@ -205,6 +213,8 @@ function EventsPanel({ data, accessError, banner }: { data: DashboardData; acces
           event={deleteTarget}
           onCancel={() => setDeleteTarget(null)}
           onDeleted={() => {
+            // Without the tombstone the next sync would bring the event back.
+            void cloudEvents.deleteEventFromCloud(deleteTarget.id).catch(() => undefined);
             setDeleteTarget(null);
             void data.reloadEvents();
           }}

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { EventRecord, EventStats } from '../../shared/event';
+import { useCloudServices, usePaperRollSync } from '../cloud/cloud-context';
+import type { EventSync } from '../cloud/event-sync';
+import type { PaperRollSync } from '../cloud/paper-roll-sync';
 import { isPlainRecord } from '../../shared/records';
 import type { PaperRoll } from '../../shared/settings';
 import type { HostClient } from '../shell/host-client';
@@ -26,10 +29,30 @@ export interface DashboardData {
   reloadEvents(): Promise<void>;
   /** Reads the rolls again. */
   reloadRolls(): Promise<void>;
+  /** Whether the build has a cloud: "Synchroniser" is shown only then. */
+  cloudEnabled: boolean;
+  /** True while "Synchroniser" runs. */
+  synchronising: boolean;
+  /** Events and rolls both ways with the cloud, then both lists read again. */
+  synchronise(): Promise<void>;
 }
 
-async function readEvents(host: HostClient): Promise<{ events: EventRecord[]; stats: EventStats }> {
+/** The totals of a list the host did not count (a console without host). */
+function listStats(events: EventRecord[]): EventStats {
+  return statsOrZero({
+    total: events.length,
+    completed: events.filter((event) => event.status === 'completed').length,
+    photos: events.reduce((sum, event) => sum + (event.photoCount || 0), 0),
+    prints: events.reduce((sum, event) => sum + (event.printCount || 0), 0),
+  });
+}
+
+async function readEvents(host: HostClient, cloudEvents: EventSync): Promise<{ events: EventRecord[]; stats: EventStats }> {
   try {
+    if (host.runtime === null) {
+      const events = sortEventsNewestFirst((await cloudEvents.pullEventsFromCloud()).filter((event) => event.deleted !== true));
+      return { events, stats: listStats(events) };
+    }
     const list = host.provides('eventGetAll') ? await host.eventGetAll() : [];
     // An entry that is not a record has nothing to show or open.
     const events = sortEventsNewestFirst(Array.isArray(list) ? list.filter(isPlainRecord) : []);
@@ -40,10 +63,9 @@ async function readEvents(host: HostClient): Promise<{ events: EventRecord[]; st
   }
 }
 
-async function readRolls(host: HostClient): Promise<PaperRoll[]> {
+async function readRolls(rolls: PaperRollSync): Promise<PaperRoll[]> {
   try {
-    const list = await host.getRollHistory();
-    return Array.isArray(list) ? list : [];
+    return await rolls.pullOrHostHistory();
   } catch {
     return [];
   }
@@ -55,6 +77,9 @@ async function readRolls(host: HostClient): Promise<PaperRoll[]> {
  */
 export function useDashboardData(): DashboardData {
   const host = useHost();
+  const { cloud, events: eventSync } = useCloudServices();
+  const rollSync = usePaperRollSync();
+  const [synchronising, setSynchronising] = useState(false);
   const [events, setEvents] = useState<EventRecord[]>([]);
   const [stats, setStats] = useState<EventStats>(() => statsOrZero(null));
   const [rolls, setRolls] = useState<PaperRoll[]>([]);
@@ -65,35 +90,48 @@ export function useDashboardData(): DashboardData {
 
   const reloadEvents = useCallback(async () => {
     const request = (eventsRequest.current += 1);
-    const answer = await readEvents(host);
+    const answer = await readEvents(host, eventSync);
     if (!mounted.current || request !== eventsRequest.current) return;
     setEvents(answer.events);
     setStats(answer.stats);
     setLoaded(true);
-  }, [host]);
+  }, [host, eventSync]);
 
   const reloadRolls = useCallback(async () => {
     const request = (rollsRequest.current += 1);
-    const answer = await readRolls(host);
+    const answer = await readRolls(rollSync);
     if (!mounted.current || request !== rollsRequest.current) return;
     setRolls(answer);
-  }, [host]);
+  }, [rollSync]);
+
+  const refresh = useCallback(async () => {
+    await eventSync.syncEvents();
+    await rollSync.syncPaperRolls();
+    await Promise.all([reloadEvents(), reloadRolls()]);
+  }, [eventSync, rollSync, reloadEvents, reloadRolls]);
+
+  const synchronise = useCallback(async () => {
+    setSynchronising(true);
+    try {
+      await refresh();
+    } finally {
+      if (mounted.current) setSynchronising(false);
+    }
+  }, [refresh]);
 
   useEffect(() => {
     mounted.current = true;
     void reloadEvents();
     void reloadRolls();
-    const timer = host.runtime !== null
-      ? setInterval(() => {
-        void reloadEvents();
-        void reloadRolls();
-      }, REFRESH_INTERVAL_MS)
-      : undefined;
+    const timer = host.runtime !== null ? setInterval(() => void refresh(), REFRESH_INTERVAL_MS) : undefined;
     return () => {
       mounted.current = false;
       clearInterval(timer);
     };
-  }, [host, reloadEvents, reloadRolls]);
+  }, [host, reloadEvents, reloadRolls, refresh]);
 
-  return { events, stats, rolls, boothNames: NO_REGISTERED_BOOTHS, loaded, reloadEvents, reloadRolls };
+  return {
+    events, stats, rolls, boothNames: NO_REGISTERED_BOOTHS, loaded, reloadEvents, reloadRolls,
+    cloudEnabled: cloud.enabled, synchronising, synchronise,
+  };
 }

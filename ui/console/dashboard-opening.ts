@@ -1,3 +1,4 @@
+import { useCloudServices, usePaperRollSync } from '../cloud/cloud-context';
 import type { CaptureMode } from '../shell/booth-store';
 import { useEventOpening } from '../shell/event-opening';
 
@@ -6,7 +7,17 @@ export function openingDestination(mode: CaptureMode): string {
   return mode === 'config' ? '/event' : '/capture';
 }
 
-/** Opening from a dashboard card, with the template list read again first. */
+/** Opening from a dashboard card: templates and rolls synchronised and read again first. */
 export function useDashboardOpening() {
-  return useEventOpening({ destination: openingDestination, refreshTemplates: true });
+  const { templates, events } = useCloudServices();
+  const rolls = usePaperRollSync();
+  return useEventOpening({
+    destination: openingDestination,
+    refreshTemplates: true,
+    prepare: async () => {
+      await templates.syncTemplates();
+      await rolls.syncPaperRolls();
+    },
+    started: (event) => events.pushEventSoon(event),
+  });
 }

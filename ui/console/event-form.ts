@@ -10,6 +10,8 @@ import type { LifecycleClock } from '../../shared/event-lifecycle';
 import { defaultSettings, type PaperRoll, type SettingsRecord } from '../../shared/settings';
 import type { Template } from '../../shared/template';
 import { buildLayoutPreset, type LayoutPresetKey } from '../../shared/template-presets';
+import type { EventSync } from '../cloud/event-sync';
+import type { HostClient } from '../shell/host-client';
 
 /** What the operator has typed and ticked, held as entered until saved. */
 export interface EventFormValues {
@@ -225,4 +227,26 @@ export function counterResetQuestion(event: Pick<EventRecord, 'name' | 'photoCou
     '',
     'Les réglages, templates et photos déjà prises sont conservés.',
   ].join('\n');
+}
+
+/** The event operations a save needs: the host's store, or the cloud alone in a console without host. */
+export interface EventSaving {
+  host: Pick<HostClient, 'runtime' | 'eventCreate' | 'eventUpdate'>;
+  cloud: Pick<EventSync, 'pushEventToCloud' | 'createEvent' | 'updateEvent'>;
+}
+
+/**
+ * Creates the event (`editedId` null) or updates it: through the host, whose answer then goes to
+ * the cloud in the background; without a host, in the cloud itself. Answers the saved record.
+ */
+export async function saveEventRecord({ host, cloud }: EventSaving, editedId: string | null, payload: Partial<EventRecord>): Promise<EventRecord> {
+  if (host.runtime === null) {
+    const saved = editedId ? await cloud.updateEvent(editedId, payload) : await cloud.createEvent(payload);
+    if (!saved) throw new Error('event gone');
+    return saved;
+  }
+  const saved = editedId ? await host.eventUpdate(editedId, payload) : await host.eventCreate(payload);
+  if (!saved) throw new Error('event gone');
+  void cloud.pushEventToCloud(saved).catch(() => undefined);
+  return saved;
 }

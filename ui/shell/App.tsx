@@ -6,9 +6,11 @@ import { useBoothStore, boothStore } from './booth-store';
 import { ContextBar } from './ContextBar';
 import { BoothAdminMenu } from '../camera/BoothAdminMenu';
 import { BoothServicesProvider, useBoothServices, type BoothServices } from '../booth/booth-services';
+import { CloudGate, useCloudBanner } from '../cloud/CloudGate';
 import { PrintStatusBanner } from '../booth/PrintStatusBanner';
 import EventsDashboard from '../console/EventsDashboard';
 import { ErrorBoundary } from './ErrorBoundary';
+import { guestSessionGuard } from './guest-session-guard';
 import { useHost } from './host-context';
 import { isGuestPath } from './navigation';
 import { QuitPinGate } from './QuitPinGate';
@@ -99,7 +101,12 @@ function Frame() {
   const settings = useBoothStore((state) => state.settings);
   const hasEvent = useBoothStore((state) => state.activeEvent !== null);
   const guest = isGuestPath(location.pathname);
-  const banner = host.runtime === 'desktop' ? LOCAL_BANNER : DEMO_BANNER;
+  const cloudBanner = useCloudBanner();
+  const banner = cloudBanner.enabled ? cloudBanner.text : host.runtime === 'desktop' ? LOCAL_BANNER : DEMO_BANNER;
+  // Off the guest screens no guest session is running, whatever ended it.
+  useEffect(() => {
+    if (!guest) guestSessionGuard.leave();
+  }, [guest]);
   const loading = <div className="screen-loading">Chargement...</div>;
 
   if (guest) {
@@ -120,7 +127,7 @@ function Frame() {
   return (
     <div className="console-frame" style={{ zoom: scale } as React.CSSProperties}>
       <TitleBar />
-      <div className="local-banner">{banner}</div>
+      {banner && <div className="local-banner">{banner}</div>}
       <div className="console-body">
         <Sidebar />
         <div className="console-main">
@@ -177,7 +184,9 @@ export function App({ services }: { services: BoothServices }) {
   return (
     <ErrorBoundary>
       <BoothServicesProvider services={services}>
-        <RouterProvider router={router} />
+        <CloudGate>
+          <RouterProvider router={router} />
+        </CloudGate>
       </BoothServicesProvider>
     </ErrorBoundary>
   );

@@ -14,6 +14,10 @@ export interface EventOpeningOptions {
   destination?: (mode: CaptureMode) => string;
   /** Re-reads the template list before opening, so the event's formats are current. */
   refreshTemplates?: boolean;
+  /** Runs first (a synchronisation); its failure does not stop the opening. */
+  prepare?: () => Promise<void>;
+  /** Told of an event started for guests. */
+  started?: (event: EventRecord) => void;
 }
 
 async function freshTemplates(host: HostClient): Promise<Template[] | undefined> {
@@ -53,6 +57,8 @@ export function useEventOpening(options: EventOpeningOptions = {}) {
     setOpeningId(event.id);
     setFailure(null);
     try {
+      await options.prepare?.().catch(() => undefined);
+      if (!valid()) return;
       const templates = options.refreshTemplates ? await freshTemplates(host) : undefined;
       if (!valid()) return;
       let opened = event;
@@ -61,6 +67,7 @@ export function useEventOpening(options: EventOpeningOptions = {}) {
         if (!valid()) return;
         if (!started) throw new Error(EVENT_GONE_MESSAGE);
         opened = started;
+        options.started?.(started);
       }
       const store = boothStore.getState();
       if (templates) store.setTemplates(templates);
