@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { defaultSettings } from '../../../shared/settings';
+import { SignOutButton } from '../../cloud/SignOutButton';
 import { useBoothStore } from '../../shell/booth-store';
 import { useHost } from '../../shell/host-context';
 import { saveSettingsPatch } from '../../shell/settings-actions';
@@ -36,6 +37,7 @@ export default function PreferencesPage() {
         <p className="dashboard-eyebrow">{presets ? 'MATÉRIEL' : 'VOTRE ESPACE DE TRAVAIL'}</p>
         <h1 className="screen-title">{presets ? 'Presets caméra' : 'Préférences du poste'}</h1>
         <p className="preferences-panel-text">Les changements sont enregistrés au fur et à mesure.</p>
+        <SignOutButton />
       </header>
       {!presets && (
         <nav className="preferences-menu" aria-label="Sections des préférences">
