@@ -7,6 +7,8 @@ import { ContextBar } from './ContextBar';
 import { BoothAdminMenu } from '../camera/BoothAdminMenu';
 import { BoothServicesProvider, useBoothServices, type BoothServices } from '../booth/booth-services';
 import { CloudGate, useCloudBanner } from '../cloud/CloudGate';
+import { useCloudServices } from '../cloud/cloud-context';
+import { pushCounterChanges } from '../cloud/counter-pushes';
 import { PrintStatusBanner } from '../booth/PrintStatusBanner';
 import EventsDashboard from '../console/EventsDashboard';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -92,10 +94,17 @@ function useActiveTemplateRule(): void {
   }, [activeEvent, templates]);
 }
 
+/** With a cloud, every photo or print the host counts on the open event goes up soon after. */
+function useCounterPushes(): void {
+  const { cloud, events } = useCloudServices();
+  useEffect(() => (cloud.enabled ? pushCounterChanges(events) : undefined), [cloud, events]);
+}
+
 function Frame() {
   const location = useLocation();
   const { host, cameraControl } = useBoothServices();
   useStartup();
+  useCounterPushes();
   useGuestFullScreen(location.pathname);
   useActiveTemplateRule();
   const settings = useBoothStore((state) => state.settings);

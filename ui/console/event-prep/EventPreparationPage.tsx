@@ -8,6 +8,7 @@ import { useNavigate } from 'react-router';
 import { CAMERA_MODES, CAMERA_MODE_LABELS, eventFormatList, remainingPrintsLabel, type EventRecord } from '../../../shared/event';
 import type { PrinterEntry } from '../../../shared/printer-status';
 import type { CameraControl } from '../../camera/camera-control';
+import { useCloudServices } from '../../cloud/cloud-context';
 import { eventCameraMode } from '../../camera/camera-modes';
 import { boothStore, useBoothStore } from '../../shell/booth-store';
 import { useHost } from '../../shell/host-context';
@@ -85,6 +86,7 @@ export default function EventPreparationPage({ cameraControl }: { cameraControl:
 function Preparation({ event, cameraControl }: { event: EventRecord; cameraControl: CameraControl }) {
   const navigate = useNavigate();
   const host = useHost();
+  const { cloud, events: cloudEvents, templates: cloudTemplates } = useCloudServices();
   const settings = useBoothStore((state) => state.settings);
   const templates = useBoothStore((state) => state.templates);
   const formats = preparationFormats(eventFormatList(event), templates);
@@ -112,7 +114,10 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
     setFailure(null);
     try {
       const answered = await host.eventUpdate(event.id, patch);
-      if (answered) boothStore.getState().setActiveEvent(answered);
+      if (answered) {
+        boothStore.getState().setActiveEvent(answered);
+        if (cloud.enabled) void cloudEvents.pushEventNow(answered).catch(() => undefined);
+      }
     } catch (error) {
       setFailure(failureText(error, UPDATE_FAILED));
     }
@@ -192,7 +197,8 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
           </div>
         )}
       </section>
-      <FormatCards host={host} formats={formats} settings={settings} printers={printers} onOpenFormats={() => navigate('/template-editor')} />
+      <FormatCards host={host} formats={formats} settings={settings} printers={printers} onOpenFormats={() => navigate('/template-editor')}
+        onTemplateSaved={(saved) => { if (cloud.enabled) void cloudTemplates.pushTemplateToCloud(saved).catch(() => undefined); }} />
       <section className="prep-panel" id="prep-equipment" aria-labelledby="prep-equipment-title">
         <p className="prep-eyebrow">03 / Matériel</p>
         <h2 className="prep-panel-title" id="prep-equipment-title">Prise de vue et tirages</h2>

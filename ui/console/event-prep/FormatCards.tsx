@@ -20,12 +20,14 @@ function withPrinter(template: Template, printerName: string, now: Date): Templa
 }
 
 /** "02 / Formats photo": one card per format with its printer and its test print. */
-export function FormatCards({ host, formats, settings, printers, onOpenFormats }: {
+export function FormatCards({ host, formats, settings, printers, onOpenFormats, onTemplateSaved }: {
   host: HostClient;
   formats: readonly Template[];
   settings: SettingsRecord | null;
   printers: readonly PrinterEntry[];
   onOpenFormats(): void;
+  /** A format saved with its new printer, for the cloud to follow in the background. */
+  onTemplateSaved?(template: Template): void;
 }) {
   const [printingId, setPrintingId] = useState<string | null>(null);
   const [message, setMessage] = useState<{ text: string; failed: boolean } | null>(null);
@@ -63,8 +65,10 @@ export function FormatCards({ host, formats, settings, printers, onOpenFormats }
   const choose = async (template: Template, printerName: string) => {
     setSaveFailure(null);
     try {
-      const list = await host.templateSave(withPrinter(template, printerName, new Date()));
+      const saved = withPrinter(template, printerName, new Date());
+      const list = await host.templateSave(saved);
       if (Array.isArray(list)) boothStore.getState().setTemplates(list);
+      onTemplateSaved?.(saved);
     } catch (error) {
       if (mounted.current) setSaveFailure(error instanceof Error && error.message ? error.message : 'Le format n’a pas été enregistré.');
     }

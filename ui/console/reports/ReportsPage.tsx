@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { EVENT_STATUS_LABELS, type EventRecord } from '../../../shared/event';
 import { journalKindDisplay, type JournalEntry } from '../../../shared/event-journal';
 import { isPlainRecord } from '../../../shared/records';
+import { useCloudServices } from '../../cloud/cloud-context';
 import { boothStore } from '../../shell/booth-store';
 import { useHost } from '../../shell/host-context';
 import { shownEvent } from '../../shell/shown-event';
@@ -113,6 +114,7 @@ function EventReport({ event, now, onRefresh, onReset, onDelete }: {
 /** "/admin": totals over every event, one event's figures and journal, and the guarded deletions and reset. */
 export default function ReportsPage() {
   const host = useHost();
+  const { cloud, events: cloudEvents } = useCloudServices();
   const [events, setEvents] = useState<EventRecord[]>([]);
   const [now, setNow] = useState(() => Date.now());
   const [status, setStatus] = useState<StatusFilter>('all');
@@ -156,10 +158,12 @@ export default function ReportsPage() {
   };
 
   // The open event of the booth goes with its record, so the shell never shows a deleted event.
+  // The cloud follows once the local record is gone; its failure still reports, the local delete stays.
   const deleteEvent = async (id: string) => {
     await host.eventDelete(id);
     const store = boothStore.getState();
     if (store.activeEvent?.id === id) store.setActiveEvent(null);
+    if (cloud.enabled) await cloudEvents.deleteEventFromCloud(id);
   };
 
   const deleteOne = (event: EventRecord) => guard(deleteOneQuestion(event), () => run(() => deleteEvent(event.id), deletedOneMessage(event)));
@@ -176,8 +180,10 @@ export default function ReportsPage() {
     if (!updated) throw new Error('event gone');
     // The note is appended by the host, so the journal itself is never sent back whole.
     await host.eventAddLog(event.id, 'note', resetNote(event));
+    const noted = (await host.eventGet(event.id)) ?? updated;
     const store = boothStore.getState();
-    if (store.activeEvent?.id === event.id) store.setActiveEvent(updated);
+    if (store.activeEvent?.id === event.id) store.setActiveEvent(noted);
+    if (cloud.enabled) await cloudEvents.pushEventNow(noted);
   }, resetMessage(event)));
 
   const totals = reportTotals(events, now);
