@@ -4,6 +4,8 @@
  */
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { Template, TemplateElementType } from '../../shared/template';
+import { useCloudServices } from '../cloud/cloud-context';
+import { TEMPLATE_DELETED_ELSEWHERE } from '../cloud/template-sync';
 import { printTestSheet } from '../composition/print-test-sheet';
 import { boothStore, useBoothStore } from '../shell/booth-store';
 import { useHost } from '../shell/host-context';
@@ -51,6 +53,7 @@ export default function TemplateEditorPage() {
 
 function TemplateEditor({ store }: { store: TemplateEditorStore }) {
   const host = useHost();
+  const { cloud, templates: cloudTemplates } = useCloudServices();
   const activeEvent = useBoothStore((state) => state.activeEvent);
   const editingId = useEditor((state) => state.template.id);
   const tool = useEditor((state) => state.tool);
@@ -102,6 +105,7 @@ function TemplateEditor({ store }: { store: TemplateEditorStore }) {
       setSaved(true);
       clearTimeout(savedTimer.current);
       savedTimer.current = setTimeout(() => setSaved(false), SAVED_FLAG_MS);
+      if (cloud.enabled) void pushToCloud(result);
       return result;
     } catch (failure) {
       console.error('Erreur sauvegarde template', failure);
@@ -109,6 +113,23 @@ function TemplateEditor({ store }: { store: TemplateEditorStore }) {
       return null;
     } finally {
       setSaving(false);
+    }
+  };
+
+  // The account's other booths follow in the background; a template deleted on one of them is
+  // offered back as a copy rather than brought back to life.
+  const pushToCloud = async (template: Template) => {
+    try {
+      await cloudTemplates.pushTemplateToCloud(template);
+    } catch (failure) {
+      if (!(failure instanceof Error) || failure.message !== TEMPLATE_DELETED_ELSEWHERE) return;
+      setQuestion({
+        text: `${TEMPLATE_DELETED_ELSEWHERE} L’enregistrer comme un nouveau template ?`,
+        confirmLabel: 'Enregistrer une copie',
+        onConfirm: () => {
+          void cloudTemplates.pushTemplateCopy(template).then((copy) => store.getState().load(copy), () => undefined);
+        },
+      });
     }
   };
 
@@ -161,6 +182,7 @@ function TemplateEditor({ store }: { store: TemplateEditorStore }) {
     confirmLabel: 'Supprimer',
     onConfirm: () => {
       void deleteTemplate(host, localStorage, template.id).catch(() => undefined);
+      if (cloud.enabled) void cloudTemplates.deleteTemplateFromCloud(template.id).catch(() => undefined);
       if (template.id === store.getState().template.id) store.getState().load(newTemplateForEvent());
     },
   });
