@@ -43,6 +43,7 @@ const UI_ALLOWED = {
   booth: ['camera', 'composition', 'shell'],
   camera: ['composition', 'shell'],
   composition: ['shell'],
+  demo: ['composition', 'shell'],
   cloud: ['shell'],
   shell: [],
 };

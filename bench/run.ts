@@ -13,6 +13,7 @@ import { benchCloudSync } from './cloud-sync';
 import { benchCompanion } from './companion';
 import { benchCompanionApp } from './companion-app';
 import { benchComposition } from './composition';
+import { benchDemo } from './demo';
 import { benchEventPreparation } from './event-preparation';
 import { benchGifEmail } from './gif-email';
 import { benchGallery } from './gallery';
@@ -46,6 +47,7 @@ const suites: Record<string, BenchSuite> = {
   'gif-email': benchGifEmail,
   gallery: benchGallery,
   update: benchUpdate,
+  demo: benchDemo,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

@@ -1,0 +1,282 @@
+/**
+ * The console page in a plain Chromium, served from loopback with no host: the demonstration
+ * runtime answers every operation of the catalogue from local storage.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OperationName } from '../shared/host-api';
+import { REQUEST_SCOPES, SEND_NAMES, SUBSCRIPTION_NAMES } from '../shared/host-api';
+import { launchChromium } from '../testing/chromium';
+import { BACKUP_FILE_NAME, DIAGNOSTIC_FILE_NAME, PREVIEW_EXPIRED, V1_IMPORT_REFUSED } from '../ui/demo/demo-backup';
+import { DEMO_STATE_KEY } from '../ui/demo/demo-data';
+import { STORAGE_FULL } from '../ui/demo/demo-store';
+import { DESKTOP_ONLY, INVALID_RECOVERY_CHOICE, NO_RECOVERY_NEEDED } from '../ui/demo/browser-runtime';
+import { IMAGE_FORMAT_UNSUPPORTED } from '../ui/demo/demo-photos';
+import { startDemoServer, type DemoServer } from '../ui/demo/serve';
+
+const buildRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist/ui');
+const UPDATE_MESSAGE = 'Les mises à jour sont disponibles dans l’application Windows installée. Cet aperçu navigateur ne se met pas à jour.';
+
+let server: DemoServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  server = await startDemoServer(buildRoot);
+  browser = await launchChromium({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function freshPage(): Promise<Page> {
+  await context?.close();
+  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.HostApi?.runtime === 'browser');
+  return page;
+}
+
+type Outcome = { answer: unknown } | { refused: string } | 'absent';
+
+/** Calls one operation in the page; "$EVENT", "$PHOTO" and "$JPEG" stand for the demonstration event, the saved photo and a JPEG. */
+function call(page: Page, name: string, args: unknown[] = []): Promise<Outcome> {
+  return page.evaluate(async ({ name, args }) => {
+    const api = window.HostApi as unknown as Record<string, ((...values: unknown[]) => unknown) | undefined>;
+    const run = api[name];
+    if (typeof run !== 'function') return 'absent' as const;
+    const canvas = document.createElement('canvas');
+    canvas.width = 8;
+    canvas.height = 8;
+    const known: Record<string, unknown> = {
+      $EVENT: ((await api.eventGetAll!()) as { id: string }[])[0]?.id,
+      $PHOTO: ((await api.getPhotos!()) as { path: string }[])[0]?.path,
+      $JPEG: canvas.toDataURL('image/jpeg'),
+    };
+    const resolve = (value: unknown): unknown => (Array.isArray(value) ? value.map(resolve)
+      : typeof value === 'string' && value in known ? known[value] : value);
+    const values = args.map(resolve);
+    try {
+      const answer = run.apply(api, values);
+      // A subscription answers its remover.
+      return { answer: typeof answer === 'function' ? 'remover' : await answer };
+    } catch (error) {
+      return { refused: (error as Error).message };
+    }
+  }, { name, args });
+}
+
+const refused: Outcome = { refused: DESKTOP_ONLY };
+const anyEvent = expect.objectContaining({ id: expect.any(String), name: 'Démonstration Vellora' });
+const roll = { id: 'RP-ABCD', startedAt: '2026-01-01T00:00:00.000Z', printCount: 0, photoboothName: 'Cabine de démonstration' };
+
+/** Every operation of the catalogue, in the order the calls run, with its arguments and its outcome. */
+const CATALOGUE: Record<OperationName, { args?: unknown[]; outcome: Outcome }> = {
+  recoveryList: { outcome: { answer: [] } },
+  recoveryResolve: { args: ['$EVENT', 'later'], outcome: { refused: INVALID_RECOVERY_CHOICE } },
+  backupExport: { outcome: { answer: { saved: true, fileName: BACKUP_FILE_NAME } } },
+  backupPrepare: { args: ['v1'], outcome: { refused: V1_IMPORT_REFUSED } },
+  backupRestore: { args: ['unknown'], outcome: { refused: PREVIEW_EXPIRED } },
+  diagnosticExport: { outcome: { answer: { saved: true, fileName: DIAGNOSTIC_FILE_NAME } } },
+  diagnosticRecord: { args: ['renderer', 'x'], outcome: { answer: undefined } },
+  preflightStorageCheck: { outcome: { answer: { photos: { writable: null, freeBytes: null }, data: { writable: null, freeBytes: null } } } },
+  companionGetStatus: {
+    outcome: { answer: {
+      enabled: false, network: 'computer', tunnelRequested: false, localUrl: null, tunnelUrl: null, phoneUrl: null,
+      startedAt: null, message: 'Le Companion nécessite l’application Windows Vellora.',
+    } },
+  },
+  companionConfigure: { args: [{}], outcome: refused },
+  companionGetUrls: { outcome: { answer: { local: null, tunnel: null } } },
+  guestGalleryCreate: { args: [{ photoDataUrls: [] }], outcome: refused },
+  guestGalleryRevoke: { args: ['g'], outcome: { answer: false } },
+  offlinePhotoShareGetStatus: {
+    outcome: { answer: {
+      config: { enabled: false, address: '', wifiName: '', wifiPassword: '', wifiSecurity: 'WPA' }, running: false, origin: null,
+      addresses: [], message: 'Le partage QR sans Internet nécessite l’application Windows Vellora.',
+    } },
+  },
+  offlinePhotoShareConfigure: { args: [{}], outcome: refused },
+  offlinePhotoShareCreate: { args: [{}], outcome: refused },
+  offlinePhotoShareRevoke: { args: ['s'], outcome: refused },
+  offlinePhotoShareRevokeAll: { outcome: refused },
+  offlinePhotoShareOpenHotspotSettings: { outcome: refused },
+  offlineHotspotGetStatus: { outcome: { answer: { state: 'stopped', message: 'Le Wi-Fi du PC nécessite l’application Windows Vellora.' } } },
+  offlineHotspotStart: { args: [{}], outcome: refused },
+  offlineHotspotStop: { outcome: refused },
+  getAppVersion: { outcome: { answer: expect.stringMatching(/^\d+\.\d+\.\d+/) } },
+  checkForUpdate: { outcome: { answer: { status: 'unavailable', message: UPDATE_MESSAGE } } },
+  getUpdateState: { outcome: { answer: { status: 'unavailable', message: UPDATE_MESSAGE } } },
+  installUpdate: { outcome: refused },
+  getSettings: { outcome: { answer: expect.objectContaining({ photoboothName: 'Cabine de démonstration', paperRolls: [] }) } },
+  saveSettings: { args: [{ smtpPort: 0 }], outcome: { refused: expect.any(String) } },
+  savePhoto: { args: ['$JPEG', 'Démonstration Vellora', 'template', false], outcome: { answer: expect.stringMatching(/^preview\/[0-9a-f-]{36}\.jpg$/) } },
+  createGif: { args: [[], 'x'], outcome: refused },
+  getPhotos: { outcome: { answer: [expect.objectContaining({ path: expect.any(String), eventName: 'Démonstration Vellora', type: 'template', config: false })] } },
+  getEventPhotos: { args: ['Démonstration Vellora'], outcome: { answer: [expect.stringMatching(/^data:image\/jpeg;base64,/)] } },
+  getPhotoOriginal: { args: ['$PHOTO'], outcome: { answer: expect.stringMatching(/^data:image\/jpeg;base64,/) } },
+  listEventFolders: { outcome: { answer: ['Démonstration Vellora'] } },
+  deletePhotos: { args: [['$PHOTO', 'preview/none.jpg']], outcome: { answer: 1 } },
+  openPhotoFolder: { outcome: refused },
+  selectFolder: { outcome: { answer: null } },
+  printPhoto: { args: ['$JPEG', undefined, '', true], outcome: refused },
+  getPrintCount: { outcome: { answer: null } },
+  getRollHistory: { outcome: { answer: [] } },
+  listPrinters: { outcome: { answer: [] } },
+  printRollReceipt: { args: [''], outcome: refused },
+  paperRollUpsertIfMissing: { args: [roll], outcome: { answer: undefined } },
+  paperRollDelete: { args: ['RP-NONE'], outcome: { answer: undefined } },
+  paperRollUpdate: { args: ['RP-ABCD', { printCount: 3, id: 'RP-OTHER' }], outcome: { answer: { ...roll, printCount: 3 } } },
+  sendEmail: { args: [{ to: 'a@b.fr', photoDataUrl: '' }], outcome: refused },
+  uploadPhoto: { args: [{}], outcome: { answer: null } },
+  canonIsAvailable: { outcome: { answer: false } },
+  canonInit: { outcome: { answer: undefined } },
+  canonGetCameras: { outcome: { answer: [] } },
+  canonConnect: { args: [0], outcome: refused },
+  canonGetProperties: { outcome: { answer: {} } },
+  canonSetISO: { args: ['0x48'], outcome: { answer: false } },
+  canonSetAperture: { args: ['0x30'], outcome: { answer: false } },
+  canonSetShutter: { args: ['0x60'], outcome: { answer: false } },
+  canonSetWB: { args: ['0'], outcome: { answer: false } },
+  canonStartLiveView: { outcome: { answer: undefined } },
+  canonGetLiveViewFrame: { outcome: { answer: null } },
+  canonStopLiveView: { outcome: { answer: undefined } },
+  canonStartFocus: { outcome: { answer: undefined } },
+  canonCapture: { outcome: { answer: null } },
+  canonGetLastCaptureError: { outcome: { answer: null } },
+  canonDisconnect: { outcome: { answer: undefined } },
+  canonEnsureFlashEnabled: { outcome: { answer: false } },
+  eventGetAll: { outcome: { answer: [anyEvent] } },
+  eventGet: { args: ['$EVENT'], outcome: { answer: anyEvent } },
+  eventCreate: {
+    args: [{ name: 'Gala', id: 'forced', photoCount: 9 }],
+    outcome: { answer: expect.objectContaining({ name: 'Gala', status: 'upcoming', photoCount: 0, printLimit: 0, auditLog: [expect.objectContaining({ type: 'created' })] }) },
+  },
+  eventUpdate: { args: ['$EVENT', { location: 'Lyon', id: 'other' }], outcome: { answer: expect.objectContaining({ name: 'Démonstration Vellora', location: 'Lyon' }) } },
+  eventStart: { args: ['$EVENT'], outcome: { answer: expect.objectContaining({ status: 'active', startedAt: expect.any(String) }) } },
+  eventComplete: { args: ['$EVENT'], outcome: { answer: expect.objectContaining({ status: 'completed', completedAt: expect.any(String) }) } },
+  eventIncrementPhoto: { args: ['$EVENT'], outcome: { answer: expect.objectContaining({ photoCount: 1 }) } },
+  eventIncrementPrint: { args: ['missing'], outcome: { answer: null } },
+  eventDelete: { args: ['missing'], outcome: { answer: undefined } },
+  eventUpsertIfMissing: { args: [{ id: 'missing' }], outcome: { answer: undefined } },
+  eventGetStats: { outcome: { answer: { total: 3, completed: 1, photos: 1, prints: 0 } } },
+  eventAddLog: { args: ['$EVENT', 'note', 'Bonjour'], outcome: { answer: undefined } },
+  templateGetAll: { outcome: { answer: [expect.objectContaining({ name: 'Carte postale', canvasWidth: 1800, canvasHeight: 1200, dpi: 300 })] } },
+  templateSave: { args: [{ id: 'bad' }], outcome: { refused: expect.any(String) } },
+  templateDelete: { args: ['missing'], outcome: { answer: [expect.objectContaining({ name: 'Carte postale' })] } },
+  accountBind: { args: ['user'], outcome: refused },
+  accountResolve: { args: ['user', 'separate'], outcome: refused },
+  minimizeWindow: { outcome: 'absent' },
+  maximizeWindow: { outcome: 'absent' },
+  closeWindow: { outcome: 'absent' },
+  setFullscreen: { outcome: 'absent' },
+  notifyQuitPinShown: { outcome: 'absent' },
+  confirmQuit: { outcome: 'absent' },
+  onQuitPinRequested: { outcome: 'absent' },
+  onUpdateAvailable: { args: [() => undefined], outcome: { answer: 'remover' } },
+  onUpdateDownloaded: { args: [() => undefined], outcome: { answer: 'remover' } },
+  onCompanionTunnelReady: { args: [() => undefined], outcome: { answer: 'remover' } },
+};
+
+describe('the demonstration runtime on the built console page with no host', () => {
+  it('answers every operation of the catalogue', { timeout: 60_000 }, async () => {
+    const page = await freshPage();
+    const names = [...Object.keys(REQUEST_SCOPES), ...SEND_NAMES, ...SUBSCRIPTION_NAMES].sort();
+    expect(Object.keys(CATALOGUE).sort()).toEqual(names);
+    const seen: Record<string, Outcome> = {};
+    for (const [name, row] of Object.entries(CATALOGUE)) {
+      // A listener cannot cross into the page; the page's own no-op stands in for it.
+      const args = (row.args ?? []).map((value) => (typeof value === 'function' ? undefined : value));
+      seen[name] = await call(page, name, args);
+    }
+    expect(seen).toEqual(Object.fromEntries(Object.entries(CATALOGUE).map(([name, row]) => [name, row.outcome])));
+  });
+});
+
+const stored = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), DEMO_STATE_KEY);
+const api = (page: Page, script: string) => page.evaluate(`(async (api) => { ${script} })(window.HostApi)`);
+
+describe('the demonstration state', () => {
+  it('is created on a first visit; a reload keeps it and forgets the photos', async () => {
+    const page = await freshPage();
+    const state = await stored(page);
+    expect(state.events.map((event: { name: string }) => event.name)).toEqual(['Démonstration Vellora']);
+    expect(state.templates[0]).toMatchObject({ name: 'Carte postale', sourceEventId: state.events[0].id });
+    await api(page, `
+      const canvas = document.createElement('canvas');
+      await api.savePhoto(canvas.toDataURL('image/jpeg'), 'B', 'template', false);
+      await api.savePhoto(canvas.toDataURL('image/jpeg'), 'A', 'template', false);
+      await api.savePhoto(canvas.toDataURL('image/jpeg'), 'B', 'template', false);
+      await api.eventCreate({ name: 'Gardé' });`);
+    expect(await api(page, 'return api.listEventFolders();')).toEqual(['B', 'A']);
+    await expect(api(page, `return api.savePhoto('data:image/jpeg;base64,SGVsbG8gd29ybGQh', 'B');`)).rejects.toThrow(IMAGE_FORMAT_UNSUPPORTED);
+    await page.reload();
+    await page.waitForFunction(() => window.HostApi?.runtime === 'browser');
+    expect(await api(page, 'return (await api.eventGetAll()).map((event) => event.name);')).toEqual(['Démonstration Vellora', 'Gardé']);
+    expect(await api(page, 'return api.getPhotos();')).toEqual([]);
+  });
+
+  it('gives the initial data for an unreadable value', async () => {
+    const page = await freshPage();
+    await page.evaluate((key) => localStorage.setItem(key, '{"settings": broken'), DEMO_STATE_KEY);
+    await page.reload();
+    await page.waitForFunction(() => window.HostApi?.runtime === 'browser');
+    expect((await stored(page)).events[0].name).toBe('Démonstration Vellora');
+  });
+
+  it('keeps the rolls when saved settings lack them, and never stores the e-mail password', async () => {
+    const page = await freshPage();
+    await api(page, `await api.paperRollUpsertIfMissing({ id: 'RP-ABCD', startedAt: new Date().toISOString(), printCount: 2, photoboothName: 'Cabine de démonstration' });`);
+    const saved = await api(page, `const { paperRolls, ...rest } = await api.getSettings(); return api.saveSettings({ ...rest, smtpPass: 'secret', countdownFirst: 2 });`);
+    expect(saved).toMatchObject({ countdownFirst: 2, smtpPass: '', paperRolls: [expect.objectContaining({ id: 'RP-ABCD' })] });
+    expect((await stored(page)).settings.smtpPass).toBe('');
+    expect(await api(page, 'return api.getPrintCount();')).toMatchObject({ id: 'RP-ABCD', printCount: 2 });
+  });
+
+  it('reopens a completed event with a "reopened" entry and its first start kept', async () => {
+    const page = await freshPage();
+    const [first, reopened] = await api(page, `
+      const [event] = await api.eventGetAll();
+      const started = await api.eventStart(event.id);
+      await api.eventComplete(event.id);
+      return [started, await api.eventStart(event.id)];`) as { startedAt: string; status: string; auditLog: { type: string }[] }[];
+    expect(reopened).toMatchObject({ status: 'active', startedAt: first.startedAt });
+    expect(reopened.auditLog.map((entry) => entry.type)).toEqual(['started', 'completed', 'reopened']);
+  });
+
+  it('offers the events left active for recovery, once', async () => {
+    const page = await freshPage();
+    await api(page, `const [event] = await api.eventGetAll(); await api.eventStart(event.id);`);
+    await page.reload();
+    await page.waitForFunction(() => window.HostApi?.runtime === 'browser');
+    const [event] = await api(page, 'return api.recoveryList();') as { id: string }[];
+    await expect(api(page, `return api.recoveryResolve('${event.id}', 'later');`)).rejects.toThrow(INVALID_RECOVERY_CHOICE);
+    expect(await api(page, `return api.recoveryResolve('${event.id}', 'pause');`)).toMatchObject({ status: 'upcoming' });
+    await expect(api(page, `return api.recoveryResolve('${event.id}', 'pause');`)).rejects.toThrow(NO_RECOVERY_NEEDED);
+    await expect(api(page, `return api.recoveryResolve('missing', 'resume');`)).rejects.toThrow(NO_RECOVERY_NEEDED);
+    expect(await api(page, 'return api.recoveryList();')).toEqual([]);
+  });
+
+  it('keeps the previous state when the storage is full, and takes up another tab\'s change', async () => {
+    const page = await freshPage();
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await other.waitForFunction(() => window.HostApi?.runtime === 'browser');
+    await api(other, `await api.eventCreate({ name: 'Autre onglet' });`);
+    await api(page, `await api.eventCreate({ name: 'Premier onglet' });`);
+    const names = (await stored(page)).events.map((event: { name: string }) => event.name);
+    expect(names).toEqual(['Démonstration Vellora', 'Autre onglet', 'Premier onglet']);
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await expect(api(page, `await api.eventCreate({ name: 'Perdu' });`)).rejects.toThrow(STORAGE_FULL);
+    expect(await api(page, 'return (await api.eventGetAll()).length;')).toBe(3);
+  });
+});
