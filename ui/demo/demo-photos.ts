@@ -3,36 +3,18 @@
  * check and bounds so a photo the booth would refuse is refused here too.
  */
 import type { PhotoFile } from '../../shared/host-api';
+import { IMAGE_FORMAT_UNSUPPORTED, imageDataUrlPayload, imageTypeOf } from '../../shared/image-data-url';
 
-/** 40 MiB, the largest decoded image, and the base64 length of that plus 100. */
-const IMAGE_MAX_BYTES = 41_943_040;
-const IMAGE_DATA_URL_MAX_LENGTH = 55_924_154;
-const DATA_URL_FORM = /^data:image\/(?:jpeg|jpg|png|webp);base64,([A-Za-z0-9+/]*={0,2})$/;
 const EVENT_PHOTOS_LIMIT = 60;
 
-export const IMAGE_MISSING_OR_TOO_LONG = 'Image absente ou trop volumineuse (40 Mo maximum)';
-export const IMAGE_FORMAT_UNSUPPORTED = 'Format d’image non pris en charge';
-export const IMAGE_INVALID_OR_TOO_LARGE = 'Image invalide ou trop volumineuse';
-
-function startsLikeImage(head: string): boolean {
-  const code = (index: number) => head.charCodeAt(index);
-  if (code(0) === 0xff && code(1) === 0xd8 && code(2) === 0xff) return true;
-  if (head.startsWith('\x89PNG\r\n\x1a\n')) return true;
-  return head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP';
-}
+export { IMAGE_FORMAT_UNSUPPORTED, IMAGE_INVALID_OR_TOO_LARGE, IMAGE_MISSING_OR_TOO_LONG } from '../../shared/image-data-url';
 
 /** Refuses, with the host's messages, what is not a JPEG, PNG or WebP data URL of 1 byte to 40 MiB. */
 export function checkImageDataUrl(value: unknown): asserts value is string {
-  if (typeof value !== 'string' || value.length > IMAGE_DATA_URL_MAX_LENGTH) throw new Error(IMAGE_MISSING_OR_TOO_LONG);
-  const match = DATA_URL_FORM.exec(value);
-  if (!match || match[1].length % 4 === 1) throw new Error(IMAGE_FORMAT_UNSUPPORTED);
-  const base64 = match[1];
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  const size = Math.floor((base64.length * 3) / 4) - padding;
-  if (size < 1 || size > IMAGE_MAX_BYTES) throw new Error(IMAGE_INVALID_OR_TOO_LARGE);
-  // The declared type alone says nothing of the bytes.
-  const head = atob(base64.slice(0, 16).replace(/=+$/, '').slice(0, 16 - (16 % 4)));
-  if (!startsLikeImage(head)) throw new Error(IMAGE_FORMAT_UNSUPPORTED);
+  const base64 = imageDataUrlPayload(value);
+  // The declared type alone says nothing of the bytes: the first twelve are enough to tell.
+  const head = Uint8Array.from(atob(base64.slice(0, 16).replace(/=+$/, '').slice(0, 16 - (16 % 4))), (char) => char.charCodeAt(0));
+  if (!imageTypeOf(head)) throw new Error(IMAGE_FORMAT_UNSUPPORTED);
 }
 
 export interface DemoPhoto extends PhotoFile {
