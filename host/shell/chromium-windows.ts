@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page } from 'playwright-core';
+import { saveConsoleDownloads } from './console-downloads';
 import type { ShellDialogs, ShellWindow, WindowBounds } from './desktop-shell';
 import { CONSOLE_PATH, SPLASH_PATH, type ConsoleAssets } from './console-assets';
 import { releaseStaleProfileLock } from './profile-lock';
@@ -98,6 +99,8 @@ export class ChromiumWindows {
       executablePath: options.executablePath,
       headless: options.headless,
       viewport: null,
+      // Downloads are caught and saved where the operator chooses (console-downloads.ts).
+      acceptDownloads: true,
       ignoreDefaultArgs: ['--enable-automation'],
       args,
     });
@@ -298,6 +301,7 @@ export class ChromiumConsoleWindow implements ShellWindow {
     page.on('crash', () => (window.crashed = true));
     page.on('close', () => (window.closed = true));
     page.on('dialog', (dialog) => void answerDialog(dialog, onCloseRequest, dialogs).catch(() => undefined));
+    saveConsoleDownloads(page, dialogs);
     await window.setState('minimized');
     return window;
   }
