@@ -150,6 +150,12 @@ export class ChromiumWindows {
   }
 
   private async answerRequest(session: CDPSession, event: HeldRequest): Promise<void> {
+    // A file the console page made itself (a download it offers): it leaves as a download,
+    // which the host saves where the operator chooses.
+    if (event.request.url.startsWith(`blob:${CONSOLE_ORIGIN}/`)) {
+      await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
     const url = new URL(event.request.url);
     const isPage = event.resourceType === 'Document';
     // No window ever shows another page: a 204 answer makes Chromium drop the navigation and
