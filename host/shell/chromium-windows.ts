@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page } from 'playwright-core';
+import { saveConsoleDownloads } from './console-downloads';
 import type { ShellDialogs, ShellWindow, WindowBounds } from './desktop-shell';
 import { CONSOLE_PATH, SPLASH_PATH, type ConsoleAssets } from './console-assets';
 import { releaseStaleProfileLock } from './profile-lock';
@@ -98,6 +99,8 @@ export class ChromiumWindows {
       executablePath: options.executablePath,
       headless: options.headless,
       viewport: null,
+      // Downloads are caught and saved where the operator chooses (console-downloads.ts).
+      acceptDownloads: true,
       ignoreDefaultArgs: ['--enable-automation'],
       args,
     });
@@ -147,6 +150,12 @@ export class ChromiumWindows {
   }
 
   private async answerRequest(session: CDPSession, event: HeldRequest): Promise<void> {
+    // A file the console page made itself (a download it offers): it leaves as a download,
+    // which the host saves where the operator chooses.
+    if (event.request.url.startsWith(`blob:${CONSOLE_ORIGIN}/`)) {
+      await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
     const url = new URL(event.request.url);
     const isPage = event.resourceType === 'Document';
     // No window ever shows another page: a 204 answer makes Chromium drop the navigation and
@@ -298,6 +307,7 @@ export class ChromiumConsoleWindow implements ShellWindow {
     page.on('crash', () => (window.crashed = true));
     page.on('close', () => (window.closed = true));
     page.on('dialog', (dialog) => void answerDialog(dialog, onCloseRequest, dialogs).catch(() => undefined));
+    saveConsoleDownloads(page, dialogs);
     await window.setState('minimized');
     return window;
   }

@@ -12,6 +12,7 @@ export interface EditorTopBarProps {
   onToggleLibrary(): void;
   onPrintOptions(): void;
   onTestPrint(): void;
+  onClientApproval(): void;
   onSave(): void;
   onUse(): void;
 }
@@ -81,6 +82,7 @@ export function EditorTopBar(props: EditorTopBarProps) {
       >
         {props.testPrinting ? '⏳ Impression…' : '🎯 Tirage d\'essai'}
       </button>
+      <button type="button" className="button" onClick={props.onClientApproval}>Validation client</button>
       {selectedId && (
         <>
           <button type="button" className="editor-icon-button" title="Descendre" onClick={() => change((copy) => stepLayer(copy, selectedId, 'down'))}>↓</button>

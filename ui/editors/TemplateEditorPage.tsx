@@ -15,6 +15,7 @@ import { EditorStoreProvider, useEditor } from './editor-context';
 import { EditorTopBar } from './EditorTopBar';
 import { LayersPanel } from './LayersPanel';
 import { PrintOptionsDialog } from './PrintOptionsDialog';
+import { ClientApprovalDialog } from './approval/ClientApprovalDialog';
 import { chosenPicture } from './picture-import';
 import { PropertiesPanel } from './PropertiesPanel';
 import { addElement, newElement, newImageElement, newTemplate } from './template-edits';
@@ -60,6 +61,7 @@ function TemplateEditor({ store }: { store: TemplateEditorStore }) {
   const [printers, setPrinters] = useState<string[]>([]);
   const [libraryOpen, setLibraryOpen] = useState(false);
   const [printOptionsOpen, setPrintOptionsOpen] = useState(false);
+  const [approvalOpen, setApprovalOpen] = useState(false);
   const [question, setQuestion] = useState<Question | null>(null);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
@@ -68,7 +70,7 @@ function TemplateEditor({ store }: { store: TemplateEditorStore }) {
   const imageInput = useRef<HTMLInputElement>(null);
   const savedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
-  useDeleteKey(!question && !printOptionsOpen);
+  useDeleteKey(!question && !printOptionsOpen && !approvalOpen);
 
   useEffect(() => {
     let live = true;
@@ -207,6 +209,7 @@ function TemplateEditor({ store }: { store: TemplateEditorStore }) {
         onToggleLibrary={() => setLibraryOpen(!libraryOpen)}
         onPrintOptions={() => setPrintOptionsOpen(true)}
         onTestPrint={() => void testPrint()}
+        onClientApproval={() => setApprovalOpen(true)}
         onSave={() => void save()}
         onUse={() => void save().then((result) => result && chooseSavedTemplate(result, localStorage))}
       />
@@ -245,6 +248,7 @@ function TemplateEditor({ store }: { store: TemplateEditorStore }) {
         </div>
       </div>
       {printOptionsOpen && <PrintOptionsDialog onClose={() => setPrintOptionsOpen(false)} />}
+      {approvalOpen && <ClientApprovalDialog onClose={() => setApprovalOpen(false)} />}
       {question && <ConfirmDialog question={question} onClose={() => setQuestion(null)} />}
     </section>
   );
