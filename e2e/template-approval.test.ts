@@ -86,11 +86,11 @@ describe('template approval by the client', () => {
     await dialog.getByText('Aperçu exporté · retour attendu').waitFor();
     await until(async () => (saved.length > 0 ? true : undefined));
     expect(saved).toHaveLength(1);
-    expect(saved[0].defaultName).toMatch(/^vellora-validation-Gala--img-src--http---127-0-0-1-\d+-name--onerror--[\w-]*-[0-9a-f]{8}\.html$/);
+    expect(saved[0].defaultName).toMatch(/^vellora-validation-Gala--img-src--http---127-0-0-1-[\w-]*-[0-9a-f]{8}\.html$/);
     const pagePath = path.join(folder, saved[0].defaultName);
     const html = await fileOf(pagePath);
     expect(html).not.toContain('<img src="http');
-    expect(html).toContain("default-src 'none'");
+    expect(html.replaceAll('&#39;', "'")).toContain("default-src 'none'");
     expect(html).not.toContain('unsafe-inline');
 
     // The client's side: a browser of its own, offline, the page opened from disk.

@@ -276,6 +276,8 @@ const PAGE_SCRIPT = `
   if (window.top === window && withoutFragment(location.href) === config.consoleUrl && window.navigation) {
     window.navigation.addEventListener('navigate', function (event) {
       if (withoutFragment(event.destination.url) === config.consoleUrl) return;
+      // A download of the page's own blob leaves the page in place; the host asks where to save it.
+      if (event.downloadRequest != null && String(event.destination.url).indexOf('blob:' + location.origin + '/') === 0) return;
       if (event.cancelable) event.preventDefault();
     });
   }
