@@ -22,6 +22,7 @@ import { benchOfflineShare } from './offline-share';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
 import { benchScreenEditor } from './screen-editor';
+import { benchTemplateApproval } from './template-approval';
 import { benchTemplateEditor } from './template-editor';
 import { benchUpdate } from './update';
 import type { BenchOptions, BenchResults, BenchSuite } from './suite';
@@ -40,6 +41,7 @@ const suites: Record<string, BenchSuite> = {
   companion: benchCompanion,
   'companion-app': benchCompanionApp,
   'template-editor': benchTemplateEditor,
+  'template-approval': benchTemplateApproval,
   'screen-editor': benchScreenEditor,
   'auto-exposure': benchAutoExposure,
   'event-preparation': benchEventPreparation,
