@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { EventRecord } from '../../../shared/event';
 import { isPlainRecord } from '../../../shared/records';
 import type { PaperRoll } from '../../../shared/settings';
@@ -6,6 +6,7 @@ import { usePaperRollSync } from '../../cloud/cloud-context';
 import { useBoothStore } from '../../shell/booth-store';
 import { useHost } from '../../shell/host-context';
 import { Icon } from '../../shell/icons';
+import { useMountedRef } from '../../shell/use-mounted';
 import {
   CONSUMABLES_SUBTITLE, CONSUMABLES_TITLE, FREE_ROLL, NO_ROLLS, ROLL_ASSIGN_FAILED, ROLL_CREATE_FAILED,
   assignableEvents, assignmentChanges, holderOf, rollRowTexts, rollsNewestFirst,
@@ -32,7 +33,7 @@ export function ConsumablesPanel({ onClose, onChanged }: {
   const [creating, setCreating] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -47,11 +48,7 @@ export function ConsumablesPanel({ onClose, onChanged }: {
   }, [sync, host]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const create = async () => {

@@ -8,6 +8,7 @@ import { TemplateThumbnail } from '../../composition/TemplateThumbnail';
 import { boothStore } from '../../shell/booth-store';
 import type { HostClient } from '../../shell/host-client';
 import { Icon } from '../../shell/icons';
+import { useMountedRef } from '../../shell/use-mounted';
 import { formatPhotosLine, formatSizeLine, testPrintFailed, testPrintSent } from './preparation-values';
 
 /** How long the test print's message stays. */
@@ -32,15 +33,9 @@ export function FormatCards({ host, formats, settings, printers, onOpenFormats, 
   const [printingId, setPrintingId] = useState<string | null>(null);
   const [message, setMessage] = useState<{ text: string; failed: boolean } | null>(null);
   const [saveFailure, setSaveFailure] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   const show = (text: string, failed: boolean) => {
     setMessage({ text, failed });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { EVENT_STATUS_LABELS, type EventRecord } from '../../../shared/event';
 import { journalKindDisplay, type JournalEntry } from '../../../shared/event-journal';
 import { isPlainRecord } from '../../../shared/records';
@@ -6,6 +6,7 @@ import { useCloudServices } from '../../cloud/cloud-context';
 import { boothStore } from '../../shell/booth-store';
 import { useHost } from '../../shell/host-context';
 import { shownEvent } from '../../shell/shown-event';
+import { useMountedRef } from '../../shell/use-mounted';
 import {
   ACTION_FAILED, JOURNAL_FILTER_KINDS, STATUS_TABS,
   cadenceText, counterResetFields, creditBarPercent, deleteAllQuestion, deleteOneQuestion, deletedAllMessage, deletedOneMessage,
@@ -123,7 +124,7 @@ export default function ReportsPage() {
   const [choice, setChoice] = useState(0);
   const [message, showMessage] = useMessageLine();
   const { guard, pad } = useAdminGuard();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const load = useCallback(async () => {
     try {
@@ -138,11 +139,7 @@ export default function ReportsPage() {
   }, [host]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   /** Runs a guarded action: its success text, the choice cleared and the list read again; else the failure text. */
