@@ -79,11 +79,15 @@ describe('the printer as the booth sees it', () => {
   it('says on the dashboard that there is no printer, when the system has none', async () => {
     const target = await boothWithCanon();
     const { page } = target;
-    const listed = (await run('lpstat', ['-e']).catch(() => ({ stdout: '' }))).stdout.trim();
+    const queues = async () => (await run('lpstat', ['-e']).catch(() => ({ stdout: '' }))).stdout.trim();
+    const before = await queues();
     await dashboardPrintingOn(target, '');
-    // Other runs on this machine may have queues of their own just now.
-    if (listed === '') expect(await printerLine(page).innerText()).toBe('Aucune imprimante');
-    else expect(await printerLine(page).innerText()).toMatch(/^(Aucune imprimante configurée|Imprimante .+)$/);
+    const shown = await printerLine(page).innerText();
+    // Other test files make and remove queues of their own meanwhile: only a system without any
+    // queue before and after the dashboard's reading must show none.
+    const listed = before + (await queues());
+    if (listed === '') expect(shown).toBe('Aucune imprimante');
+    else expect(shown).toMatch(/^(Aucune imprimante configurée|Imprimante .+)$/);
   });
 
   it('refuses a guest copy on a stopped queue and shows why, counts nothing, then prints and counts it once the queue runs again', async () => {
