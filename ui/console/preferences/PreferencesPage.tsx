@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { defaultSettings } from '../../../shared/settings';
+import { defaultSettings, type SettingsRecord } from '../../../shared/settings';
 import { SignOutButton } from '../../cloud/SignOutButton';
 import { useBoothStore } from '../../shell/booth-store';
 import { useHost } from '../../shell/host-context';
@@ -20,7 +20,10 @@ export default function PreferencesPage() {
   const host = useHost();
   const location = useLocation();
   const navigate = useNavigate();
-  const settings = useBoothStore((state) => state.settings) ?? defaultSettings();
+  const stored = useBoothStore((state) => state.settings) ?? defaultSettings();
+  // What the operator just chose shows at once; the host's answer (or its refusal) then decides.
+  const [asked, setAsked] = useState<Partial<SettingsRecord>>({});
+  const settings: SettingsRecord = { ...stored, ...asked };
   const { events } = useDashboardData();
   const [failure, setFailure] = useState<string | null>(null);
   const section = preferencesSection(location.search);
@@ -28,7 +31,10 @@ export default function PreferencesPage() {
 
   const save: SavePreference = useCallback((patch) => {
     setFailure(null);
-    saveSettingsPatch(host, patch).catch((error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
+    setAsked((current) => ({ ...current, ...patch }));
+    saveSettingsPatch(host, patch)
+      .catch((error: unknown) => setFailure(error instanceof Error ? error.message : String(error)))
+      .finally(() => setAsked((current) => withoutSettled(current, patch)));
   }, [host]);
 
   return (
@@ -66,4 +72,13 @@ export default function PreferencesPage() {
       <Link to="/" className="button button-ghost preferences-back">Retour aux événements</Link>
     </section>
   );
+}
+
+/** The choices still waiting for their save: a later choice of the same field stays. */
+function withoutSettled(asked: Partial<SettingsRecord>, settled: Partial<SettingsRecord>): Partial<SettingsRecord> {
+  const left: Record<string, unknown> = { ...asked };
+  for (const [field, value] of Object.entries(settled)) {
+    if (left[field] === value) delete left[field];
+  }
+  return left as Partial<SettingsRecord>;
 }
