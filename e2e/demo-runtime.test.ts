@@ -2,19 +2,29 @@
  * The console page in a plain Chromium, served from loopback with no host: the demonstration
  * runtime answers every operation of the catalogue from local storage.
  */
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventStore } from '../host/events/event-store';
+import { JsonStore } from '../host/store/json-store';
+import { INVALID_EVENT_ID, INVALID_JOURNAL_DETAIL, INVALID_JOURNAL_TYPE } from '../shared/event-arguments';
+import { remotePatchFieldRefused } from '../shared/event-remote-patch';
 import type { OperationName } from '../shared/host-api';
 import { REQUEST_SCOPES, SEND_NAMES, SUBSCRIPTION_NAMES } from '../shared/host-api';
+import { FORBIDDEN_KEY, NOT_A_RECORD } from '../shared/records';
 import { launchChromium } from '../testing/chromium';
-import { BACKUP_FILE_NAME, DIAGNOSTIC_FILE_NAME, PREVIEW_EXPIRED, V1_IMPORT_REFUSED } from '../ui/demo/demo-backup';
+import {
+  BACKUP_FILE_NAME, BEFORE_RESTORE_KEY, DIAGNOSTIC_FILE_NAME, PREVIEW_EXPIRED, RESTORE_CONFIRMATION, V1_IMPORT_REFUSED,
+} from '../ui/demo/demo-backup';
 import { DEMO_STATE_KEY } from '../ui/demo/demo-data';
 import { STORAGE_FULL } from '../ui/demo/demo-store';
 import { DESKTOP_ONLY, INVALID_RECOVERY_CHOICE, NO_RECOVERY_NEEDED } from '../ui/demo/browser-runtime';
 import { IMAGE_FORMAT_UNSUPPORTED } from '../ui/demo/demo-photos';
 import { startDemoServer, type DemoServer } from '../ui/demo/serve';
+import { acceptResult, waitForPath } from './guest-session-helpers';
 
 const buildRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist/ui');
 const UPDATE_MESSAGE = 'Les mises à jour sont disponibles dans l’application Windows installée. Cet aperçu navigateur ne se met pas à jour.';
@@ -44,7 +54,10 @@ async function freshPage(): Promise<Page> {
 
 type Outcome = { answer: unknown } | { refused: string } | 'absent';
 
-/** Calls one operation in the page; "$EVENT", "$PHOTO" and "$JPEG" stand for the demonstration event, the saved photo and a JPEG. */
+/**
+ * Calls one operation in the page; "$EVENT", "$PHOTO", "$JPEG" and "$PROTO" stand for the
+ * demonstration event, the saved photo, a JPEG and a record with a prototype key.
+ */
 function call(page: Page, name: string, args: unknown[] = []): Promise<Outcome> {
   return page.evaluate(async ({ name, args }) => {
     const api = window.HostApi as unknown as Record<string, ((...values: unknown[]) => unknown) | undefined>;
@@ -57,6 +70,7 @@ function call(page: Page, name: string, args: unknown[] = []): Promise<Outcome> 
       $EVENT: ((await api.eventGetAll!()) as { id: string }[])[0]?.id,
       $PHOTO: ((await api.getPhotos!()) as { path: string }[])[0]?.path,
       $JPEG: canvas.toDataURL('image/jpeg'),
+      $PROTO: JSON.parse('{"__proto__":{}}'),
     };
     const resolve = (value: unknown): unknown => (Array.isArray(value) ? value.map(resolve)
       : typeof value === 'string' && value in known ? known[value] : value);
@@ -278,5 +292,154 @@ describe('the demonstration state', () => {
     });
     await expect(api(page, `await api.eventCreate({ name: 'Perdu' });`)).rejects.toThrow(STORAGE_FULL);
     expect(await api(page, 'return (await api.eventGetAll()).length;')).toBe(3);
+  });
+});
+
+describe('the demonstration\'s event checks', () => {
+  // The page's types are not trusted: each call comes with a value the booth's host refuses too.
+  const BAD_CALLS: { test: string; name: string; args: unknown[]; message: string }[] = [
+    { test: 'an id that is not text', name: 'eventGet', args: [5], message: INVALID_EVENT_ID },
+    { test: 'a missing id', name: 'eventStart', args: [], message: INVALID_EVENT_ID },
+    { test: 'a counted id that is not text', name: 'eventIncrementPhoto', args: [7], message: INVALID_EVENT_ID },
+    { test: 'a deleted id that is not text', name: 'eventDelete', args: [null], message: INVALID_EVENT_ID },
+    { test: 'creation fields that are not a record', name: 'eventCreate', args: ['Mariage'], message: NOT_A_RECORD },
+    { test: 'a list as update', name: 'eventUpdate', args: ['$EVENT', []], message: NOT_A_RECORD },
+    { test: 'a prototype key', name: 'eventUpdate', args: ['$EVENT', '$PROTO'], message: FORBIDDEN_KEY },
+    { test: 'a counter given as text', name: 'eventUpdate', args: ['$EVENT', { photoCount: '3' }], message: remotePatchFieldRefused('photoCount') },
+    { test: 'an unknown status', name: 'eventUpdate', args: ['$EVENT', { status: 'paused' }], message: remotePatchFieldRefused('status') },
+    { test: 'a negative active time', name: 'eventCreate', args: [{ activeDurationSeconds: -1 }], message: remotePatchFieldRefused('activeDurationSeconds') },
+    { test: 'a name that is not text', name: 'eventCreate', args: [{ name: 5 }], message: remotePatchFieldRefused('name') },
+    { test: 'a place given as a record', name: 'eventCreate', args: [{ name: 'a', location: {} }], message: remotePatchFieldRefused('location') },
+    { test: 'an upserted record without id', name: 'eventUpsertIfMissing', args: [{ name: 'x' }], message: INVALID_EVENT_ID },
+    { test: 'an upserted list', name: 'eventUpsertIfMissing', args: [[]], message: NOT_A_RECORD },
+    { test: 'a journal kind outside the journal\'s own', name: 'eventAddLog', args: ['$EVENT', 'custom', 'x'], message: INVALID_JOURNAL_TYPE },
+    { test: 'a journal detail that is not text', name: 'eventAddLog', args: ['$EVENT', 'note', { text: 'x' }], message: INVALID_JOURNAL_DETAIL },
+  ];
+
+  it('refuse what the host refuses, with the host\'s message, and store nothing', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-demo-events-'));
+    try {
+      const host = new EventStore(new JsonStore(folder, 'events'));
+      const hostEvent = host.create({ name: 'Gala' }).id;
+      const handlers = host.handlers() as unknown as Record<string, (...values: unknown[]) => unknown>;
+      const onHost = (name: string, args: unknown[]): Outcome => {
+        const values = args.map((value) => (value === '$EVENT' ? hostEvent : value === '$PROTO' ? JSON.parse('{"__proto__":{}}') : value));
+        try {
+          return { answer: handlers[name](...values) };
+        } catch (error) {
+          return { refused: (error as Error).message };
+        }
+      };
+      const page = await freshPage();
+      const before = await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY);
+      const seen: Record<string, { host: Outcome; page: Outcome }> = {};
+      for (const { test, name, args } of BAD_CALLS) seen[test] = { host: onHost(name, args), page: await call(page, name, args) };
+      expect(seen).toEqual(Object.fromEntries(BAD_CALLS.map(({ test, message }) => [test, { host: { refused: message }, page: { refused: message } }])));
+      expect(await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)).toBe(before);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the demonstration console', () => {
+  it('runs a first event: created, opened for guests, shot in three photos and composed on the result screen', { timeout: 90_000 }, async () => {
+    const page = await freshPage();
+    await api(page, 'await api.saveSettings({ countdownFirst: 1, countdownNext: 1, showPhotoDuration: 0 });');
+    await page.reload();
+    await page.getByRole('button', { name: 'Nouvel événement' }).click();
+    const form = page.getByRole('dialog', { name: 'Nouvel événement' });
+    await form.getByLabel('Nom de l\'événement *').fill('Mariage Camille & Noé');
+    await form.getByLabel('Date *').fill('11/07/2026');
+    await form.getByLabel('Lieu').fill('Domaine des Tilleuls');
+    await form.getByRole('button', { name: 'Créer l\'événement' }).click();
+    await page.getByRole('dialog', { name: 'Créer un format photo pour « Mariage Camille & Noé » maintenant ?' })
+      .getByRole('button', { name: /3 photos/ }).click();
+    await waitForPath(page, '#/template-editor');
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('link', { name: /^Événements/ }).click();
+    await page.getByRole('button', { name: 'Ouvrir Mariage Camille & Noé' }).click();
+    await waitForPath(page, '#/capture');
+    await page.getByRole('button', { name: 'Français' }).click();
+    await page.getByText('Aperçu navigateur · image de démonstration').waitFor();
+    // The browser has a camera, but the demonstration shows its own picture and opens none.
+    await page.getByRole('img', { name: 'Retour caméra' }).waitFor();
+    expect(await page.evaluate(() => document.querySelector('video')?.srcObject ?? null)).toBeNull();
+
+    await page.getByRole('button', { name: 'Prendre une photo' }).click();
+    await page.locator('.capture-countdown-layer').waitFor();
+    await waitForPath(page, '#/preview', 60_000);
+    await acceptResult(page, page.getByRole('button', { name: 'Terminer', exact: true }));
+
+    const { event, results, originals } = await api(page, `
+      const event = (await api.eventGetAll()).find((known) => known.name === 'Mariage Camille & Noé');
+      const photos = await api.getPhotos(event.name);
+      return { event, results: await api.getEventPhotos(event.name), originals: photos.filter((photo) => photo.type === 'originale').length };
+    `) as { event: { status: string; photoCount: number; date: string }; results: string[]; originals: number };
+    expect(event).toMatchObject({ status: 'active', photoCount: 3, date: '2026-07-11' });
+    expect(originals).toBe(3);
+    expect(results).toHaveLength(1);
+    // The result is the three-photo format itself, composed at its own size.
+    const size = await page.evaluate(async (url) => {
+      const image = await createImageBitmap(await (await fetch(url)).blob());
+      return [image.width, image.height];
+    }, results[0]);
+    expect(size).toEqual([1800, 1200]);
+  });
+
+  it('exports a backup and restores it, with the PINs blanked and no e-mail password ever stored', { timeout: 60_000 }, async () => {
+    const page = await freshPage();
+    await api(page, `
+      await api.saveSettings({ pin: '1234', pinAdmin: '5678', smtpPass: 'secret', autoPrint: true });
+      await api.eventCreate({ name: 'Gala sauvegardé' });`);
+    await page.goto(`${server.url}#/preferences`);
+    await page.getByRole('navigation', { name: 'Sections des préférences' }).getByRole('button', { name: 'Sauvegarde' }).click();
+    const panel = page.getByRole('region', { name: 'Sauvegarder, restaurer ou importer V1' });
+    const downloading = page.waitForEvent('download');
+    await panel.getByRole('button', { name: 'Exporter une sauvegarde' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe(BACKUP_FILE_NAME);
+    await panel.getByRole('status').filter({ hasText: `${BACKUP_FILE_NAME} : export préparé dans les téléchargements du navigateur.` }).waitFor();
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-demo-backup-')), BACKUP_FILE_NAME);
+    try {
+      await download.saveAs(file);
+      const { data } = JSON.parse(fs.readFileSync(file, 'utf8'));
+      // The file is the booth's own backup: PINs in clear, but the e-mail password was never kept.
+      expect(data.settings).toMatchObject({ pin: '1234', pinAdmin: '5678', smtpPass: '', autoPrint: true });
+      expect(data.events.map((event: { name: string }) => event.name)).toEqual(['Démonstration Vellora', 'Gala sauvegardé']);
+
+      await api(page, `
+        const events = await api.eventGetAll();
+        await api.eventDelete(events.find((event) => event.name === 'Gala sauvegardé').id);
+        await api.eventCreate({ name: 'Après l’export' });`);
+      const beforeRestore = await stored(page);
+      const choosing = page.waitForEvent('filechooser');
+      await panel.getByRole('button', { name: 'Choisir une sauvegarde' }).click();
+      await (await choosing).setFiles(file);
+      await panel.getByText('Sauvegarde vérifiée').waitFor();
+      await panel.getByText('2 événements · 1 modèles · 0 rouleaux').waitFor();
+      const confirmation = new Promise<string>((resolve) => {
+        page.once('dialog', (dialog) => {
+          resolve(dialog.message());
+          void dialog.accept();
+        });
+      });
+      const reloaded = page.waitForEvent('load');
+      await panel.getByRole('button', { name: 'Confirmer la restauration…' }).click();
+      expect(await confirmation).toBe(RESTORE_CONFIRMATION);
+      await reloaded;
+      await page.waitForFunction(() => window.HostApi?.runtime === 'browser');
+
+      const state = await stored(page);
+      expect(state.events.map((event: { name: string }) => event.name)).toEqual(['Démonstration Vellora', 'Gala sauvegardé']);
+      expect(state.settings).toMatchObject({ pin: '', pinAdmin: '', smtpPass: '', autoPrint: false, autoLaunchEvent: false, sharePhotosOnline: false });
+      // The copy kept before the restore holds the replaced data, without its secrets either.
+      const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), BEFORE_RESTORE_KEY);
+      expect(kept.data.events.map((event: { name: string }) => event.name)).toEqual(beforeRestore.events.map((event: { name: string }) => event.name));
+      expect(kept.data.settings).toMatchObject({ pin: '', pinAdmin: '', smtpPass: '' });
+      const everything = await page.evaluate(() => Object.keys(localStorage).map((key) => localStorage.getItem(key)).join('\n'));
+      for (const secret of ['1234', '5678', 'secret']) expect(everything).not.toContain(secret);
+    } finally {
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { isRecoveryChoice, type EventRecord, type EventStats } from '../../shared/event';
+import { EVENT_ID_TAKEN, checkEventFields, checkEventId, checkJournalArguments } from '../../shared/event-arguments';
 import {
   appendJournal, applyRemoteEventPatch, completeEvent, countPhoto, countPrint, createEventRecord, eventStats,
   mergeEventFields, openEventIds, pauseEvent, resolveInterruptedEvent, startEvent, updateEventFields, type LifecycleClock,
@@ -8,7 +9,6 @@ import { checkRemoteEventPatch } from '../../shared/event-remote-patch';
 import type { RequestHandlers } from '../../shared/host-api';
 import { isPlainRecord } from '../../shared/records';
 import type { JsonStore } from '../store/json-store';
-import { EVENT_ID_TAKEN, checkEventFields, checkEventId, checkJournalArguments } from './event-arguments';
 
 const EVENTS_KEY = 'events';
 

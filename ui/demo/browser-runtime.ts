@@ -5,6 +5,7 @@
  */
 import { version } from '../../package.json';
 import { isRecoveryChoice, type EventRecord } from '../../shared/event';
+import { checkEventFields, checkEventId, checkJournalArguments } from '../../shared/event-arguments';
 import {
   completeEvent, countPhoto, countPrint, createEventRecord, eventStats, appendJournal, openEventIds,
   resolveInterruptedEvent, startEvent, updateEventFields, type LifecycleClock,
@@ -48,8 +49,9 @@ export function createBrowserRuntime(storage: DemoStorage, clock: DemoClock, fil
   const change = (next: Partial<DemoState>) => store.commit({ ...store.current(), ...next });
 
   const findEvent = (eventId: string) => store.current().events.find((event) => event.id === eventId);
-  /** Replaces one event by its changed record; null and nothing written when it is missing. */
-  const changeEvent = (eventId: string, edit: (event: EventRecord) => EventRecord): EventRecord | null => {
+  /** Replaces one event by its changed record; refuses an id that is not text, null and nothing written when it is missing. */
+  const changeEvent = (eventId: unknown, edit: (event: EventRecord) => EventRecord): EventRecord | null => {
+    checkEventId(eventId);
     const events = store.current().events;
     const index = events.findIndex((event) => event.id === eventId);
     if (index < 0) return null;
@@ -172,8 +174,12 @@ export function createBrowserRuntime(storage: DemoStorage, clock: DemoClock, fil
     canonEnsureFlashEnabled: async () => false,
 
     eventGetAll: async () => copy(store.current().events),
-    eventGet: async (eventId) => copy(findEvent(eventId)),
+    eventGet: async (eventId) => {
+      checkEventId(eventId);
+      return copy(findEvent(eventId));
+    },
     eventCreate: async (partial) => {
+      checkEventFields(partial, 'partial');
       const defaults: Partial<EventRecord> = {
         name: '', date: utcDay(clock.now()), location: '', clientName: '', notes: '',
         cameraPreset: 'indoor_bright', forceFlash: false, printLimit: 0,
@@ -187,20 +193,28 @@ export function createBrowserRuntime(storage: DemoStorage, clock: DemoClock, fil
       change({ events: [...store.current().events, event] });
       return copy(event);
     },
-    eventUpdate: async (eventId, patch) => changeEvent(eventId, (event) => updateEventFields(event, copy(patch))),
+    eventUpdate: async (eventId, patch) => {
+      checkEventId(eventId);
+      checkEventFields(patch, 'partial');
+      return changeEvent(eventId, (event) => updateEventFields(event, copy(patch)));
+    },
     eventStart: async (eventId) => changeEvent(eventId, (event) => startEvent(event, lifecycle())),
     eventComplete: async (eventId) => changeEvent(eventId, (event) => completeEvent(event, lifecycle())),
     eventIncrementPhoto: async (eventId) => changeEvent(eventId, (event) => countPhoto(event, lifecycle())),
     eventIncrementPrint: async (eventId) => changeEvent(eventId, (event) => countPrint(event, lifecycle())),
     eventDelete: async (eventId) => {
+      checkEventId(eventId);
       const events = store.current().events;
       if (events.some((event) => event.id === eventId)) change({ events: events.filter((event) => event.id !== eventId) });
     },
     eventUpsertIfMissing: async (event) => {
+      checkEventFields(event, 'whole');
       if (!findEvent(event.id)) change({ events: [...store.current().events, copy(event)] });
     },
     eventGetStats: async () => eventStats(store.current().events),
     eventAddLog: async (eventId, type, detail) => {
+      checkEventId(eventId);
+      checkJournalArguments(type, detail);
       changeEvent(eventId, (event) => appendJournal(event, lifecycle(), type, detail ?? undefined));
     },
 

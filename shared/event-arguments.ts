@@ -1,12 +1,13 @@
 /**
- * Checks of the arguments that reach the event operations from the page. Every field of the event
- * table is checked against its type, so a bad call fails with a message instead of breaking the
- * record, and every screen that shows it, for every later call.
+ * Checks of the arguments that reach the event operations from the page, for the host and the
+ * browser demonstration alike. Every field of the event table is checked against its type, so a
+ * bad call fails with a message instead of breaking the record, and every screen that shows it,
+ * for every later call.
  */
-import { EVENT_FIELD_TABLE, type EventRecord } from '../../shared/event';
-import { isJournalKind } from '../../shared/event-journal';
-import { remotePatchFieldRefused } from '../../shared/event-remote-patch';
-import { checkIncomingRecord } from '../../shared/records';
+import { EVENT_FIELD_TABLE, type EventRecord } from './event';
+import { isJournalKind } from './event-journal';
+import { remotePatchFieldRefused } from './event-remote-patch';
+import { checkIncomingRecord } from './records';
 
 export const INVALID_EVENT_ID = 'Identifiant d’événement invalide';
 export const EVENT_ID_TAKEN = 'Identifiant d’événement déjà utilisé';
