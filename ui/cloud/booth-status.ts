@@ -97,17 +97,19 @@ export class BoothStatusPublisher {
     if (!cloud.enabled || !booth) return;
     const [appVersion, roll] = await Promise.all([host.getAppVersion().catch(() => ''), host.getPrintCount().catch(() => null)]);
     await this.refreshPrinters();
+    // A pass whose booth was renamed meanwhile writes nothing; the next one publishes the new name.
+    const sameBooth = () => pass.current() && store.settings()?.photoboothName === booth;
     const settings = store.settings();
-    if (!pass.current() || !settings || settings.photoboothName !== booth) return;
+    if (!settings || !sameBooth()) return;
     const status = this.build(settings, booth, appVersion, roll, pass.userId);
     try {
       const userId = await cloud.requireUserId();
-      if (userId !== pass.userId || !pass.current()) return;
+      if (userId !== pass.userId || !sameBooth()) return;
       const row = `${userId}/${booth}`;
       const stored = await cloud.rowData<unknown>('booth_status', booth, userId);
+      if (!sameBooth()) return;
       const storedAt = isPlainRecord(stored) ? stored.at : undefined;
       this.sayShared(booth, this.lastWritten?.row === row && stored !== null && storedAt !== this.lastWritten.at);
-      if (!pass.current()) return;
       await cloud.upsert('booth_status', { id: booth, userId, data: status });
       this.lastWritten = { row, at: status.at };
     } catch {

@@ -15,13 +15,12 @@ type CalibrationFields = Pick<SettingsRecord, 'photoboothName' | 'printScale' | 
 export function useCalibrationShare({ photoboothName, printScale, printOffsetX, printOffsetY }: CalibrationFields): void {
   const host = useHost();
   const { cloud, sharedSettings } = useCloudServices();
-  const opened = useRef(true);
+  // The values the page opens with are no change.
+  const seen = useRef(JSON.stringify([photoboothName, printScale, printOffsetX, printOffsetY]));
   useEffect(() => {
-    // The values the page opens with are no change.
-    if (opened.current) {
-      opened.current = false;
-      return;
-    }
+    const values = JSON.stringify([photoboothName, printScale, printOffsetX, printOffsetY]);
+    if (values === seen.current) return;
+    seen.current = values;
     if (!cloud.enabled || host.runtime !== 'desktop' || !photoboothName) return;
     const timer = setTimeout(() => void sharedSettings.uploadCalibration(photoboothName, { printScale, printOffsetX, printOffsetY }), CALIBRATION_SHARE_DELAY_MS);
     return () => clearTimeout(timer);
