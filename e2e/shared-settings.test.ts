@@ -4,210 +4,27 @@
  * and a second client of the account: supabase-js in Node writing rows as another booth would.
  */
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RequestHandlers } from '../shared/host-api';
-import { defaultSettings, type SettingsRecord } from '../shared/settings';
-import type { Template } from '../shared/template';
-import { buildLayoutPreset } from '../shared/template-presets';
-import { EventStore } from '../host/events/event-store';
-import { CupsPrintBackend } from '../host/print/cups-print-backend';
-import { PrintService } from '../host/print/print-service';
-import { createCupsPdfQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue } from '../host/print/testing/cups-test-queue';
-import { KeyFileProtector } from '../host/secrets/key-file-protector';
-import { SettingsService } from '../host/settings/settings-service';
-import { openBoothStores } from '../host/store/booth-stores';
-import { TemplateList } from '../host/templates/template-list';
-import { mountInPage, type MountedBundle } from '../testing/mount-in-page';
-import { startTestCloud, type TestCloud } from '../testing/postgres/cloud-backend';
 import type { BoothStatus } from '../ui/cloud/booth-status';
-
-class NoRealtime {
-  constructor() {
-    throw new Error('no realtime subscription in these tests');
-  }
-}
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const PASSWORD = 'secret-password';
-
-// The booth's page: the console's own cloud modules over the host reached through `boothHost`.
-// `clockOffsetMs` moves the test prints' clock; the poller runs every `periodMs`.
-const PAGE_SOURCE = `
-import { createCloudClient } from '../ui/cloud/cloud-client';
-import { AccountBinding } from '../ui/cloud/account-binding';
-import { CloudAccount, SESSION_STORAGE_KEY } from '../ui/cloud/cloud-account';
-import { CloudSyncPoller } from '../ui/cloud/cloud-sync-poller';
-import { EventSync } from '../ui/cloud/event-sync';
-import { TemplateSync } from '../ui/cloud/template-sync';
-import { SharedSettingsSync } from '../ui/cloud/shared-settings-sync';
-import { PrintTestRequests } from '../ui/cloud/print-test-requests';
-import { BoothStatusPublisher } from '../ui/cloud/booth-status';
-import { GuestSessionGuard } from '../ui/shell/guest-session-guard';
-import { createHostClient } from '../ui/shell/host-client';
-import { printTestSheet } from '../ui/composition/print-test-sheet';
-export async function openBooth({ url, publicKey, email, password, signUp, operations, periodMs }) {
-  const api = { runtime: 'desktop', ...Object.fromEntries(operations.map((name) => [name, (...args) => window.boothHost(name, args)])) };
-  const host = createHostClient(api);
-  const cloud = createCloudClient({ url, publicKey }, { storageKey: SESSION_STORAGE_KEY });
-  if (signUp) await cloud.signUp(email, password);
-  else await cloud.signIn(email, password);
-  const account = new CloudAccount({ cloud });
-  await account.start();
-  const binding = new AccountBinding(host);
-  await binding.check(account.snapshot().userId);
-  const guard = new GuestSessionGuard();
-  const state = { settings: await host.getSettings(), templates: await host.templateGetAll(), activeEvent: null, queueBusy: false, clockOffsetMs: 0, sharedName: null };
-  const store = {
-    settings: () => state.settings,
-    setSettings: (settings) => { state.settings = settings; },
-    templates: () => state.templates,
-    setTemplates: (list) => { state.templates = list; },
-    activeEvent: () => state.activeEvent,
-    setActiveEvent: (event) => { state.activeEvent = event; },
-    camera: () => ({ connected: true, lastError: null }),
-  };
-  const settings = new SharedSettingsSync({ cloud, host, store });
-  const printTests = new PrintTestRequests({
-    cloud, guard, store, now: () => Date.now() + state.clockOffsetMs,
-    printer: { busy: () => state.queueBusy, print: (template, given) => printTestSheet(template, given, { host }) },
-    journal: (eventId, detail) => host.eventAddLog(eventId, 'note', detail),
-  });
-  const status = new BoothStatusPublisher({ cloud, host, guard, store, onSharedName: (warning) => { state.sharedName = warning; } });
-  const poller = new CloudSyncPoller({
-    events: new EventSync({ cloud, account, binding, host }), templates: new TemplateSync({ cloud, binding, host }),
-    guard, store, desktop: true,
-    booth: { boothName: () => state.settings?.photoboothName ?? '', settings, printTests, status },
-    periods: { pullMs: periodMs, printTestMs: periodMs, statusMs: periodMs },
-  });
-  window.booth = { cloud, account, guard, state, settings, poller, host, userId: account.snapshot().userId };
-}
-`;
-
-const OPERATIONS = [
-  'getSettings', 'saveSettings', 'getAppVersion', 'getPrintCount', 'listPrinters', 'printPhoto', 'getRollHistory',
-  'eventGetAll', 'eventGet', 'eventCreate', 'eventUpdate', 'eventUpsertIfMissing', 'eventDelete', 'eventAddLog',
-  'templateGetAll', 'templateSave', 'templateDelete', 'accountBind', 'accountResolve',
-] as const;
-type Operation = (typeof OPERATIONS)[number];
-
-type PageBooth = {
-  state: { settings: SettingsRecord; templates: Template[]; queueBusy: boolean; clockOffsetMs: number; sharedName: string | null; activeEvent: unknown };
-  guard: { enter(): Promise<number>; leave(number?: number): void };
-  poller: { setUser(userId: string | null): void; stop(): void };
-  host: { saveSettings(patch: Partial<SettingsRecord>): Promise<SettingsRecord> };
-  userId: string;
-};
-
-interface Booth {
-  page: Page;
-  context: BrowserContext;
-  settings: SettingsService;
-  events: EventStore;
-  lines: string[];
-  /** Counts the host's settings writes. */
-  saves: number;
-}
-
-const template = (id: string, fields: Partial<Template> = {}): Template => ({
-  id, name: `Format ${id}`, canvasWidth: 600, canvasHeight: 400, background: '#ffffff',
-  elements: buildLayoutPreset('3-photos', 600, 400), createdAt: '2026-06-01T10:00:00.000Z', updatedAt: '2026-06-01T10:00:00.000Z', ...fields,
-});
-
-const inPage = <T, A = undefined>(booth: Booth, fn: (page: PageBooth, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
-  booth.page.evaluate(
-    ([source, given]) => (0, eval)(`(${source})`)((window as unknown as { booth: PageBooth }).booth, given) as T,
-    [fn.toString(), arg] as [string, A],
-  );
+import { inPage, startSharedSettingsBooths, type Booth, type SharedSettingsBooths } from './testing/shared-settings-booth';
+import type { SettingsRecord } from '../shared/settings';
 
 describe('shared settings, remote test prints and booth status through the cloud database', () => {
-  let cloud: TestCloud;
-  let mounted: MountedBundle;
-  let scheduler: CupsScheduler;
-  let queue: CupsTestQueue;
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-shared-settings-'));
-  const booths: Booth[] = [];
-  const clients: SupabaseClient[] = [];
+  let booths: SharedSettingsBooths;
   let accounts = 0;
-
   beforeAll(async () => {
-    scheduler = await startCupsScheduler();
-    [cloud, mounted, queue] = await Promise.all([startTestCloud(), mountInPage(PAGE_SOURCE, { resolveDir: here, globalName: 'SharedModules' }), createCupsPdfQueue()]);
+    booths = await startSharedSettingsBooths();
   }, 180_000);
-
-  afterAll(async () => {
-    for (const booth of booths) await booth.context.close().catch(() => undefined);
-    for (const client of clients) await client.auth.signOut().catch(() => undefined);
-    await mounted?.close();
-    await queue?.remove();
-    await scheduler?.stop();
-    await cloud?.stop();
-    fs.rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => booths?.close());
 
   const newEmail = () => `partage-${(accounts += 1)}-${Date.now()}@example.test`;
-
-  async function openBooth(email: string, signUp: boolean, boothName: string, fields: Partial<SettingsRecord> = {}, periodMs = 250): Promise<Booth> {
-    const dir = fs.mkdtempSync(path.join(folder, 'booth-'));
-    const stores = openBoothStores(dir);
-    const settings = new SettingsService(stores.settings, new KeyFileProtector(dir));
-    settings.write({ ...defaultSettings(), photoboothName: boothName, printerName: queue.name, rollCapacity: 700, ...fields });
-    const printing = new PrintService({ settings, backend: new CupsPrintBackend({ tempDir: dir }) });
-    const events = new EventStore(stores.events);
-    const templates = new TemplateList(stores.data);
-    templates.save(template('tpl-essai'));
-    templates.save(template('tpl-supprime', { deleted: true }));
-    const booth = { settings, events, lines: [] as string[], saves: 0 } as Booth;
-    const handlers = {
-      ...settings.handlers(), ...printing.handlers(), ...events.handlers(), ...templates.handlers(),
-      getAppVersion: () => '9.9.9-test',
-      accountBind: () => 'synced', accountResolve: () => 'synced',
-    } as Pick<RequestHandlers, Operation>;
-    booth.context = await mounted.newContext();
-    await booth.context.grantPermissions(['local-network-access'], { origin: mounted.origin });
-    await booth.context.exposeFunction('boothHost', async (name: Operation, args: unknown[]) => {
-      if (!OPERATIONS.includes(name)) throw new Error(`unknown operation ${name}`);
-      if (name === 'saveSettings') booth.saves += 1;
-      return (handlers[name] as (...given: unknown[]) => unknown)(...args);
-    });
-    booth.page = await mounted.open(booth.context);
-    booth.page.on('console', (message) => booth.lines.push(message.text()));
-    await booth.page.evaluate(
-      (setup) => (window as unknown as { SharedModules: { openBooth(given: typeof setup): Promise<void> } }).SharedModules.openBooth(setup),
-      { url: cloud.gateway.url, publicKey: cloud.gateway.publicKey, email, password: PASSWORD, signUp, operations: [...OPERATIONS], periodMs },
-    );
-    booths.push(booth);
-    return booth;
-  }
-
-  /** Another client of the account, as a phone or a web console would be. */
-  async function otherClient(email: string): Promise<{ client: SupabaseClient; userId: string; write(id: string, data: unknown): Promise<void> }> {
-    const client = createClient(cloud.gateway.url, cloud.gateway.publicKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      // Node 20 has no WebSocket, and this client never subscribes to changes.
-      realtime: { transport: NoRealtime as unknown as NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport'] },
-    });
-    clients.push(client);
-    const { data, error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    if (error) throw error;
-    const userId = data.user.id;
-    return {
-      client, userId,
-      write: async (id, rowData) => {
-        const { error: failure } = await client.from('shared_settings').upsert({ id, user_id: userId, data: rowData }, { onConflict: 'user_id,id' });
-        if (failure) throw failure;
-      },
-    };
-  }
+  const openBooth: SharedSettingsBooths['openBooth'] = (...args) => booths.openBooth(...args);
+  const otherClient = (email: string) => booths.otherClient(email);
 
   const start = (booth: Booth) => inPage(booth, ({ poller, userId }) => poller.setUser(userId));
   const stop = (booth: Booth) => inPage(booth, ({ poller }) => poller.stop());
   const statusOf = async (userId: string, booth: string) =>
-    (await cloud.query<{ data: BoothStatus; updated_at: Date }>('select data, updated_at from booth_status where user_id = $1 and id = $2', [userId, booth]))[0];
+    (await booths.cloud.query<{ data: BoothStatus; updated_at: Date }>('select data, updated_at from booth_status where user_id = $1 and id = $2', [userId, booth]))[0];
   const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   it('applies a row once per revision, drops out-of-range values, ignores a row with nothing valid, and again when only its time changes', async () => {
@@ -240,7 +57,7 @@ describe('shared settings, remote test prints and booth status through the cloud
       });
       await settle(800);
       expect(booth.settings.read()?.screenConfig.home.welcomeText).toBe('Bienvenue');
-      await cloud.query("update shared_settings set data = data where user_id = $1 and id = 'screen_config'", [other.userId]);
+      await booths.cloud.query("update shared_settings set data = data where user_id = $1 and id = 'screen_config'", [other.userId]);
       await expect.poll(() => booth.settings.read()?.screenConfig.home.welcomeText, { timeout: 10_000 }).toBe('Bonsoir');
     } finally {
       await stop(booth);
@@ -254,13 +71,13 @@ describe('shared settings, remote test prints and booth status through the cloud
     const entered = await inPage(booth, ({ guard }) => guard.enter());
     await other.write('print_calibration:Borne Terrasse', { calage: { printScale: 90, printOffsetX: 0, printOffsetY: 0 } });
     await other.write('print_test:Borne Terrasse', { demande: { templateId: 'tpl-essai', demandeA: new Date().toISOString() } });
-    const before = cloud.gateway.requests.length;
+    const before = booths.cloud.gateway.requests.length;
     await start(booth);
     try {
       await settle(1500);
       expect(booth.settings.read()?.printScale).toBe(100);
-      expect(fs.readdirSync(queue.outputDir)).toEqual([]);
-      expect(cloud.gateway.requests.slice(before).some((request) => request.route === 'booth_status' && request.method === 'POST')).toBe(true);
+      expect(fs.readdirSync(booths.queue.outputDir)).toEqual([]);
+      expect(booths.cloud.gateway.requests.slice(before).some((request) => request.route === 'booth_status' && request.method === 'POST')).toBe(true);
       expect((await statusOf(other.userId, 'Borne Terrasse'))?.data.sessionBusy).toBe(true);
       await stop(booth);
 
@@ -281,7 +98,7 @@ describe('shared settings, remote test prints and booth status through the cloud
       await expect.poll(() => booth.settings.read()?.printScale, { timeout: 10_000 }).toBe(90);
       await expect.poll(() => inPage(booth, ({ state }) => [state.settings.printScale, state.settings.overlayText]), { timeout: 10_000 }).toEqual([90, 'Vive les mariés']);
       expect(booth.settings.read()?.overlayText).toBe('Vive les mariés');
-      await queue.waitForPdfs(1, 30_000);
+      await booths.queue.waitForPdfs(1, 30_000);
     } finally {
       await stop(booth);
     }
@@ -291,7 +108,7 @@ describe('shared settings, remote test prints and booth status through the cloud
     const email = newEmail();
     const booth = await openBooth(email, true, 'Borne Jardin');
     const other = await otherClient(email);
-    const printed = () => fs.readdirSync(queue.outputDir).length;
+    const printed = () => fs.readdirSync(booths.queue.outputDir).length;
     const request = (demandeA: string, templateId = 'tpl-essai') => other.write('print_test:Borne Jardin', { demande: { templateId, demandeA } });
     const already = printed();
     await request(new Date(Date.now() - 6 * 60_000).toISOString());
@@ -308,7 +125,7 @@ describe('shared settings, remote test prints and booth status through the cloud
 
       const fresh = new Date().toISOString();
       await request(fresh);
-      await queue.waitForPdfs(already + 1, 30_000);
+      await booths.queue.waitForPdfs(already + 1, 30_000);
       await settle(1500);
       expect(printed()).toBe(already + 1);
       expect(booth.lines.filter((line) => line === '[Sync] Tirage d’essai demandé à distance : « Format tpl-essai »')).toHaveLength(1);
@@ -328,7 +145,7 @@ describe('shared settings, remote test prints and booth status through the cloud
       await inPage(booth, ({ state }) => {
         state.queueBusy = false;
       });
-      await queue.waitForPdfs(already + 2, 30_000);
+      await booths.queue.waitForPdfs(already + 2, 30_000);
     } finally {
       await stop(booth);
     }
@@ -350,7 +167,7 @@ describe('shared settings, remote test prints and booth status through the cloud
         appVersion: '9.9.9-test', rollCapacity: 700, cameraConnected: true, sessionBusy: false, activeDurationSeconds: 0, printCopies: 0,
         runtimeSettings: { capture: { countdownFirst: 5, countdownNext: 3, autoExposure: false, autoExposureMinShutter: '1/60', autoExposureMaxIso: '1600', autoExposureBias: 0 } },
       });
-      expect(data.printers).toContain(queue.name);
+      expect(data.printers).toContain(booths.queue.name);
       const at = Date.parse(data.at);
       await expect.poll(async () => Date.parse((await statusOf(userA, 'Borne Commune'))!.data.at), { timeout: 5000 }).toBeGreaterThan(at);
       await settle(1500);
@@ -360,7 +177,7 @@ describe('shared settings, remote test prints and booth status through the cloud
       // A rename while the status is being built: that pass writes nothing under either name.
       await stop(a);
       let renamed = false;
-      cloud.gateway.beforeRequest = async ({ method, route }) => {
+      booths.cloud.gateway.beforeRequest = async ({ method, route }) => {
         if (renamed || method !== 'GET' || route !== 'booth_status') return;
         renamed = true;
         await inPage(a, ({ state }) => {
@@ -373,7 +190,7 @@ describe('shared settings, remote test prints and booth status through the cloud
         // The next pass publishes under the new name.
         await expect.poll(async () => (await statusOf(userA, 'Borne Renommée'))?.data.photoboothName, { timeout: 10_000 }).toBe('Borne Renommée');
       } finally {
-        cloud.gateway.beforeRequest = null;
+        booths.cloud.gateway.beforeRequest = null;
       }
       expect((await statusOf(userA, 'Borne Commune'))!.data.at).toBe(before);
       expect(await inPage(b, ({ state }) => state.sharedName)).toBeNull();
