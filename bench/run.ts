@@ -22,6 +22,7 @@ import { benchOfflineShare } from './offline-share';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
 import { benchScreenEditor } from './screen-editor';
+import { benchSharedSettings } from './shared-settings';
 import { benchTemplateApproval } from './template-approval';
 import { benchTemplateEditor } from './template-editor';
 import { benchUpdate } from './update';
@@ -50,6 +51,7 @@ const suites: Record<string, BenchSuite> = {
   gallery: benchGallery,
   update: benchUpdate,
   demo: benchDemo,
+  'shared-settings': benchSharedSettings,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

@@ -7,9 +7,13 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import type { AccountChoice } from '../../shared/host-api';
 import { boothStore } from '../shell/booth-store';
 import { guestSessionGuard } from '../shell/guest-session-guard';
+import type { HostClient } from '../shell/host-client';
 import { useHost } from '../shell/host-context';
+import { isGuestPath } from '../shell/navigation';
+import { BoothStatusPublisher } from './booth-status';
 import { useCloudServices, type CloudServices } from './cloud-context';
-import { CloudSyncPoller } from './cloud-sync-poller';
+import { CloudSyncPoller, type BoothTasks } from './cloud-sync-poller';
+import { PrintTestRequests, type TestPrinter } from './print-test-requests';
 import { LoginScreen } from './LoginScreen';
 import './cloud.css';
 
@@ -64,16 +68,58 @@ function AccountChoiceDialog({ onChoose }: { onChoose(choice: AccountChoice): Pr
   );
 }
 
+/** Warnings of the cloud's booth tasks the operator must see, such as a booth name two PCs share. */
+function CloudNotice({ text }: { text: string | null }) {
+  // The router lives inside the gate: the hash tells whether guests see the screen.
+  const guestScreen = useSyncExternalStore(subscribeToHash, () => isGuestPath(window.location.hash.replace(/^#/, '').split('?')[0] || '/'));
+  return text && !guestScreen ? <p role="alert" className="cloud-notice">{text}</p> : null;
+}
+
+function subscribeToHash(listener: () => void): () => void {
+  window.addEventListener('hashchange', listener);
+  return () => window.removeEventListener('hashchange', listener);
+}
+
+/** The desktop booth's own tasks: shared settings, test prints asked from elsewhere, its status. */
+function boothTasks(services: CloudServices, host: HostClient, printer: TestPrinter, onSharedName: (warning: string | null) => void): BoothTasks {
+  const state = () => boothStore.getState();
+  return {
+    boothName: () => state().settings?.photoboothName ?? '',
+    settings: services.sharedSettings,
+    printTests: new PrintTestRequests({
+      cloud: services.cloud,
+      guard: guestSessionGuard,
+      printer,
+      store: { settings: () => state().settings, templates: () => state().templates, activeEvent: () => state().activeEvent },
+      journal: (eventId, detail) => host.eventAddLog(eventId, 'note', detail),
+    }),
+    status: new BoothStatusPublisher({
+      cloud: services.cloud,
+      host,
+      guard: guestSessionGuard,
+      store: {
+        settings: () => state().settings,
+        activeEvent: () => state().activeEvent,
+        camera: () => ({ connected: state().boothCameraConnected, lastError: state().boothLastError }),
+      },
+      onSharedName,
+    }),
+  };
+}
+
 /** Runs the sync for the signed-in user whose local data this is; asks when it is another account's. */
-function CloudSync({ services }: { services: CloudServices }) {
+function CloudSync({ services, testPrinter }: { services: CloudServices; testPrinter?: TestPrinter }) {
   const host = useHost();
   const { userId } = useAccountState(services);
   const binding = useBindingState(services);
+  const [notice, setNotice] = useState<string | null>(null);
+  const desktop = host.runtime === 'desktop';
   const [poller] = useState(() => new CloudSyncPoller({
     events: services.events,
     templates: services.templates,
     guard: guestSessionGuard,
-    desktop: host.runtime === 'desktop',
+    desktop,
+    booth: desktop && testPrinter ? boothTasks(services, host, testPrinter, setNotice) : undefined,
     store: {
       activeEvent: () => boothStore.getState().activeEvent,
       setActiveEvent: (event) => boothStore.getState().setActiveEvent(event),
@@ -93,7 +139,7 @@ function CloudSync({ services }: { services: CloudServices }) {
   }, [poller, synced, userId]);
   useEffect(() => () => poller.stop(), [poller]);
 
-  if (userId === null || binding.userId !== userId || binding.state !== 'conflict') return null;
+  if (userId === null || binding.userId !== userId || binding.state !== 'conflict') return <CloudNotice text={synced ? notice : null} />;
   return <AccountChoiceDialog onChoose={async (choice) => {
     await services.binding.resolve(userId, choice);
     // Emptied stores: the screens read the host again.
@@ -105,7 +151,8 @@ function CloudSync({ services }: { services: CloudServices }) {
   }} />;
 }
 
-export function CloudGate({ children }: { children: ReactNode }) {
+/** `testPrinter`: how this booth prints a test sheet asked from another client; absent, none is printed. */
+export function CloudGate({ children, testPrinter }: { children: ReactNode; testPrinter?: TestPrinter }) {
   const services = useCloudServices();
   const state = useAccountState(services);
   useEffect(() => {
@@ -115,7 +162,7 @@ export function CloudGate({ children }: { children: ReactNode }) {
   if (state.gate === 'login') return <LoginScreen cloud={services.cloud} />;
   return (
     <>
-      {services.cloud.enabled && <CloudSync services={services} />}
+      {services.cloud.enabled && <CloudSync services={services} testPrinter={testPrinter} />}
       {children}
     </>
   );

@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { useBoothStore } from '../shell/booth-store';
+import { boothStore, useBoothStore } from '../shell/booth-store';
 import type { HostClient } from '../shell/host-client';
 import { useHost } from '../shell/host-context';
 import { AccountBinding } from './account-binding';
@@ -7,6 +7,7 @@ import { CloudAccount, SESSION_STORAGE_KEY } from './cloud-account';
 import { buildCloudConfig, createCloudClient, type CloudClient } from './cloud-client';
 import { EventSync } from './event-sync';
 import { PaperRollSync } from './paper-roll-sync';
+import { SharedSettingsSync } from './shared-settings-sync';
 import { TemplateSync } from './template-sync';
 
 const CloudContext = createContext<CloudClient | null>(null);
@@ -33,6 +34,7 @@ export interface CloudServices {
   binding: AccountBinding;
   events: EventSync;
   templates: TemplateSync;
+  sharedSettings: SharedSettingsSync;
 }
 
 const servicesByCloud = new WeakMap<CloudClient, WeakMap<HostClient, CloudServices>>();
@@ -50,6 +52,11 @@ export function cloudServicesFor(cloud: CloudClient, host: HostClient): CloudSer
       binding,
       events: new EventSync({ cloud, account, binding, host: host.provides('eventGetAll') ? host : null }),
       templates: new TemplateSync({ cloud, binding, host: host.provides('templateGetAll') ? host : null }),
+      sharedSettings: new SharedSettingsSync({
+        cloud,
+        host: host.runtime === 'desktop' && host.provides('saveSettings') ? host : null,
+        store: { settings: () => boothStore.getState().settings, setSettings: (settings) => boothStore.getState().setSettings(settings) },
+      }),
     };
     byHost.set(host, services);
   }

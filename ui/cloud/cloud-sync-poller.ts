@@ -5,13 +5,19 @@
  */
 import type { EventRecord } from '../../shared/event';
 import type { Template } from '../../shared/template';
+import type { BoothStatusPublisher } from './booth-status';
 import type { EventSync } from './event-sync';
 import type { GuestSessionGuard } from '../shell/guest-session-guard';
+import type { PrintTestRequests } from './print-test-requests';
 import { sameJson } from './same-json';
+import type { SharedSettingsRow } from './shared-settings-rows';
+import type { SharedSettingsSync } from './shared-settings-sync';
 import type { TemplateSync } from './template-sync';
 
 export const PULL_PERIOD_MS = 10_000;
 export const TEMPLATE_REFRESH_PERIOD_MS = 60_000;
+export const PRINT_TEST_PERIOD_MS = 10_000;
+export const BOOTH_STATUS_PERIOD_MS = 10_000;
 
 /** The state store's parts the poller reads and refreshes. */
 export interface PollerStore {
@@ -28,7 +34,17 @@ export interface CloudSyncPollerOptions {
   store: PollerStore;
   /** A desktop host keeps local copies to apply pulls to; a console without one only refreshes. */
   desktop: boolean;
-  periods?: { pullMs?: number; templateRefreshMs?: number };
+  /** A desktop booth's shared settings, remote test prints and published status. */
+  booth?: BoothTasks;
+  periods?: { pullMs?: number; templateRefreshMs?: number; printTestMs?: number; statusMs?: number };
+}
+
+export interface BoothTasks {
+  /** The booth name in the settings now; the empty text while none is set. */
+  boothName(): string;
+  settings: SharedSettingsSync;
+  printTests: PrintTestRequests;
+  status: BoothStatusPublisher;
 }
 
 interface Pass {
@@ -72,8 +88,17 @@ export class CloudSyncPoller {
   }
 
   private tasks(): Task[] {
-    const { desktop, periods } = this.options;
-    if (desktop) return [{ label: 'Synchronisation', delayMs: periods?.pullMs ?? PULL_PERIOD_MS, work: (pass) => this.pullAndApply(pass) }];
+    const { desktop, periods, booth } = this.options;
+    if (desktop) {
+      const tasks: Task[] = [{ label: 'Synchronisation', delayMs: periods?.pullMs ?? PULL_PERIOD_MS, work: (pass) => this.pullAndApply(pass) }];
+      if (booth) {
+        tasks.push(
+          { label: 'Tirage d’essai', delayMs: periods?.printTestMs ?? PRINT_TEST_PERIOD_MS, work: (pass) => booth.printTests.handle(pass) },
+          { label: 'État de la cabine', delayMs: periods?.statusMs ?? BOOTH_STATUS_PERIOD_MS, work: (pass) => booth.status.publish(pass) },
+        );
+      }
+      return tasks;
+    }
     return [{ label: 'Templates', delayMs: periods?.templateRefreshMs ?? TEMPLATE_REFRESH_PERIOD_MS, work: (pass) => this.refreshTemplates(pass) }];
   }
 
@@ -95,10 +120,14 @@ export class CloudSyncPoller {
   }
 
   private async pullAndApply(pass: Pass): Promise<void> {
-    const { events, templates, guard, store } = this.options;
+    const { events, templates, guard, store, booth } = this.options;
     if (guard.isBusy()) return;
     await events.flushEventIntents().catch(() => undefined);
+    const boothName = booth?.boothName() ?? '';
+    // A row that cannot be read is skipped by the read itself: the rows never fail the pass.
+    const rowsRead = booth ? booth.settings.readBoothRows(pass.userId, boothName).catch(() => []) : Promise.resolve<SharedSettingsRow[]>([]);
     const [pulledTemplates, pulledEvents] = await Promise.allSettled([templates.pullTemplatesFromCloud(), events.pullEventsFromCloud()]);
+    const pulledRows = await rowsRead;
     if (!pass.current()) throw new Aborted();
     await guard.runIfIdle(async () => {
       if (pulledTemplates.status === 'fulfilled') {
@@ -114,6 +143,7 @@ export class CloudSyncPoller {
           },
         });
       }
+      if (booth && pulledRows.length > 0 && pass.current()) await booth.settings.applyRows(pulledRows, pass.userId, boothName, pass.current);
     });
     const failed = [pulledTemplates, pulledEvents].find((result) => result.status === 'rejected');
     if (failed) throw failed.reason;

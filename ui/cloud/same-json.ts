@@ -1,7 +1,7 @@
 import { isPlainRecord } from '../../shared/records';
 
 /** JSON text with object keys sorted: the database gives keys back in its own order. */
-function stableJson(value: unknown): string {
+export function stableJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
   if (isPlainRecord(value)) {
     const keys = Object.keys(value).filter((key) => value[key] !== undefined).sort();

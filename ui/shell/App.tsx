@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, type ReactNode } from 'react';
 import { Link, Outlet, RouterProvider, createHashRouter, useLocation, useNavigate, useRouteError } from 'react-router';
 import { eventFormatList } from '../../shared/event';
 import { ACTIVE_TEMPLATE_ID_KEY, resolveActiveTemplate } from './active-template';
@@ -9,6 +9,8 @@ import { BoothServicesProvider, useBoothServices, type BoothServices } from '../
 import { CloudGate, useCloudBanner } from '../cloud/CloudGate';
 import { useCloudServices } from '../cloud/cloud-context';
 import { pushCounterChanges } from '../cloud/counter-pushes';
+import type { TestPrinter } from '../cloud/print-test-requests';
+import { printTestSheet } from '../composition/print-test-sheet';
 import { PrintStatusBanner } from '../booth/PrintStatusBanner';
 import EventsDashboard from '../console/EventsDashboard';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -34,8 +36,25 @@ const ScreenEditorPage = lazy(async () => {
     import('../editors/screen-editor/ScreenEditorPage'),
     import('../booth/guest-screen-parts'),
   ]);
-  return { default: () => <Page guestParts={guestParts} /> };
+  return { default: () => <Page guestParts={guestParts} shareScreenConfig={useScreenConfigShare()} /> };
 });
+
+/** The screen editor's share with the account's booths, while a cloud is configured. */
+function useScreenConfigShare() {
+  const { cloud, sharedSettings } = useCloudServices();
+  return cloud.enabled ? sharedSettings.uploadScreenConfig.bind(sharedSettings) : undefined;
+}
+
+/** Test prints asked from another client: straight to the printer, never over guests' prints. */
+function testPrinterOf({ host, printQueue }: BoothServices): TestPrinter {
+  return {
+    busy: () => {
+      const { active, pending } = printQueue.snapshot();
+      return active !== null || pending.length > 0;
+    },
+    print: (template, settings) => printTestSheet(template, settings, { host }),
+  };
+}
 const GalleryPage = lazy(() => import('../console/gallery/GalleryPage'));
 const ReportsPage = lazy(() => import('../console/reports/ReportsPage'));
 
@@ -190,10 +209,11 @@ const router = createHashRouter([
 
 /** The UI's single page, over the services made once at start-up. */
 export function App({ services }: { services: BoothServices }) {
+  const testPrinter = useMemo(() => testPrinterOf(services), [services]);
   return (
     <ErrorBoundary>
       <BoothServicesProvider services={services}>
-        <CloudGate>
+        <CloudGate testPrinter={testPrinter}>
           <RouterProvider router={router} />
         </CloudGate>
       </BoothServicesProvider>

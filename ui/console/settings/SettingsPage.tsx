@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Link, useLocation } from 'react-router';
+import { useCalibrationShare } from '../../cloud/calibration-share';
 import { useHost } from '../../shell/host-context';
 import { Icon } from '../../shell/icons';
 import { CameraSection } from './CameraSection';
@@ -51,6 +52,7 @@ export default function SettingsPage() {
   const location = useLocation();
   const section = sectionOf(location.search);
   const settings = useSettingsDraft(useHost());
+  useCalibrationShare(settings.draft);
   return (
     <div className="settings-layout">
       <SettingsNavigation current={section.key} search={location.search} />
