@@ -2,7 +2,10 @@
 import type { SurfaceFactory } from '../ui/composition/surface';
 import { median } from './statistics';
 
-/** Decoding the photos and encoding one canvas-sized JPEG at 0.95, without any drawing worth the name. */
+/**
+ * The photos decoded whole by the surfaces' own decoder, all at once as composition starts them,
+ * and one canvas-sized JPEG encoded at 0.95, without any drawing worth the name.
+ */
 export async function compositionFloor(photos: readonly string[], surfaces: SurfaceFactory, width: number, height: number): Promise<void> {
   const images = await Promise.all(photos.map((photo) => surfaces.decodeImage(photo)));
   const surface = surfaces.createSurface(width, height);

@@ -3,25 +3,13 @@ import type { Template, TemplateElement } from '../../shared/template';
 import { applyPhotoFilter, composeTemplate } from './compose-template';
 import { openCompositionPage, type CompositionPage, type CompositionWindow } from './testing/composition-page';
 import { nodeSurfaceFactory } from './testing/node-surfaces';
-import { paintedDataUrl, readPixels, solidDataUrl, type Pixels } from './testing/sample-images';
+import { gradientPhoto, pixelDifference, readPixels, solidDataUrl } from './testing/sample-images';
 
 const FILTER = 'sepia(30%) saturate(140%) brightness(1.05)';
 
 let browser: CompositionPage;
 let photos: string[];
 let logo: string;
-
-function gradientPhoto(width: number, height: number, hue: number): Promise<string> {
-  return paintedDataUrl(width, height, (context) => {
-    const gradient = context.createLinearGradient(0, 0, width, height);
-    gradient.addColorStop(0, `hsl(${hue}, 80%, 30%)`);
-    gradient.addColorStop(1, `hsl(${hue + 120}, 70%, 70%)`);
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, width, height);
-    context.fillStyle = '#ffffff';
-    context.fillRect(width * 0.4, height * 0.3, width * 0.2, height * 0.4);
-  }, 'jpeg');
-}
 
 let ids = 0;
 const element = (fields: Partial<TemplateElement>): TemplateElement => ({
@@ -45,23 +33,6 @@ function sampleTemplate(): Template {
       }),
     ],
   };
-}
-
-/** Mean absolute difference per channel, and the share of pixels differing by more than 16. */
-function difference(a: Pixels, b: Pixels): { mean: number; outliers: number } {
-  let total = 0;
-  let outliers = 0;
-  for (let offset = 0; offset < a.data.length; offset += 4) {
-    let worst = 0;
-    for (let channel = 0; channel < 3; channel += 1) {
-      const delta = Math.abs(a.data[offset + channel] - b.data[offset + channel]);
-      total += delta;
-      worst = Math.max(worst, delta);
-    }
-    if (worst > 16) outliers += 1;
-  }
-  const count = a.data.length / 4;
-  return { mean: total / (count * 3), outliers: outliers / count };
 }
 
 describe('composition in the page', () => {
@@ -94,7 +65,7 @@ describe('composition in the page', () => {
     const inNode = await readPixels(await composeTemplate(template, photos, FILTER, nodeSurfaceFactory));
     expect([inPage.mediaType, inPage.width, inPage.height]).toEqual(['image/jpeg', 900, 600]);
     expect([inNode.width, inNode.height]).toEqual([900, 600]);
-    const { mean, outliers } = difference(inPage, inNode);
+    const { mean, outliers } = pixelDifference(inPage, inNode);
     expect(mean).toBeLessThan(1.5);
     expect(outliers).toBeLessThan(0.01);
   });
@@ -104,7 +75,7 @@ describe('composition in the page', () => {
     const withElement = await readPixels(await composeInPage(template, true));
     const inNode = await readPixels(await composeTemplate(template, photos, FILTER, nodeSurfaceFactory));
     expect([withElement.width, withElement.height]).toEqual([900, 600]);
-    expect(difference(withElement, inNode).mean).toBeLessThan(1.5);
+    expect(pixelDifference(withElement, inNode).mean).toBeLessThan(1.5);
   });
 
   it('decodes a large photo smaller, just covering its slot, with the pixels of the full decode', async () => {
@@ -121,7 +92,7 @@ describe('composition in the page', () => {
     }, { photo: large });
     // 3/8 of 3000 × 2000 is the smallest eighth that covers 810 × 510.
     expect(decoded).toEqual([1125, 750]);
-    const { mean, outliers } = difference(await readPixels(reduced), await readPixels(full));
+    const { mean, outliers } = pixelDifference(await readPixels(reduced), await readPixels(full));
     expect(mean).toBeLessThan(1.5);
     expect(outliers).toBeLessThan(0.01);
   });
@@ -140,6 +111,6 @@ describe('composition in the page', () => {
     const inPage = await readPixels(filtered);
     const inNode = await readPixels(await applyPhotoFilter(photos[1], FILTER, nodeSurfaceFactory));
     expect([inPage.mediaType, inPage.width, inPage.height]).toEqual(['image/jpeg', 800, 1200]);
-    expect(difference(inPage, inNode).mean).toBeLessThan(1);
+    expect(pixelDifference(inPage, inNode).mean).toBeLessThan(1);
   });
 });

@@ -4,9 +4,11 @@
  */
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
+import { createCanvas, GlobalFonts, ImageData, loadImage } from '@napi-rs/canvas';
+import sharp from 'sharp';
 import { splitDataUrl } from '../data-url';
-import type { DecodedImage, Drawing2D, SurfaceFactory } from '../surface';
+import { coveringScale } from '../jpeg-size';
+import type { DecodedImage, Drawing2D, PixelSize, SurfaceFactory } from '../surface';
 
 const UNREADABLE = 'Image illisible.';
 
@@ -27,11 +29,14 @@ export const nodeSurfaceFactory: SurfaceFactory = {
     };
   },
 
-  async decodeImage(dataUrl) {
+  async decodeImage(dataUrl, cover) {
     const parts = splitDataUrl(dataUrl);
     if (!parts) throw new Error(UNREADABLE);
+    const bytes = Buffer.from(parts.base64, 'base64');
+    const reduced = cover && parts.mediaType === 'image/jpeg' ? await reducedJpeg(bytes, cover) : null;
+    if (reduced) return reduced;
     try {
-      const image = await loadImage(Buffer.from(parts.base64, 'base64'));
+      const image = await loadImage(bytes);
       const source = image as unknown as CanvasImageSource;
       return { source, width: image.width, height: image.height, release: () => undefined } satisfies DecodedImage;
     } catch {
@@ -42,6 +47,39 @@ export const nodeSurfaceFactory: SurfaceFactory = {
   // Registered faces are ready at once.
   loadFont: async () => undefined,
 };
+
+/**
+ * From this scale down sharp's JPEG loader decodes at 1/2, 1/4 or 1/8 of the size; above it, it
+ * decodes whole and resizes, which is slower than Skia's whole decode.
+ */
+const SHRINK_ON_LOAD_SCALE = 1 / 3;
+
+/**
+ * A JPEG scaled while decoding by sharp on libuv's pool, resized to just cover the box and handed
+ * to Skia as raw pixels: as fast as Skia's whole decode here, and the filtered draws of the small
+ * picture cost a fraction of the whole one's. The resize after the loader's is a triangle filter, a
+ * third cheaper than Lanczos here. Null when the loader would not shrink the
+ * picture or cannot read it, so that Skia decodes it whole.
+ */
+async function reducedJpeg(bytes: Buffer, cover: PixelSize): Promise<DecodedImage | null> {
+  try {
+    const box = { width: Math.ceil(cover.width), height: Math.ceil(cover.height) };
+    const pipeline = sharp(bytes).autoOrient();
+    const { autoOrient: natural } = await pipeline.metadata();
+    if (coveringScale(natural, box) > SHRINK_ON_LOAD_SCALE) return null;
+    const { data, info } = await pipeline
+      .resize({ ...box, fit: 'outside', kernel: 'linear' })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const canvas = createCanvas(info.width, info.height);
+    const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);
+    canvas.getContext('2d').putImageData(new ImageData(pixels, info.width, info.height), 0, 0);
+    return { source: canvas as unknown as CanvasImageSource, width: info.width, height: info.height, release: () => undefined };
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The faces the page carries (Manrope 200 to 800, IBM Plex Mono 400 and 500, and the template faces

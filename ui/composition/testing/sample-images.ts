@@ -58,3 +58,33 @@ export async function readPixels(dataUrl: string): Promise<Pixels> {
 export function colorDistance(a: readonly number[], b: readonly number[]): number {
   return Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
 }
+
+/** A JPEG of a diagonal gradient from the given hue, with a white block near its middle. */
+export function gradientPhoto(width: number, height: number, hue: number): Promise<string> {
+  return paintedDataUrl(width, height, (context) => {
+    const gradient = context.createLinearGradient(0, 0, width, height);
+    gradient.addColorStop(0, `hsl(${hue}, 80%, 30%)`);
+    gradient.addColorStop(1, `hsl(${hue + 120}, 70%, 70%)`);
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#ffffff';
+    context.fillRect(width * 0.4, height * 0.3, width * 0.2, height * 0.4);
+  }, 'jpeg');
+}
+
+/** Mean absolute difference per channel of two same-sized pictures, and the share of pixels differing by more than 16. */
+export function pixelDifference(a: Pixels, b: Pixels): { mean: number; outliers: number } {
+  let total = 0;
+  let outliers = 0;
+  for (let offset = 0; offset < a.data.length; offset += 4) {
+    let worst = 0;
+    for (let channel = 0; channel < 3; channel += 1) {
+      const delta = Math.abs(a.data[offset + channel] - b.data[offset + channel]);
+      total += delta;
+      worst = Math.max(worst, delta);
+    }
+    if (worst > 16) outliers += 1;
+  }
+  const count = a.data.length / 4;
+  return { mean: total / (count * 3), outliers: outliers / count };
+}
