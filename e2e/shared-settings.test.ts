@@ -129,6 +129,7 @@ describe('shared settings, remote test prints and booth status through the cloud
       await settle(1500);
       expect(printed()).toBe(already + 1);
       expect(booth.lines.filter((line) => line === '[Sync] Tirage d’essai demandé à distance : « Format tpl-essai »')).toHaveLength(1);
+      expect(await inPage(booth, ({ state }) => state.testPrinted)).toEqual(['Tirage d’essai demandé à distance : « Format tpl-essai »']);
       expect(await booth.page.evaluate((key) => localStorage.getItem(key), `__vellora_v2_print_test:${other.userId}:Borne Jardin`)).toBe(fresh);
 
       // A new date within the minute waits for the minute to pass; never while guests' prints are queued.

@@ -59,7 +59,7 @@ export async function openBooth({ url, publicKey, email, password, signUp, opera
   const binding = new AccountBinding(host);
   await binding.check(account.snapshot().userId);
   const guard = new GuestSessionGuard();
-  const state = { settings: await host.getSettings(), templates: await host.templateGetAll(), activeEvent: null, queueBusy: false, clockOffsetMs: 0, sharedName: null };
+  const state = { settings: await host.getSettings(), templates: await host.templateGetAll(), activeEvent: null, queueBusy: false, clockOffsetMs: 0, sharedName: null, testPrinted: [] };
   const store = {
     settings: () => state.settings,
     setSettings: (settings) => { state.settings = settings; },
@@ -74,6 +74,7 @@ export async function openBooth({ url, publicKey, email, password, signUp, opera
     cloud, guard, store, now: () => Date.now() + state.clockOffsetMs,
     printer: { busy: () => state.queueBusy, print: (template, given) => printTestSheet(template, given, { host }) },
     journal: (eventId, detail) => host.eventAddLog(eventId, 'note', detail),
+    onPrinted: (detail) => { state.testPrinted.push(detail); },
   });
   const status = new BoothStatusPublisher({ cloud, host, guard, store, onSharedName: (warning) => { state.sharedName = warning; } });
   const poller = new CloudSyncPoller({
@@ -94,7 +95,7 @@ const OPERATIONS = [
 type Operation = (typeof OPERATIONS)[number];
 
 export type PageBooth = {
-  state: { settings: SettingsRecord; templates: Template[]; queueBusy: boolean; clockOffsetMs: number; sharedName: string | null; activeEvent: unknown };
+  state: { settings: SettingsRecord; templates: Template[]; queueBusy: boolean; clockOffsetMs: number; sharedName: string | null; testPrinted: string[]; activeEvent: unknown };
   guard: { enter(): Promise<number>; leave(number?: number): void };
   poller: { setUser(userId: string | null): void; stop(): void };
   host: { saveSettings(patch: Partial<SettingsRecord>): Promise<SettingsRecord> };

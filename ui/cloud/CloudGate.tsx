@@ -69,10 +69,11 @@ function AccountChoiceDialog({ onChoose }: { onChoose(choice: AccountChoice): Pr
 }
 
 /** Warnings of the cloud's booth tasks the operator must see, such as a booth name two PCs share. */
-function CloudNotice({ text }: { text: string | null }) {
+function CloudNotice({ texts }: { texts: (string | null)[] }) {
   // The router lives inside the gate: the hash tells whether guests see the screen.
   const guestScreen = useSyncExternalStore(subscribeToHash, () => isGuestPath(window.location.hash.replace(/^#/, '').split('?')[0] || '/'));
-  return text && !guestScreen ? <p role="alert" className="cloud-notice">{text}</p> : null;
+  const shown = texts.filter((text): text is string => Boolean(text));
+  return shown.length > 0 && !guestScreen ? <div className="cloud-notice">{shown.map((text) => <p role="alert" key={text}>{text}</p>)}</div> : null;
 }
 
 function subscribeToHash(listener: () => void): () => void {
@@ -81,7 +82,12 @@ function subscribeToHash(listener: () => void): () => void {
 }
 
 /** The desktop booth's own tasks: shared settings, test prints asked from elsewhere, its status. */
-function boothTasks(services: CloudServices, host: HostClient, printer: TestPrinter, onSharedName: (warning: string | null) => void): BoothTasks {
+interface BoothNotices {
+  sharedName(warning: string | null): void;
+  testPrinted(detail: string): void;
+}
+
+function boothTasks(services: CloudServices, host: HostClient, printer: TestPrinter, notices: BoothNotices): BoothTasks {
   const state = () => boothStore.getState();
   return {
     boothName: () => state().settings?.photoboothName ?? '',
@@ -92,6 +98,7 @@ function boothTasks(services: CloudServices, host: HostClient, printer: TestPrin
       printer,
       store: { settings: () => state().settings, templates: () => state().templates, activeEvent: () => state().activeEvent },
       journal: (eventId, detail) => host.eventAddLog(eventId, 'note', detail),
+      onPrinted: notices.testPrinted,
     }),
     status: new BoothStatusPublisher({
       cloud: services.cloud,
@@ -102,7 +109,7 @@ function boothTasks(services: CloudServices, host: HostClient, printer: TestPrin
         activeEvent: () => state().activeEvent,
         camera: () => ({ connected: state().boothCameraConnected, lastError: state().boothLastError }),
       },
-      onSharedName,
+      onSharedName: notices.sharedName,
     }),
   };
 }
@@ -112,14 +119,18 @@ function CloudSync({ services, testPrinter }: { services: CloudServices; testPri
   const host = useHost();
   const { userId } = useAccountState(services);
   const binding = useBindingState(services);
-  const [notice, setNotice] = useState<string | null>(null);
+  const [sharedName, setSharedName] = useState<string | null>(null);
+  const [testPrint, setTestPrint] = useState<string | null>(null);
   const desktop = host.runtime === 'desktop';
   const [poller] = useState(() => new CloudSyncPoller({
     events: services.events,
     templates: services.templates,
     guard: guestSessionGuard,
     desktop,
-    booth: desktop && testPrinter ? boothTasks(services, host, testPrinter, setNotice) : undefined,
+    booth: desktop && testPrinter ? boothTasks(services, host, testPrinter, {
+      sharedName: setSharedName,
+      testPrinted: (detail) => setTestPrint(`${detail} — ${new Date().toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit' })}`),
+    }) : undefined,
     store: {
       activeEvent: () => boothStore.getState().activeEvent,
       setActiveEvent: (event) => boothStore.getState().setActiveEvent(event),
@@ -139,7 +150,7 @@ function CloudSync({ services, testPrinter }: { services: CloudServices; testPri
   }, [poller, synced, userId]);
   useEffect(() => () => poller.stop(), [poller]);
 
-  if (userId === null || binding.userId !== userId || binding.state !== 'conflict') return <CloudNotice text={synced ? notice : null} />;
+  if (userId === null || binding.userId !== userId || binding.state !== 'conflict') return <CloudNotice texts={synced ? [sharedName, testPrint] : []} />;
   return <AccountChoiceDialog onChoose={async (choice) => {
     await services.binding.resolve(userId, choice);
     // Emptied stores: the screens read the host again.

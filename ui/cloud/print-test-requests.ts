@@ -44,6 +44,8 @@ export interface PrintTestRequestsOptions {
   printer: TestPrinter;
   /** Notes the test print in the active event's journal. */
   journal?: (eventId: string, detail: string) => Promise<unknown>;
+  /** Shows the operator that a test print asked from elsewhere went to the printer. */
+  onPrinted?: (detail: string) => void;
   storage?: KeyStore | null;
   now?: () => number;
 }
@@ -115,6 +117,7 @@ export class PrintTestRequests {
     const event = store.activeEvent();
     if (event && this.options.journal) await this.options.journal(event.id, detail).catch(() => undefined);
     await printer.print(template, settings);
+    this.options.onPrinted?.(detail);
   }
 
   private refuse(request: PrintTestRequest, text: string): void {
