@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { isRecoveryChoice, type EventRecord, type EventStats } from '../../shared/event';
+import { addLatencySample, isLatencySample } from '../../shared/event-latency';
 import {
   appendJournal, applyRemoteEventPatch, completeEvent, countPhoto, countPrint, createEventRecord, eventStats,
   mergeEventFields, openEventIds, pauseEvent, resolveInterruptedEvent, startEvent, updateEventFields, type LifecycleClock,
@@ -15,6 +16,7 @@ const EVENTS_KEY = 'events';
 export const INVALID_RECOVERY_CHOICE = 'Choix de reprise invalide';
 export const RECOVERY_NOT_NEEDED = 'Cette séance ne nécessite plus de reprise';
 export const EVENTS_NOT_SAVED = 'Les événements n’ont pas pu être enregistrés.';
+export const INVALID_LATENCY_SAMPLE = 'Mesure de temps invalide';
 
 export interface EventStoreOptions {
   /** Clock of every timestamp and active period; the system clock by default. */
@@ -26,7 +28,7 @@ export interface EventStoreOptions {
 type EventHandlerName =
   | 'eventGetAll' | 'eventGet' | 'eventCreate' | 'eventUpdate' | 'eventStart' | 'eventComplete'
   | 'eventIncrementPhoto' | 'eventIncrementPrint' | 'eventDelete' | 'eventUpsertIfMissing' | 'eventGetStats'
-  | 'eventAddLog' | 'recoveryList' | 'recoveryResolve';
+  | 'eventAddLog' | 'eventRecordLatency' | 'recoveryList' | 'recoveryResolve';
 
 /**
  * The host owner of the event list (store `events`, key `events`). Every operation reads the whole
@@ -136,6 +138,13 @@ export class EventStore {
     this.change(eventId, (event) => appendJournal(event, this.clock(), type, text));
   }
 
+  /** Adds a session's or a print's times and failures; null for an unknown id. */
+  recordLatency(eventId: unknown, sample: unknown): EventRecord | null {
+    checkEventId(eventId);
+    if (!isLatencySample(sample)) throw new Error(INVALID_LATENCY_SAMPLE);
+    return this.change(eventId, (event) => ({ ...event, latency: addLatencySample(event.latency, sample) }));
+  }
+
   /** The interrupted events still open: still active and not marked deleted. */
   recoveryList(): EventRecord[] {
     return this.read().filter(
@@ -190,6 +199,7 @@ export class EventStore {
       eventUpsertIfMissing: (record) => this.upsertIfMissing(record),
       eventGetStats: () => this.stats(),
       eventAddLog: (eventId, type, detail) => this.addLog(eventId, type, detail),
+      eventRecordLatency: (eventId, sample) => this.recordLatency(eventId, sample),
       recoveryList: () => this.recoveryList(),
       recoveryResolve: (eventId, choice) => this.recoveryResolve(eventId, choice),
     };

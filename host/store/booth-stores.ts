@@ -11,6 +11,8 @@ export interface BoothStores {
   data: JsonStore;
   events: JsonStore;
   offlinePhotoShare: JsonStore;
+  /** The guest sessions whose originals are being saved, cleared as each one ends. */
+  sessionsInProgress: JsonStore;
 }
 
 export function openBoothStores(userDataDir: string): BoothStores {
@@ -19,6 +21,7 @@ export function openBoothStores(userDataDir: string): BoothStores {
     data: new JsonStore(userDataDir, 'data', { shapes: { templates: 'list' } }),
     events: new JsonStore(userDataDir, 'events', { shapes: { events: 'list' } }),
     offlinePhotoShare: new JsonStore(userDataDir, 'offline-photo-share', { shapes: { config: 'record' } }),
+    sessionsInProgress: new JsonStore(userDataDir, 'sessions-in-progress', { shapes: { sessions: 'list' } }),
   };
 }
 
