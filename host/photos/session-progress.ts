@@ -6,7 +6,7 @@
  */
 import { journalDetails } from '../../shared/event-journal';
 import { isTextWithin, isWholeWithin } from '../../shared/field-rules';
-import type { RequestHandlers, SessionProgressOutcome, SessionProgressShot, UnfinishedSession } from '../../shared/host-api';
+import type { RequestHandlers, SessionProgressOutcome, UnfinishedSession } from '../../shared/host-api';
 import { isPlainRecord } from '../../shared/records';
 import type { JsonStore } from '../store/json-store';
 
