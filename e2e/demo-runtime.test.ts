@@ -170,7 +170,10 @@ const CATALOGUE: Record<OperationName, { args?: unknown[]; outcome: Outcome }> =
     args: ['$EVENT', { lastShutterToResultMs: [1200], failedShots: 1 }],
     outcome: { answer: expect.objectContaining({ latency: expect.objectContaining({ lastShutterToResultMs: [1200], failedShots: 1 }) }) },
   },
-  sessionProgressSave: { args: ['$EVENT', { templateId: null, shotsExpected: 3, photoPath: 'preview/x.jpg' }], outcome: { answer: undefined } },
+  sessionProgressSave: {
+    args: ['$EVENT', { templateId: null, shotsExpected: 3, photoPath: 'preview/x.jpg' }],
+    outcome: { answer: expect.objectContaining({ photoCount: 2 }) },
+  },
   sessionProgressGet: { args: ['$EVENT'], outcome: { answer: null } },
   sessionProgressSettle: { args: ['$EVENT', 'abandoned'], outcome: { answer: undefined } },
   templateGetAll: { outcome: { answer: [expect.objectContaining({ name: 'Carte postale', canvasWidth: 1800, canvasHeight: 1200, dpi: 300 })] } },

@@ -205,8 +205,11 @@ export interface HostRequests {
   eventAddLog(eventId: string, type: string, detail: string): void;
   /** Adds a session's or a print's times and failures to the event; answers it, or null for an unknown id. */
   eventRecordLatency(eventId: string, sample: LatencySample): EventRecord | null;
-  /** Records one saved original of the event's running session, on disk before it answers. */
-  sessionProgressSave(eventId: string, shot: SessionProgressShot): void;
+  /**
+   * Records one saved original of the event's running session and counts it on the event, in one
+   * write on disk before it answers; answers the counted event, or null (nothing written) for an unknown id.
+   */
+  sessionProgressSave(eventId: string, shot: SessionProgressShot): EventRecord | null;
   /** The event's session left unfinished, or null. */
   sessionProgressGet(eventId: string): UnfinishedSession | null;
   /** Ends or resumes the event's unfinished session (see `SessionProgressOutcome`). */

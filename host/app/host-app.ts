@@ -195,7 +195,8 @@ export class HostApp {
       readSettings: () => this.settings.read(), shell: this.shell, thumbnailsDir: path.join(this.userDataDir, 'photo-thumbnails'),
     });
     this.sessionProgress = new SessionProgress({
-      store: this.stores.sessionsInProgress,
+      store: this.stores.events,
+      countPhotoAlong: (eventId, alongside) => this.events.incrementPhotoAlong(eventId, alongside),
       listedPhotoPath: (filePath) => this.photos.listedPhotoPath(filePath),
       readPhoto: (filePath) => this.photos.getPhotoOriginal(filePath),
       journal: (eventId, type, detail) => this.events.addLog(eventId, type, detail),

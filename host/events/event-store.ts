@@ -102,6 +102,15 @@ export class EventStore {
     return this.change(eventId, (event) => countPhoto(event, this.clock()));
   }
 
+  /**
+   * Counts one photo and stores the other keys in the same write, so that what records the photo
+   * elsewhere and its count can never disagree after a crash. Null, and nothing written, for an
+   * unknown id.
+   */
+  incrementPhotoAlong(eventId: string, alongside: Readonly<Record<string, unknown>>): EventRecord | null {
+    return this.change(eventId, (event) => countPhoto(event, this.clock()), alongside);
+  }
+
   /** Counts one print; the print credit is the print queue's to enforce. Null for an unknown id. */
   incrementPrint(eventId: unknown): EventRecord | null {
     checkEventId(eventId);
@@ -215,16 +224,16 @@ export class EventStore {
     return Array.isArray(stored) ? (stored.filter(isPlainRecord) as unknown as EventRecord[]) : [];
   }
 
-  private write(events: readonly EventRecord[]): void {
+  private write(events: readonly EventRecord[], alongside: Readonly<Record<string, unknown>> = {}): void {
     try {
-      this.store.set(EVENTS_KEY, events);
+      this.store.setMany({ ...alongside, [EVENTS_KEY]: events });
     } catch (error) {
       throw new Error(EVENTS_NOT_SAVED, { cause: error });
     }
   }
 
   /** Read, change one event, write: no write when the change answers the same record. */
-  private change(eventId: string, apply: (event: EventRecord) => EventRecord): EventRecord | null {
+  private change(eventId: string, apply: (event: EventRecord) => EventRecord, alongside?: Readonly<Record<string, unknown>>): EventRecord | null {
     const events = this.read();
     const index = events.findIndex((event) => event.id === eventId);
     if (index < 0) return null;
@@ -232,7 +241,7 @@ export class EventStore {
     if (changed === events[index]) return changed;
     const restarted = events[index].status !== 'active' && changed.status === 'active';
     events[index] = changed;
-    this.write(events);
+    this.write(events, alongside);
     // Active again by this run's doing: no longer a session left open by the previous run, and
     // a "pause" offered for it would drop the time it is counting now.
     if (restarted) this.interrupted.delete(eventId);

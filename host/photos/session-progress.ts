@@ -1,16 +1,18 @@
 /**
  * The guest sessions in progress, one per event: which originals are already on disk, for which
- * template and out of how many shots. Each original is recorded as soon as it is saved, in one
- * crash-safe write, so a page reload, a host crash or a power cut leaves the operator a session to
- * finish or abandon at the next opening of the event.
+ * template and out of how many shots. Each original is recorded as soon as it is saved, in the
+ * same crash-safe write of the events document that counts it, so a page reload, a host crash or a
+ * power cut leaves the operator a session to finish or abandon at the next opening of the event,
+ * its photos counted exactly once.
  */
 import { journalDetails } from '../../shared/event-journal';
 import { isTextWithin, isWholeWithin } from '../../shared/field-rules';
+import type { EventRecord } from '../../shared/event';
 import type { RequestHandlers, SessionProgressOutcome, UnfinishedSession } from '../../shared/host-api';
 import { isPlainRecord } from '../../shared/records';
 import type { JsonStore } from '../store/json-store';
 
-const SESSIONS_KEY = 'sessions';
+const SESSIONS_KEY = 'sessionsInProgress';
 const MAX_SHOTS = 99;
 const OUTCOMES: readonly SessionProgressOutcome[] = ['completed', 'resumed', 'abandoned'];
 
@@ -27,7 +29,10 @@ interface StoredSession {
 }
 
 export interface SessionProgressOptions {
+  /** The events document, where the sessions are kept beside the events. */
   store: JsonStore;
+  /** Counts a photo on the event and writes these keys of the document in the same write; null for an unknown id. */
+  countPhotoAlong(eventId: string, alongside: Readonly<Record<string, unknown>>): EventRecord | null;
   /** The real path of an image inside the photos root, or null: nothing else is ever recorded or read. */
   listedPhotoPath(filePath: string): Promise<string | null>;
   /** One image of the photo tree as a data URL, or null when it cannot be read. */
@@ -41,11 +46,12 @@ export class SessionProgress {
   constructor(private readonly options: SessionProgressOptions) {}
 
   /**
-   * Records one saved original of the event's session; a shot for another template or count than
-   * the stored session begins a new one. Refuses ids, counts and paths outside their rules, and a
-   * path that is not an image of the photo tree.
+   * Records one saved original of the event's session and counts it; a shot for another template
+   * or count than the stored session begins a new one. Answers the counted event, or null for an
+   * unknown one. Refuses ids, counts and paths outside their rules, and a path that is not an image
+   * of the photo tree.
    */
-  async save(eventId: unknown, shot: unknown): Promise<void> {
+  async save(eventId: unknown, shot: unknown): Promise<EventRecord | null> {
     if (!isEventId(eventId) || !isPlainRecord(shot)) throw new Error(INVALID_SESSION_SHOT);
     const { templateId, shotsExpected, photoPath } = shot;
     if (!(templateId === null || isTextWithin(templateId, 500)) || !isWholeWithin(shotsExpected, 1, MAX_SHOTS) || typeof photoPath !== 'string') {
@@ -59,7 +65,7 @@ export class SessionProgress {
     const session: StoredSession = same
       ? { ...stored, photoPaths: stored.photoPaths.includes(real) ? stored.photoPaths : [...stored.photoPaths, real] }
       : { eventId, templateId, shotsExpected, photoPaths: [real], startedAt: this.now().toISOString() };
-    this.write([...sessions.filter((other) => other.eventId !== eventId), session]);
+    return this.options.countPhotoAlong(eventId, { [SESSIONS_KEY]: [...sessions.filter((other) => other.eventId !== eventId), session] });
   }
 
   /** The event's unfinished session with its originals still on disk; null without one (or none of its photos left). */

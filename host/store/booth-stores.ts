@@ -11,17 +11,14 @@ export interface BoothStores {
   data: JsonStore;
   events: JsonStore;
   offlinePhotoShare: JsonStore;
-  /** The guest sessions whose originals are being saved, cleared as each one ends. */
-  sessionsInProgress: JsonStore;
 }
 
 export function openBoothStores(userDataDir: string): BoothStores {
   return {
     settings: new JsonStore(userDataDir, 'settings', { shapes: { settings: 'record' } }),
     data: new JsonStore(userDataDir, 'data', { shapes: { templates: 'list' } }),
-    events: new JsonStore(userDataDir, 'events', { shapes: { events: 'list' } }),
+    events: new JsonStore(userDataDir, 'events', { shapes: { events: 'list', sessionsInProgress: 'list' } }),
     offlinePhotoShare: new JsonStore(userDataDir, 'offline-photo-share', { shapes: { config: 'record' } }),
-    sessionsInProgress: new JsonStore(userDataDir, 'sessions-in-progress', { shapes: { sessions: 'list' } }),
   };
 }
 

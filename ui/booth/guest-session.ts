@@ -117,19 +117,22 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
         const saving = host.provides('savePhoto') ? host.savePhoto(photo, eventName, 'originale', testMode) : undefined;
         composition?.addPhoto(photo, index);
         if (index + 1 >= chosen.photoCount) early = composition ? settle(composition.finish()) : compose(startFilter, [...saved, photo]);
-        // The guest sees the photo once it is on disk and recorded for a resume.
         const photoPath = await saving;
         times.saved(index);
-        if (charged && photoPath && !signal.aborted && host.provides('sessionProgressSave')) {
-          recording = host.sessionProgressSave(charged.id, { templateId: chosen.template?.id ?? null, shotsExpected: chosen.photoCount, photoPath });
-          await recording;
+        if (!charged || !photoPath || signal.aborted) {
+          view.showPhoto(photo, index);
+          return;
         }
+        // Recorded for a resume and counted in one host write; the guest sees the photo after it.
+        const shot = { templateId: chosen.template?.id ?? null, shotsExpected: chosen.photoCount, photoPath };
+        const counting = host.provides('sessionProgressSave') ? host.sessionProgressSave(charged.id, shot)
+          : host.provides('eventIncrementPhoto') ? host.eventIncrementPhoto(charged.id) : Promise.resolve(null);
+        recording = counting;
+        const counted = await counting;
         view.showPhoto(photo, index);
-        if (signal.aborted || testMode || !event || !host.provides('eventIncrementPhoto')) return;
-        const counted = await host.eventIncrementPhoto(event.id);
         // The count happened on the host whatever the guest does now: the store follows it.
         const store = boothStore.getState();
-        if (counted && store.activeEvent?.id === event.id) store.setActiveEvent(counted);
+        if (counted && store.activeEvent?.id === charged.id) store.setActiveEvent(counted);
       },
     }).catch((failure: unknown) => {
       composition?.cancel();

@@ -208,7 +208,7 @@ export function createBrowserRuntime(storage: DemoStorage, clock: DemoClock, fil
       ? changeEvent(eventId, (event) => ({ ...event, latency: addLatencySample(event.latency, sample) }))
       : null),
     // Photos last only until the page reloads here, so no session outlives its page.
-    sessionProgressSave: async () => undefined,
+    sessionProgressSave: async (eventId) => changeEvent(eventId, (event) => countPhoto(event, lifecycle())),
     sessionProgressGet: async () => null,
     sessionProgressSettle: async () => undefined,
 
