@@ -1,5 +1,7 @@
-/** The operator's choice for a guest session the booth left unfinished, over the capture screen. */
-import { useState } from 'react';
+/**
+ * The operator's choice for a guest session the booth left unfinished, over the capture screen;
+ * the controller takes one choice only, so a second touch does nothing.
+ */
 import type { UnfinishedSession } from '../../shared/host-api';
 
 export const UNFINISHED_TITLE = 'Séance interrompue';
@@ -18,11 +20,6 @@ export interface UnfinishedSessionDialogProps {
 }
 
 export function UnfinishedSessionDialog({ session, onFinish, onAbandon }: UnfinishedSessionDialogProps) {
-  const [chosen, setChosen] = useState(false);
-  const choose = (action: () => void) => () => {
-    setChosen(true);
-    action();
-  };
   return (
     <div className="capture-unfinished" role="dialog" aria-modal="true" aria-labelledby="capture-unfinished-title">
       <div className="capture-unfinished-card">
@@ -35,8 +32,8 @@ export function UnfinishedSessionDialog({ session, onFinish, onAbandon }: Unfini
           {session.photos.map((photo, index) => <img key={index} src={photo} alt="" draggable={false} />)}
         </div>
         <div className="capture-unfinished-actions">
-          <button type="button" className="capture-unfinished-abandon" disabled={chosen} onClick={choose(onAbandon)}>{ABANDON_SESSION}</button>
-          <button type="button" className="capture-unfinished-finish" disabled={chosen} onClick={choose(onFinish)}>{FINISH_SESSION}</button>
+          <button type="button" className="capture-unfinished-abandon" onClick={onAbandon}>{ABANDON_SESSION}</button>
+          <button type="button" className="capture-unfinished-finish" onClick={onFinish}>{FINISH_SESSION}</button>
         </div>
       </div>
     </div>
