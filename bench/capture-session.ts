@@ -82,9 +82,9 @@ export async function benchCaptureSession({ quick }: BenchOptions): Promise<Benc
 
       const captures = calls.filter((call) => call.name === 'canonCapture');
       const saves = calls.filter((call) => call.name === 'savePhoto');
-      const counts = calls.filter((call) => call.name === 'eventIncrementPhoto');
+      const counts = calls.filter((call) => call.name === 'sessionProgressSave');
       if (captures.length !== 4 || saves.length !== 5 || counts.length !== 4) {
-        throw new Error(`unexpected session calls: ${captures.length} canonCapture (4 wanted), ${saves.length} savePhoto (5), ${counts.length} eventIncrementPhoto (4)`);
+        throw new Error(`unexpected session calls: ${captures.length} canonCapture (4 wanted), ${saves.length} savePhoto (5), ${counts.length} sessionProgressSave (4)`);
       }
       const shutter = captures[3];
       const original = saves[3];
@@ -102,7 +102,7 @@ export async function benchCaptureSession({ quick }: BenchOptions): Promise<Benc
       [`capture, last shutter to result on "/preview" (ms, median of ${runs})`]: median(segments.total),
       '  capture transfer: shutter to the photo back at the host for saving (ms)': median(segments.transfer),
       '  saving the last original (ms)': median(segments.originalSave),
-      '  counting it on the event (ms)': median(segments.count),
+      '  recording it for a resume and counting it on the event, in one write (ms)': median(segments.count),
       '  composition left after the count (the first photos are drawn meanwhile), result sent to the host (ms)': median(segments.composition),
       '  saving the result (ms)': median(segments.resultSave),
       '  navigation: saved to result shown on "/preview" (ms)': median(segments.navigation),

@@ -180,6 +180,16 @@ const CATALOGUE: Record<OperationName, { args?: unknown[]; outcome: Outcome }> =
   eventUpsertIfMissing: { args: [{ id: 'missing' }], outcome: { answer: undefined } },
   eventGetStats: { outcome: { answer: { total: 3, completed: 1, photos: 1, prints: 0 } } },
   eventAddLog: { args: ['$EVENT', 'note', 'Bonjour'], outcome: { answer: undefined } },
+  eventRecordLatency: {
+    args: ['$EVENT', { lastShutterToResultMs: [1200], failedShots: 1 }],
+    outcome: { answer: expect.objectContaining({ latency: expect.objectContaining({ lastShutterToResultMs: [1200], failedShots: 1 }) }) },
+  },
+  sessionProgressSave: {
+    args: ['$EVENT', { templateId: null, shotsExpected: 3, photoPath: 'preview/x.jpg' }],
+    outcome: { answer: expect.objectContaining({ photoCount: 2 }) },
+  },
+  sessionProgressGet: { args: ['$EVENT'], outcome: { answer: null } },
+  sessionProgressSettle: { args: ['$EVENT', 'abandoned'], outcome: { answer: undefined } },
   templateGetAll: { outcome: { answer: [expect.objectContaining({ name: 'Carte postale', canvasWidth: 1800, canvasHeight: 1200, dpi: 300 })] } },
   templateSave: { args: [{ id: 'bad' }], outcome: { refused: expect.any(String) } },
   templateDelete: { args: ['missing'], outcome: { answer: [expect.objectContaining({ name: 'Carte postale' })] } },

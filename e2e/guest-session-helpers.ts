@@ -74,3 +74,9 @@ export async function mosaicPhoto(light = 1): Promise<Buffer> {
   }
   return canvas.encode('jpeg', 92);
 }
+
+/** Touches the capture button once Chromium's fake webcam gives a picture. */
+export async function startWebcamSession(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('video.capture-video')?.videoWidth ?? 0) > 0, undefined, { timeout: 30_000 });
+  await page.getByRole('button', { name: /^(Prendre une photo|Take a photo)$/ }).click();
+}

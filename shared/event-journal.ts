@@ -1,7 +1,8 @@
-/** The event journal: entry shape, the nine kinds with their labels and signs, and the detail texts. */
+/** The event journal: entry shape, the kinds with their labels and signs, and the detail texts. */
 
 export const JOURNAL_KINDS = [
   'created', 'started', 'reopened', 'completed', 'preset_changed', 'photo', 'print', 'settings_changed', 'note',
+  'session_interrupted',
 ] as const;
 export type JournalKind = (typeof JOURNAL_KINDS)[number];
 
@@ -11,7 +12,7 @@ export interface JournalEntry {
   id: string;
   /** ISO-8601 UTC timestamp of the entry. */
   timestamp: string;
-  /** One of the nine kinds; entries added by `eventAddLog` may carry any text. */
+  /** One of the journal's kinds; entries added by `eventAddLog` may carry any text. */
   type: JournalKind | (string & {});
   /** Human-readable French detail; absent when the writer gave none. */
   detail?: string;
@@ -34,6 +35,7 @@ export const JOURNAL_KIND_DISPLAY: Readonly<Record<JournalKind, JournalKindDispl
   print: { label: 'Impression', sign: '🖨️' },
   settings_changed: { label: 'Réglages', sign: '⚙️' },
   note: { label: 'Note', sign: '📝' },
+  session_interrupted: { label: 'Séance interrompue', sign: '⚠️' },
 };
 
 export function isJournalKind(value: unknown): value is JournalKind {
@@ -91,6 +93,10 @@ export const journalDetails = {
   autoExposure: (shutter: string, iso: string, cause: string) => `Exposition auto : ${shutter}s · ISO ${iso} (${cause})`,
   paused: 'Événement mis en pause',
   leftPausedAfterInterruption: 'Séance interrompue laissée en pause.',
+  sessionFinished: (saved: number, expected: number) =>
+    `Séance interrompue après ${saved} photo(s) sur ${expected} ; terminée à la reprise.`,
+  sessionAbandoned: (saved: number, expected: number) =>
+    `Séance interrompue après ${saved} photo(s) sur ${expected} ; abandonnée, photos gardées dans la galerie.`,
   countersReset: (photos: number, prints: number) =>
     `Compteurs remis à zéro (étaient : ${photos} photos, ${prints} impressions)`,
 } as const;

@@ -3,6 +3,7 @@
  * field), its status and camera-mode values, and the values derived from it.
  */
 import { isJournalKind, type JournalEntry } from './event-journal';
+import { isEventLatency, type EventLatency } from './event-latency';
 import {
   idProblem, isBlank, isBoolean, isCalendarDay, isCleanText, isDateText, isDateTextOfRealDay, isNumberWithin, isText, isTextWithin, isWholeWithin, oneOf, type Rule,
 } from './field-rules';
@@ -82,6 +83,8 @@ export interface EventRecord {
   galleryToken?: string;
   /** Deletion mark of the cloud copy; recovery and the companion ignore marked events. */
   deleted?: boolean;
+  /** Times of the guest sessions and prints, and their failures; absent before the first session. */
+  latency?: EventLatency;
 }
 
 /** The largest print credit of an event. */
@@ -235,6 +238,7 @@ export const EVENT_FIELD_TABLE = {
     default: [],
     backup: { absent: 'default', problem: journalProblem },
   },
+  latency: { type: isEventLatency, optional: true, backup: { absent: 'allowed', test: isEventLatency, what: 'latence' } },
 } satisfies EventFieldTable;
 
 /** Every field an event record may hold, in the table's order. */

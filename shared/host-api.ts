@@ -6,6 +6,7 @@ import type { BackupPreview, BackupSource, RestoreResult } from './backup-check'
 import type { CompanionConfigureRequest, CompanionStatus, CompanionUrls } from './companion';
 import type { DiagnosticScope } from './diagnostics';
 import type { EventRecord, EventStats, RecoveryChoice } from './event';
+import type { LatencySample } from './event-latency';
 import type {
   HotspotRequest, HotspotStatus, OfflineShareConfig, OfflineShareLink, OfflineShareRequest, OfflineShareStatus,
 } from './offline-share';
@@ -58,6 +59,34 @@ export interface CanonProperties {
 export type AccountBindingState = 'synced' | 'conflict' | 'separate';
 /** "separate" keeps the local records apart; "empty" sets them aside and starts this account empty. */
 export type AccountChoice = 'separate' | 'empty';
+
+/** One original of a running guest session, recorded as soon as it is on disk. */
+export interface SessionProgressShot {
+  /** The session's template; null for a built-in layout. */
+  templateId: string | null;
+  /** Photos the session takes in all. */
+  shotsExpected: number;
+  /** The original's full path, as `savePhoto` answered it. */
+  photoPath: string;
+}
+
+/** A guest session the page did not finish (reload, host crash, PC restart): what it had saved. */
+export interface UnfinishedSession {
+  eventId: string;
+  templateId: string | null;
+  shotsExpected: number;
+  /** The originals still on disk, in the order they were taken, as data URLs. */
+  photos: string[];
+  /** When its first original was saved. */
+  startedAt: string;
+}
+
+/**
+ * How an unfinished session ends: "completed" (it reached its result), "resumed" (the operator
+ * finishes it: the interruption is journaled and the session goes on recording) or "abandoned"
+ * (journaled; its originals stay in the gallery).
+ */
+export type SessionProgressOutcome = 'completed' | 'resumed' | 'abandoned';
 
 /** Records whose shape belongs to services not built yet are typed as open records. */
 export type OpenRecord = Record<string, unknown>;
@@ -174,6 +203,17 @@ export interface HostRequests {
   eventUpsertIfMissing(event: EventRecord): void;
   eventGetStats(): EventStats;
   eventAddLog(eventId: string, type: string, detail: string): void;
+  /** Adds a session's or a print's times and failures to the event; answers it, or null for an unknown id. */
+  eventRecordLatency(eventId: string, sample: LatencySample): EventRecord | null;
+  /**
+   * Records one saved original of the event's running session and counts it on the event, in one
+   * write on disk before it answers; answers the counted event, or null (nothing written) for an unknown id.
+   */
+  sessionProgressSave(eventId: string, shot: SessionProgressShot): EventRecord | null;
+  /** The event's session left unfinished, or null. */
+  sessionProgressGet(eventId: string): UnfinishedSession | null;
+  /** Ends or resumes the event's unfinished session (see `SessionProgressOutcome`). */
+  sessionProgressSettle(eventId: string, outcome: SessionProgressOutcome): void;
   /** The stored template list (empty when none). */
   templateGetAll(): Template[];
   /** Replaces every template of the same id by this one, appended at the end; answers the list. */
@@ -243,7 +283,8 @@ export const REQUEST_SCOPES: { readonly [K in RequestName]: DiagnosticScope } = 
   canonEnsureFlashEnabled: 'canon',
   eventGetAll: 'event', eventGet: 'event', eventCreate: 'event', eventUpdate: 'event', eventStart: 'event',
   eventComplete: 'event', eventIncrementPhoto: 'event', eventIncrementPrint: 'event', eventDelete: 'event',
-  eventUpsertIfMissing: 'event', eventGetStats: 'event', eventAddLog: 'event',
+  eventUpsertIfMissing: 'event', eventGetStats: 'event', eventAddLog: 'event', eventRecordLatency: 'event',
+  sessionProgressSave: 'photo', sessionProgressGet: 'photo', sessionProgressSettle: 'photo',
   templateGetAll: 'template', templateSave: 'template', templateDelete: 'template',
   accountBind: 'application', accountResolve: 'application',
 };

@@ -18,6 +18,7 @@ import { GifMaker } from '../gif/gif-maker';
 import { HotspotController, hotspotProgramPath } from '../hotspot/hotspot-controller';
 import { OfflinePhotoShare } from '../offline-share/offline-photo-share';
 import { PhotoFiles } from '../photos/photo-files';
+import { SessionProgress } from '../photos/session-progress';
 import { StoragePreflight } from '../preflight/storage-preflight';
 import type { CupsServer } from '../print/ipp-client';
 import { PrintService } from '../print/print-service';
@@ -115,6 +116,7 @@ export class HostApp {
   readonly account: AccountOwner;
   readonly camera: CameraDriver;
   readonly photos: PhotoFiles;
+  readonly sessionProgress: SessionProgress;
   readonly printing: PrintService;
   readonly offlineShare: OfflinePhotoShare;
   readonly hotspot: HotspotController;
@@ -192,6 +194,13 @@ export class HostApp {
     this.photos = new PhotoFiles({
       readSettings: () => this.settings.read(), shell: this.shell, thumbnailsDir: path.join(this.userDataDir, 'photo-thumbnails'),
     });
+    this.sessionProgress = new SessionProgress({
+      store: this.stores.events,
+      countPhotoAlong: (eventId, alongside) => this.events.incrementPhotoAlong(eventId, alongside),
+      listedPhotoPath: (filePath) => this.photos.listedPhotoPath(filePath),
+      readPhoto: (filePath) => this.photos.getPhotoOriginal(filePath),
+      journal: (eventId, type, detail) => this.events.addLog(eventId, type, detail),
+    });
     this.printing = new PrintService({
       settings: this.settings,
       backend: this.platform.printBackend(),
@@ -258,6 +267,7 @@ export class HostApp {
       ...this.backup.handlers(),
       ...this.account.handlers(),
       ...this.photos.handlers(),
+      ...this.sessionProgress.handlers(),
       ...this.printing.handlers(),
       ...this.offlineShare.handlers(),
       ...this.hotspot.handlers(),

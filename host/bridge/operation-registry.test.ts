@@ -11,8 +11,8 @@ afterEach(() => fs.rmSync(path.join(folder, 'diagnostics'), { recursive: true, f
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 describe('OperationRegistry', () => {
-  it('knows the 91 operations of the catalogue: 81 requests, 6 sends, 4 subscriptions', () => {
-    expect([Object.keys(REQUEST_SCOPES).length, SEND_NAMES.length, SUBSCRIPTION_NAMES.length]).toEqual([81, 6, 4]);
+  it('knows the 95 operations of the catalogue: 85 requests, 6 sends, 4 subscriptions', () => {
+    expect([Object.keys(REQUEST_SCOPES).length, SEND_NAMES.length, SUBSCRIPTION_NAMES.length]).toEqual([85, 6, 4]);
   });
 
   it('refuses an unknown name, a name of the wrong kind and a duplicate', () => {

@@ -31,7 +31,8 @@ export const PROVIDED_REQUESTS = [
   'canonStopLiveView', 'canonStartFocus', 'canonCapture', 'canonGetLastCaptureError', 'canonDisconnect',
   'canonEnsureFlashEnabled',
   'eventGetAll', 'eventGet', 'eventCreate', 'eventUpdate', 'eventStart', 'eventComplete', 'eventIncrementPhoto',
-  'eventIncrementPrint', 'eventDelete', 'eventUpsertIfMissing', 'eventGetStats', 'eventAddLog',
+  'eventIncrementPrint', 'eventDelete', 'eventUpsertIfMissing', 'eventGetStats', 'eventAddLog', 'eventRecordLatency',
+  'sessionProgressSave', 'sessionProgressGet', 'sessionProgressSettle',
   'templateGetAll', 'templateSave', 'templateDelete',
   'accountBind', 'accountResolve',
 ] as const satisfies readonly RequestName[];

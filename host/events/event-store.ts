@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { isRecoveryChoice, type EventRecord, type EventStats } from '../../shared/event';
 import { EVENT_ID_TAKEN, checkEventFields, checkEventId, checkJournalArguments } from '../../shared/event-arguments';
+import { addLatencySample, isLatencySample } from '../../shared/event-latency';
 import {
   appendJournal, applyRemoteEventPatch, completeEvent, countPhoto, countPrint, createEventRecord, eventStats,
   mergeEventFields, openEventIds, pauseEvent, resolveInterruptedEvent, startEvent, updateEventFields, type LifecycleClock,
@@ -15,6 +16,7 @@ const EVENTS_KEY = 'events';
 export const INVALID_RECOVERY_CHOICE = 'Choix de reprise invalide';
 export const RECOVERY_NOT_NEEDED = 'Cette séance ne nécessite plus de reprise';
 export const EVENTS_NOT_SAVED = 'Les événements n’ont pas pu être enregistrés.';
+export const INVALID_LATENCY_SAMPLE = 'Mesure de temps invalide';
 
 export interface EventStoreOptions {
   /** Clock of every timestamp and active period; the system clock by default. */
@@ -26,7 +28,7 @@ export interface EventStoreOptions {
 type EventHandlerName =
   | 'eventGetAll' | 'eventGet' | 'eventCreate' | 'eventUpdate' | 'eventStart' | 'eventComplete'
   | 'eventIncrementPhoto' | 'eventIncrementPrint' | 'eventDelete' | 'eventUpsertIfMissing' | 'eventGetStats'
-  | 'eventAddLog' | 'recoveryList' | 'recoveryResolve';
+  | 'eventAddLog' | 'eventRecordLatency' | 'recoveryList' | 'recoveryResolve';
 
 /**
  * The host owner of the event list (store `events`, key `events`). Every operation reads the whole
@@ -100,6 +102,15 @@ export class EventStore {
     return this.change(eventId, (event) => countPhoto(event, this.clock()));
   }
 
+  /**
+   * Counts one photo and stores the other keys in the same write, so that what records the photo
+   * elsewhere and its count can never disagree after a crash. Null, and nothing written, for an
+   * unknown id.
+   */
+  incrementPhotoAlong(eventId: string, alongside: Readonly<Record<string, unknown>>): EventRecord | null {
+    return this.change(eventId, (event) => countPhoto(event, this.clock()), alongside);
+  }
+
   /** Counts one print; the print credit is the print queue's to enforce. Null for an unknown id. */
   incrementPrint(eventId: unknown): EventRecord | null {
     checkEventId(eventId);
@@ -134,6 +145,13 @@ export class EventStore {
     checkJournalArguments(type, detail);
     const text = typeof detail === 'string' ? detail : undefined;
     this.change(eventId, (event) => appendJournal(event, this.clock(), type, text));
+  }
+
+  /** Adds a session's or a print's times and failures; null for an unknown id. */
+  recordLatency(eventId: unknown, sample: unknown): EventRecord | null {
+    checkEventId(eventId);
+    if (!isLatencySample(sample)) throw new Error(INVALID_LATENCY_SAMPLE);
+    return this.change(eventId, (event) => ({ ...event, latency: addLatencySample(event.latency, sample) }));
   }
 
   /** The interrupted events still open: still active and not marked deleted. */
@@ -190,6 +208,7 @@ export class EventStore {
       eventUpsertIfMissing: (record) => this.upsertIfMissing(record),
       eventGetStats: () => this.stats(),
       eventAddLog: (eventId, type, detail) => this.addLog(eventId, type, detail),
+      eventRecordLatency: (eventId, sample) => this.recordLatency(eventId, sample),
       recoveryList: () => this.recoveryList(),
       recoveryResolve: (eventId, choice) => this.recoveryResolve(eventId, choice),
     };
@@ -205,16 +224,16 @@ export class EventStore {
     return Array.isArray(stored) ? (stored.filter(isPlainRecord) as unknown as EventRecord[]) : [];
   }
 
-  private write(events: readonly EventRecord[]): void {
+  private write(events: readonly EventRecord[], alongside: Readonly<Record<string, unknown>> = {}): void {
     try {
-      this.store.set(EVENTS_KEY, events);
+      this.store.setMany({ ...alongside, [EVENTS_KEY]: events });
     } catch (error) {
       throw new Error(EVENTS_NOT_SAVED, { cause: error });
     }
   }
 
   /** Read, change one event, write: no write when the change answers the same record. */
-  private change(eventId: string, apply: (event: EventRecord) => EventRecord): EventRecord | null {
+  private change(eventId: string, apply: (event: EventRecord) => EventRecord, alongside?: Readonly<Record<string, unknown>>): EventRecord | null {
     const events = this.read();
     const index = events.findIndex((event) => event.id === eventId);
     if (index < 0) return null;
@@ -222,7 +241,7 @@ export class EventStore {
     if (changed === events[index]) return changed;
     const restarted = events[index].status !== 'active' && changed.status === 'active';
     events[index] = changed;
-    this.write(events);
+    this.write(events, alongside);
     // Active again by this run's doing: no longer a session left open by the previous run, and
     // a "pause" offered for it would drop the time it is counting now.
     if (restarted) this.interrupted.delete(eventId);

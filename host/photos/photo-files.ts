@@ -130,15 +130,24 @@ export class PhotoFiles {
    * or one that cannot be read.
    */
   async getPhotoOriginal(filePath: unknown): Promise<string | null> {
+    const real = await this.listedPhotoPath(filePath);
+    if (real === null) return null;
+    try {
+      if ((await fs.stat(real)).size > IMAGE_MAX_BYTES) return null;
+      const prefix = path.extname(real).toLowerCase() === '.png' ? PNG_DATA_URL_PREFIX : JPEG_DATA_URL_PREFIX;
+      return `${prefix}${(await fs.readFile(real)).toString('base64')}`;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The real path of an existing image of a listed extension inside the photos root, links resolved; null otherwise. */
+  async listedPhotoPath(filePath: unknown): Promise<string | null> {
     if (typeof filePath !== 'string' || filePath === '') return null;
     try {
       const root = await fs.realpath(await this.photosRoot());
       const real = await fs.realpath(path.resolve(filePath));
-      const extension = path.extname(real).toLowerCase();
-      if (!isInside(root, real) || !LISTED_EXTENSIONS.has(extension)) return null;
-      if ((await fs.stat(real)).size > IMAGE_MAX_BYTES) return null;
-      const prefix = extension === '.png' ? PNG_DATA_URL_PREFIX : JPEG_DATA_URL_PREFIX;
-      return `${prefix}${(await fs.readFile(real)).toString('base64')}`;
+      return isInside(root, real) && LISTED_EXTENSIONS.has(path.extname(real).toLowerCase()) ? real : null;
     } catch {
       return null;
     }

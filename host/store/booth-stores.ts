@@ -17,7 +17,7 @@ export function openBoothStores(userDataDir: string): BoothStores {
   return {
     settings: new JsonStore(userDataDir, 'settings', { shapes: { settings: 'record' } }),
     data: new JsonStore(userDataDir, 'data', { shapes: { templates: 'list' } }),
-    events: new JsonStore(userDataDir, 'events', { shapes: { events: 'list' } }),
+    events: new JsonStore(userDataDir, 'events', { shapes: { events: 'list', sessionsInProgress: 'list' } }),
     offlinePhotoShare: new JsonStore(userDataDir, 'offline-photo-share', { shapes: { config: 'record' } }),
   };
 }

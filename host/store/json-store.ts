@@ -45,7 +45,12 @@ export class JsonStore {
 
   /** Stores one key; on a failed write the document on disk and in memory stays as it was. */
   set(key: string, value: unknown): void {
-    const next = { ...this.document, [key]: structuredClone(value) };
+    this.setMany({ [key]: value });
+  }
+
+  /** Stores several keys in one write: after a crash either all of them changed or none. */
+  setMany(values: Readonly<Record<string, unknown>>): void {
+    const next = { ...this.document, ...structuredClone(values) };
     writeDocumentAtomically(this.filePath, next);
     this.document = next;
   }

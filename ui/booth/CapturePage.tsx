@@ -28,6 +28,7 @@ import { canonPropertyTexts } from './canon-banner';
 import { eventTemplates, offersSeveralTemplates } from './session-template';
 import { TemplateLiveView } from './TemplateLiveView';
 import { TemplatePicker } from './TemplatePicker';
+import { UnfinishedSessionDialog } from './UnfinishedSessionDialog';
 import { grabVideoFrame, hasPicture } from './webcam';
 import './capture.css';
 
@@ -90,7 +91,7 @@ export default function CapturePage() {
     },
   }));
   const session = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const { running, pickerOpen, countdown, countdownTotal, shownPhoto, taken, flash, error } = session;
+  const { running, pickerOpen, countdown, countdownTotal, shownPhoto, taken, flash, error, unfinished } = session;
   const flashRun = useAutoExposure({ host, control: cameraControl, canon: source === CANON_SOURCE && camera.connected, running, photoShown: shownPhoto !== null });
   useLayoutEffect(() => {
     sessionCompleted.current = flashRun;
@@ -100,6 +101,12 @@ export default function CapturePage() {
     controller.enter();
     return () => controller.leave();
   }, [controller]);
+
+  // A session this event left unfinished (reload, crash, restart) is offered to the operator first.
+  const activeEventId = activeEvent?.id;
+  useEffect(() => {
+    void controller.findUnfinished();
+  }, [controller, activeEventId, captureMode]);
 
   // Cloud changes wait while a guest's session runs; a failed or abandoned one lets them through.
   useEffect(() => (running ? holdGuestSession() : undefined), [running]);
@@ -149,7 +156,7 @@ export default function CapturePage() {
   const liveInTemplate = (activePhotoTemplate?.showLiveInTemplate ?? config.showLiveInTemplate) && activePhotoTemplate !== null;
   const slotCount = activePhotoTemplate ? photoSlotCount(activePhotoTemplate) : 1;
   const pickerTemplates = useMemo(() => eventTemplates(activeEvent, templates), [activeEvent, templates]);
-  const idle = !running && !pickerOpen;
+  const idle = !running && !pickerOpen && !unfinished;
 
   return (
     <div className={`capture-page${config.showLeftPanel ? ' capture-with-panel' : ''}`} lang={language}>
@@ -268,6 +275,14 @@ export default function CapturePage() {
       </div>
 
       {flash && <div className="capture-flash" aria-hidden="true" />}
+
+      {unfinished && (
+        <UnfinishedSessionDialog
+          session={unfinished}
+          onFinish={() => void controller.finishUnfinished()}
+          onAbandon={() => void controller.abandonUnfinished()}
+        />
+      )}
 
       {pickerOpen && (
         <TemplatePicker templates={pickerTemplates} title={texts.choose} onChoose={(template) => controller.chooseTemplate(template)} onClose={() => controller.closePicker()} />

@@ -28,7 +28,7 @@ export const PREVIEW_TEST_MODE_TEXT = 'Mode configuration · les essais ne compt
 
 export default function PreviewPage() {
   const navigate = useNavigate();
-  const { printQueue, qualityChecks, printSources } = useBoothServices();
+  const { printQueue, printTimes, qualityChecks, printSources } = useBoothServices();
   const texts = useGuestTexts();
   const language = useGuestLanguage();
   const photos = useBoothStore((state) => state.capturedPhotos);
@@ -90,16 +90,16 @@ export default function PreviewPage() {
     // Not cancelled with the page: the mark is set, and a guest who leaves at once still gets the print.
     setTimeout(() => {
       const request = previewPrintRequest(printSources, boothStore.getState(), 1, true);
-      if (request) printQueue.enqueue(request);
+      if (request) printTimes.enqueue(request);
     }, 0);
-  }, [settings?.autoPrint, accepted, printQueue, printSources]);
+  }, [settings?.autoPrint, accepted, printTimes, printSources]);
 
   const confirmPrint = (copies: number) => {
     setPrintOpen(false);
     const state = boothStore.getState();
     if (!state.capturedPhotos[0] || state.capturedPhotos[0] !== acceptedPhoto) return;
     const request = previewPrintRequest(printSources, state, copies, false);
-    if (request) printQueue.enqueue(request);
+    if (request) printTimes.enqueue(request);
   };
 
   if (!result) return null;

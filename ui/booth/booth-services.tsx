@@ -9,6 +9,7 @@ import type { HostClient } from '../shell/host-client';
 import { HostProvider } from '../shell/host-context';
 import { PrintSources } from './preview-print';
 import { QualityChecks } from './quality-check';
+import { PrintTimes } from './session-latency';
 
 export interface BoothServices {
   host: HostClient;
@@ -18,15 +19,19 @@ export interface BoothServices {
   cameraControl: CameraControl;
   qualityChecks: QualityChecks;
   printSources: PrintSources;
+  /** Guests' print requests go through it, so each job's time and failure reach its event. */
+  printTimes: PrintTimes;
 }
 
 export function createBoothServices(host: HostClient): BoothServices {
+  const printQueue = new PrintQueue(hostPrintQueueDependencies(host));
   return {
     host,
-    printQueue: new PrintQueue(hostPrintQueueDependencies(host)),
+    printQueue,
     cameraControl: createCameraControl({ host }),
     qualityChecks: new QualityChecks(),
     printSources: new PrintSources(),
+    printTimes: new PrintTimes(printQueue, host),
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../shared/event';
-import type { HostApiComplete } from '../../shared/host-api';
+import type { HostApiComplete, SessionProgressOutcome, SessionProgressShot, UnfinishedSession } from '../../shared/host-api';
 import { defaultSettings } from '../../shared/settings';
 import { buildLayoutPreset, legacyTemplate } from '../../shared/template-presets';
 import { createCameraControl } from '../camera/camera-control';
@@ -278,5 +278,75 @@ describe('the session GIF', () => {
 
     await stripSession({ gif: () => Promise.reject(new Error('Un GIF doit contenir entre 1 et 12 images')) });
     expect(boothStore.getState().capturedGif).toBeNull();
+  });
+});
+
+describe('a session left unfinished', () => {
+  const strip = {
+    id: 'strip', name: 'Bande', canvasWidth: 600, canvasHeight: 1800, background: '#ffffff',
+    elements: buildLayoutPreset('p3', 600, 1800), createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
+  };
+
+  function resumableBooth() {
+    const unfinished: UnfinishedSession = { eventId: event.id, templateId: strip.id, shotsExpected: 3, photos: [photo, photo], startedAt: '2026-06-20T20:00:00.000Z' };
+    const recorded: SessionProgressShot[] = [];
+    const settled: SessionProgressOutcome[] = [];
+    boothStore.getState().setTemplates([strip]);
+    const parts = booth({
+      handlers: {
+        sessionProgressGet: async () => unfinished,
+        sessionProgressSave: async (_eventId, shot) => {
+          recorded.push(shot);
+          return { ...event, photoCount: event.photoCount + 1 };
+        },
+        sessionProgressSettle: async (_eventId, outcome) => {
+          settled.push(outcome);
+        },
+      },
+    });
+    return { ...parts, recorded, settled };
+  }
+
+  it('keeps guests waiting until the operator finishes it: only the missing shot is taken, recorded and counted once', async () => {
+    const { controller, saved, visited, recorded, settled } = resumableBooth();
+    await controller.findUnfinished();
+    expect(controller.getSnapshot().unfinished?.photos).toHaveLength(2);
+    expect(controller.start()).toBe(false);
+
+    const finishing = controller.finishUnfinished();
+    await vi.advanceTimersByTimeAsync(SECOND);
+    await finishing;
+    expect(saved).toEqual(['originale', 'template']);
+    expect(recorded).toEqual([{ templateId: strip.id, shotsExpected: 3, photoPath: '/photos/originale-1.jpg' }]);
+    expect(boothStore.getState().capturedShare?.originalDataUrls).toHaveLength(3);
+    expect(boothStore.getState().activeEvent?.photoCount).toBe(event.photoCount + 1);
+    expect(visited).toEqual(['/preview']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual(['resumed', 'completed']);
+    expect(controller.getSnapshot().unfinished).toBeNull();
+  });
+
+  it('stays offered while no camera gives a picture, and is never offered in test mode', async () => {
+    const { controller, settled } = resumableBooth();
+    boothStore.getState().setCaptureMode('config');
+    await controller.findUnfinished();
+    expect(controller.getSnapshot().unfinished).toBeNull();
+
+    const noPicture = booth({ unavailable: 'Aucune image', handlers: { sessionProgressGet: async () => ({ eventId: event.id, templateId: null, shotsExpected: 1, photos: [photo], startedAt: '' }) } });
+    boothStore.getState().setCaptureMode('client');
+    await noPicture.controller.findUnfinished();
+    await noPicture.controller.finishUnfinished();
+    expect(noPicture.controller.getSnapshot()).toMatchObject({ running: false, error: 'Aucune image' });
+    expect(noPicture.controller.getSnapshot().unfinished).not.toBeNull();
+    expect(settled).toEqual([]);
+  });
+
+  it('is abandoned: its saved originals make a result kept with the event, and the session is settled', async () => {
+    const { controller, saved, visited, settled } = resumableBooth();
+    await controller.findUnfinished();
+    await controller.abandonUnfinished();
+    expect([saved, visited, settled]).toEqual([['template'], [], ['abandoned']]);
+    expect(controller.getSnapshot().unfinished).toBeNull();
+    expect(controller.start()).toBe(true);
   });
 });

@@ -3,13 +3,15 @@
  * choice, cancel, the watchdog that unlocks a stuck screen, and the error bar. The screen draws
  * the snapshot and forwards touches; everything here runs in Node with an injected clock.
  */
+import type { UnfinishedSession } from '../../shared/host-api';
 import type { Template } from '../../shared/template';
 import type { CameraControl } from '../camera/camera-control';
 import { boothStore } from '../shell/booth-store';
 import type { HostClient } from '../shell/host-client';
 import { cancellable, isCaptureCancelled } from './capture-sequence';
-import { runGuestSession, sessionFailureMessage } from './guest-session';
+import { composeAbandonedSession, runGuestSession, sessionFailureMessage } from './guest-session';
 import type { QualityChecks } from './quality-check';
+import { SessionTimes } from './session-latency';
 import { needsTemplateChoice } from './session-template';
 
 export const WATCHDOG_MS = 120_000;
@@ -34,6 +36,8 @@ export interface CaptureView {
   flash: boolean;
   /** The error bar's message, shown for 8 s. */
   error: string | null;
+  /** A session of this event left unfinished, waiting for the operator's choice; guests wait meanwhile. */
+  unfinished: UnfinishedSession | null;
 }
 
 export interface CaptureClock {
@@ -77,7 +81,7 @@ export interface CaptureControllerOptions {
 
 const IDLE: CaptureView = {
   running: false, pickerOpen: false, countdown: 0, countdownTotal: 5, shownPhoto: null,
-  taken: { count: 0, photos: [] }, flash: false, error: null,
+  taken: { count: 0, photos: [] }, flash: false, error: null, unfinished: null,
 };
 
 export class CaptureController {
@@ -112,7 +116,7 @@ export class CaptureController {
    * the event offers several formats and none is chosen; else starts the session.
    */
   start(): boolean {
-    if (this.session || this.view.pickerOpen) return false;
+    if (this.session || this.view.pickerOpen || this.view.unfinished) return false;
     const { unavailable } = this.options.source();
     if (unavailable) {
       this.showError(unavailable);
@@ -123,8 +127,50 @@ export class CaptureController {
       this.update({ pickerOpen: true });
       return true;
     }
-    void this.run();
+    void this.run(new SessionTimes());
     return true;
+  }
+
+  /**
+   * Asks the host for a session of the open event left unfinished (client mode only); while one
+   * waits for the operator's choice, guests cannot start another.
+   */
+  async findUnfinished(): Promise<void> {
+    const { host } = this.options;
+    const { activeEvent, captureMode } = boothStore.getState();
+    if (!activeEvent || captureMode === 'config' || !host.provides('sessionProgressGet')) return;
+    const unfinished = await host.sessionProgressGet(activeEvent.id).catch(() => null);
+    if (unfinished && this.shown && !this.session && boothStore.getState().activeEvent?.id === unfinished.eventId) this.update({ unfinished });
+  }
+
+  /** The operator finishes the unfinished session: the missing shots are taken and the result goes to the preview. */
+  async finishUnfinished(): Promise<void> {
+    const unfinished = this.view.unfinished;
+    if (!unfinished || this.session) return;
+    const { unavailable } = this.options.source();
+    if (unavailable) {
+      this.showError(unavailable);
+      return;
+    }
+    this.update({ unfinished: null });
+    const { host } = this.options;
+    if (host.provides('sessionProgressSettle')) await host.sessionProgressSettle(unfinished.eventId, 'resumed').catch(() => undefined);
+    await this.run(new SessionTimes(), unfinished);
+  }
+
+  /** The operator abandons it: its saved originals are composed as they are and kept in the gallery. */
+  async abandonUnfinished(): Promise<void> {
+    const unfinished = this.view.unfinished;
+    if (!unfinished) return;
+    this.update({ unfinished: null });
+    const { host } = this.options;
+    try {
+      await composeAbandonedSession(host, unfinished);
+    } catch (failure) {
+      this.showError(sessionFailureMessage(failure));
+    } finally {
+      if (host.provides('sessionProgressSettle')) await host.sessionProgressSettle(unfinished.eventId, 'abandoned').catch(() => undefined);
+    }
   }
 
   /** The guest chose a format: it becomes the active template and the session starts. */
@@ -170,7 +216,7 @@ export class CaptureController {
     this.view = IDLE;
   }
 
-  private async run(): Promise<void> {
+  private async run(times: SessionTimes, resume?: UnfinishedSession): Promise<void> {
     const token = Symbol('session');
     const controller = new AbortController();
     this.session = token;
@@ -190,6 +236,8 @@ export class CaptureController {
       await runGuestSession({
         host,
         qualityChecks: this.options.qualityChecks,
+        times,
+        resume,
         signal: controller.signal,
         isShown: () => this.shown,
         canon: source.canon,
@@ -215,10 +263,12 @@ export class CaptureController {
       if (shownPath !== null) {
         await this.options.sessionCompleted?.(photos).catch(() => undefined);
         this.options.navigate(shownPath);
+        times.shown();
       }
     } catch (failure) {
       if (!isCaptureCancelled(failure) && !controller.signal.aborted) this.showError(sessionFailureMessage(failure));
     } finally {
+      times.report(host);
       // After the watchdog, a newer session may own the screen: only the owner resets it.
       if (this.session === token) {
         this.session = null;

@@ -2,10 +2,12 @@
 import { DEFAULT_COLOR_FILTER, colorFilterString } from '../composition/color-filters';
 import { applyPhotoFilter, composeTemplate, startComposition } from '../composition/compose-template';
 import { boothStore } from '../shell/booth-store';
+import type { UnfinishedSession } from '../../shared/host-api';
 import type { HostClient } from '../shell/host-client';
 import { cancellable, runCaptureSequence, throwIfCancelled } from './capture-sequence';
 import { captureTiming } from './capture-settings';
-import { chooseSessionTemplate } from './session-template';
+import { chooseSessionTemplate, resumedSessionTemplate } from './session-template';
+import type { SessionTimes } from './session-latency';
 import type { QualityChecks } from './quality-check';
 
 export const CAPTURE_FAILED_MESSAGE = 'La capture a échoué.';
@@ -41,6 +43,10 @@ export interface GuestSessionOptions {
   view: SessionView;
   /** Moves the page to another path. */
   navigate(path: string): void;
+  /** Where the session's waits are measured. */
+  times: SessionTimes;
+  /** A session left unfinished whose saved originals this one completes. */
+  resume?: UnfinishedSession;
 }
 
 /**
@@ -49,75 +55,127 @@ export interface GuestSessionOptions {
  * with `CaptureCancelledError`, which is never shown.
  */
 export async function runGuestSession(options: GuestSessionOptions): Promise<boolean> {
-  const { host, signal, view } = options;
+  const { host, signal, view, times, resume } = options;
   const { settings, activeEvent: event, captureMode, templates, activePhotoTemplate, currentTemplate } = boothStore.getState();
   const testMode = captureMode === 'config';
   if (signal.aborted || !options.isShown()) return false;
 
-  const chosen = chooseSessionTemplate({ event, templates, activePhotoTemplate, currentTemplate });
+  const chosen = resume
+    ? resumedSessionTemplate(resume.templateId, templates, currentTemplate)
+    : chooseSessionTemplate({ event, templates, activePhotoTemplate, currentTemplate });
   if (chosen.template !== activePhotoTemplate) boothStore.getState().setActivePhotoTemplate(chosen.template);
+  // Only the sessions that count are kept for a resume, and only their times charge the event.
+  const charged = !testMode && event ? event : null;
+  if (charged) times.chargeTo(charged.id);
+  const saved = resume ? resume.photos.slice(0, chosen.photoCount) : [];
+  let recording: Promise<unknown> = Promise.resolve();
+  let shotIndex = 0;
+  try {
+    if (options.canon) await cancellable(options.prepareCamera(signal), signal);
 
-  if (options.canon) await cancellable(options.prepareCamera(signal), signal);
+    const eventName = event?.name;
+    const timing = captureTiming(settings);
+    const decodes = options.qualityChecks.photos;
+    decodes.reset();
+    // Each photo is decoded and drawn as it arrives, so the end of the session waits only for the last
+    // one; a filter changed meanwhile is drawn afresh at the end.
+    const startFilter = boothStore.getState().selectedFilter;
+    const compose = (filterKey: string, taken: readonly string[]) => {
+      const filter = colorFilterString(filterKey);
+      return settle(chosen.layout ? composeTemplate(chosen.layout, taken, filter, decodes.surfaces, decodes) : applyPhotoFilter(taken[0], filter));
+    };
+    const composition = chosen.layout ? startComposition(chosen.layout, colorFilterString(startFilter), decodes.surfaces, decodes) : null;
+    saved.forEach((photo, index) => composition?.addPhoto(photo, index));
+    let early: Promise<string> | null = null;
+    const remaining = chosen.photoCount - saved.length;
+    const taken = remaining <= 0 ? [] : await runCaptureSequence({
+      photoCount: remaining,
+      firstCountdown: timing.countdownFirst,
+      nextCountdown: timing.countdownNext,
+      reviewMs: timing.showPhotoDuration * 1000,
+      shutterLatencyMs: timing.shutterLatencyMs,
+      canon: options.canon,
+      signal,
+      showCountdown: (n, total) => {
+        times.countdownShown();
+        view.showCountdown(n, total);
+      },
+      focus: () => (host.provides('canonStartFocus') ? host.canonStartFocus().catch(() => undefined) : undefined),
+      capture: async () => {
+        times.shutter(saved.length + shotIndex);
+        const photo = await withFlash(view, options.takePhoto).catch((failure: unknown) => {
+          times.shotFailed();
+          throw failure;
+        });
+        if (!photo) times.shotFailed();
+        return photo;
+      },
+      photoTaken: async (photo, sequenceIndex) => {
+        const index = saved.length + sequenceIndex;
+        shotIndex = sequenceIndex + 1;
+        // The save goes out first: decoding starts while the photo travels back to the host.
+        const saving = host.provides('savePhoto') ? host.savePhoto(photo, eventName, 'originale', testMode) : undefined;
+        composition?.addPhoto(photo, index);
+        if (index + 1 >= chosen.photoCount) early = composition ? settle(composition.finish()) : compose(startFilter, [...saved, photo]);
+        const photoPath = await saving;
+        times.saved(index);
+        if (!charged || !photoPath || signal.aborted) {
+          view.showPhoto(photo, index);
+          return;
+        }
+        // Recorded for a resume and counted in one host write; the guest sees the photo after it.
+        const shot = { templateId: chosen.template?.id ?? null, shotsExpected: chosen.photoCount, photoPath };
+        const counting = host.provides('sessionProgressSave') ? host.sessionProgressSave(charged.id, shot)
+          : host.provides('eventIncrementPhoto') ? host.eventIncrementPhoto(charged.id) : Promise.resolve(null);
+        recording = counting;
+        const counted = await counting;
+        view.showPhoto(photo, index);
+        // The count happened on the host whatever the guest does now: the store follows it.
+        const store = boothStore.getState();
+        if (counted && store.activeEvent?.id === charged.id) store.setActiveEvent(counted);
+      },
+    }).catch((failure: unknown) => {
+      composition?.cancel();
+      throw failure;
+    });
+    const photos = [...saved, ...taken];
+    if (remaining <= 0 && composition) early = settle(composition.finish());
 
-  const eventName = event?.name;
-  const timing = captureTiming(settings);
-  const decodes = options.qualityChecks.photos;
-  decodes.reset();
-  // Each photo is decoded and drawn as it arrives, so the end of the session waits only for the last
-  // one; a filter changed meanwhile is drawn afresh at the end.
-  const startFilter = boothStore.getState().selectedFilter;
-  const compose = (filterKey: string, taken: readonly string[]) => {
-    const filter = colorFilterString(filterKey);
-    return settle(chosen.layout ? composeTemplate(chosen.layout, taken, filter, decodes.surfaces, decodes) : applyPhotoFilter(taken[0], filter));
-  };
-  const composition = chosen.layout ? startComposition(chosen.layout, colorFilterString(startFilter), decodes.surfaces, decodes) : null;
-  let early: Promise<string> | null = null;
-  const photos = await runCaptureSequence({
-    photoCount: chosen.photoCount,
-    firstCountdown: timing.countdownFirst,
-    nextCountdown: timing.countdownNext,
-    reviewMs: timing.showPhotoDuration * 1000,
-    shutterLatencyMs: timing.shutterLatencyMs,
-    canon: options.canon,
-    signal,
-    showCountdown: view.showCountdown,
-    focus: () => (host.provides('canonStartFocus') ? host.canonStartFocus().catch(() => undefined) : undefined),
-    capture: () => withFlash(view, options.takePhoto),
-    photoTaken: async (photo, index) => {
-      view.showPhoto(photo, index);
-      // The save goes out first: decoding starts while the photo travels back to the host.
-      const saving = host.provides('savePhoto') ? host.savePhoto(photo, eventName, 'originale', testMode) : undefined;
-      composition?.addPhoto(photo, index);
-      if (index + 1 >= chosen.photoCount) early = composition ? settle(composition.finish()) : compose(startFilter, [photo]);
-      await saving;
-      if (signal.aborted || testMode || !event || !host.provides('eventIncrementPhoto')) return;
-      const counted = await host.eventIncrementPhoto(event.id);
-      // The count happened on the host whatever the guest does now: the store follows it.
-      const store = boothStore.getState();
-      if (counted && store.activeEvent?.id === event.id) store.setActiveEvent(counted);
-    },
-  }).catch((failure: unknown) => {
-    composition?.cancel();
-    throw failure;
-  });
-
-  throwIfCancelled(signal);
-  const filterKey = boothStore.getState().selectedFilter;
-  if (filterKey !== startFilter || !early) composition?.cancel();
-  const composed = await cancellable(filterKey === startFilter && early ? early : compose(filterKey, photos), signal);
-  throwIfCancelled(signal);
-  await cancellable(host.provides('savePhoto') ? host.savePhoto(composed, eventName, 'template', testMode) : undefined, signal);
-  throwIfCancelled(signal);
-  options.qualityChecks.start(composed, photos);
-  boothStore.getState().setCapturedResult(composed, photos, chosen.layout !== undefined || filterKey !== DEFAULT_COLOR_FILTER);
-  if (!testMode && photos.length > 1 && host.runtime === 'desktop' && host.provides('createGif')) {
-    void host.createGif(photos, eventName).then((gif) => {
-      // A GIF arriving after the next session began belongs to photos no longer shown.
-      if (boothStore.getState().capturedPhotos[0] === composed) boothStore.getState().setCapturedGif(gif);
-    }, () => undefined);
+    throwIfCancelled(signal);
+    const filterKey = boothStore.getState().selectedFilter;
+    if (filterKey !== startFilter || !early) composition?.cancel();
+    const composed = await cancellable(filterKey === startFilter && early ? early : compose(filterKey, photos), signal);
+    throwIfCancelled(signal);
+    await cancellable(host.provides('savePhoto') ? host.savePhoto(composed, eventName, 'template', testMode) : undefined, signal);
+    throwIfCancelled(signal);
+    options.qualityChecks.start(composed, photos);
+    boothStore.getState().setCapturedResult(composed, photos, chosen.layout !== undefined || filterKey !== DEFAULT_COLOR_FILTER);
+    if (!testMode && photos.length > 1 && host.runtime === 'desktop' && host.provides('createGif')) {
+      void host.createGif(photos, eventName).then((gif) => {
+        // A GIF arriving after the next session began belongs to photos no longer shown.
+        if (boothStore.getState().capturedPhotos[0] === composed) boothStore.getState().setCapturedGif(gif);
+      }, () => undefined);
+    }
+    options.navigate(PREVIEW_PATH);
+    return true;
+  } finally {
+    // After the last record reached the host: the session ended here, nothing is left to resume.
+    if (charged && host.provides('sessionProgressSettle')) {
+      void recording.catch(() => undefined).then(() => host.sessionProgressSettle(charged.id, 'completed')).catch(() => undefined);
+    }
   }
-  options.navigate(PREVIEW_PATH);
-  return true;
+}
+
+/**
+ * The result of a session left unfinished, from its saved originals alone (a slot without a
+ * photo stays as the template draws it), saved with the event's results; nothing is counted.
+ */
+export async function composeAbandonedSession(host: HostClient, unfinished: UnfinishedSession): Promise<void> {
+  const { activeEvent, templates, currentTemplate, selectedFilter } = boothStore.getState();
+  const chosen = resumedSessionTemplate(unfinished.templateId, templates, currentTemplate);
+  const filter = colorFilterString(selectedFilter);
+  const result = chosen.layout ? await composeTemplate(chosen.layout, unfinished.photos, filter) : await applyPhotoFilter(unfinished.photos[0], filter);
+  if (host.provides('savePhoto')) await host.savePhoto(result, activeEvent?.name, 'template', false);
 }
 
 /** The work started before the session's end, whose failure only counts once it is awaited. */

@@ -63,3 +63,18 @@ export function chooseSessionTemplate(options: {
     photoCount: template ? photoSlotCount(template) : 1,
   };
 }
+
+/**
+ * The template of a session left unfinished: the one its originals were taken for, else the
+ * built-in layout for a session without one. Fails with `FORMAT_UNAVAILABLE_MESSAGE` when that
+ * template is no longer on this PC.
+ */
+export function resumedSessionTemplate(templateId: string | null, templates: readonly Template[], currentTemplate: string): SessionTemplate {
+  const template = templateId === null ? undefined : templates.find((candidate) => candidate.id === templateId);
+  if (templateId !== null && !template) throw new Error(FORMAT_UNAVAILABLE_MESSAGE);
+  return {
+    template: template ?? null,
+    layout: template ?? legacyTemplate(currentTemplate),
+    photoCount: template ? photoSlotCount(template) : 1,
+  };
+}

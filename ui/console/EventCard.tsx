@@ -2,6 +2,7 @@ import { CAMERA_MODE_LABELS, EVENT_STATUS_LABELS, isCameraMode, type EventRecord
 import { Icon, type IconName } from '../shell/icons';
 import { shownEvent } from '../shell/shown-event';
 import { frenchShortDate, photoCounterLabel, printCounterLabel } from './dashboard-list';
+import { LatencyReport } from './LatencyReport';
 import './console.css';
 
 export const PREPARE_TOOLTIP = 'Préparer les réglages sans démarrer l’événement';
@@ -61,6 +62,7 @@ export function EventCard({ event: stored, canOpen, opening, onPrepare, onOpen, 
         {event.photoboothName && <Fact icon="booth">{event.photoboothName}</Fact>}
         {event.assignedRollId && <Fact icon="roll">{event.assignedRollId}</Fact>}
       </ul>
+      <LatencyReport event={event} className="event-card-latency" />
       <footer className="event-card-actions">
         {canOpen && (
           <>

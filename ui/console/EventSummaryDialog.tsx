@@ -9,6 +9,7 @@ import { shownEvent } from '../shell/shown-event';
 import {
   NO_PRINTER_WARNING, RECEIPT_FAILED, plannedRollLine, rollPrintsLine, summaryDuration, summaryPrints,
 } from './event-summary';
+import { LatencyReport } from './LatencyReport';
 import { ModalDialog } from './ModalDialog';
 import './console.css';
 
@@ -89,6 +90,7 @@ export function EventSummaryDialog({ event: finished, onHome }: {
           </li>
         ))}
       </ul>
+      <LatencyReport event={event} className="summary-latency" />
       {event.photoboothName && <p className="summary-booth">{`📦 Photobooth : ${event.photoboothName}`}</p>}
       <section className="summary-roll" aria-label="Rouleau">
         <p className="summary-roll-id">{`🧻 Rouleau ${roll?.id ?? '—'}`}</p>

@@ -10,6 +10,7 @@ import {
   completeEvent, countPhoto, countPrint, createEventRecord, eventStats, appendJournal, openEventIds,
   resolveInterruptedEvent, startEvent, updateEventFields, type LifecycleClock,
 } from '../../shared/event-lifecycle';
+import { addLatencySample, isLatencySample } from '../../shared/event-latency';
 import type { HostApiComplete } from '../../shared/host-api';
 import { findCurrentRoll } from '../../shared/paper-roll';
 import { mergeSettingsPatch, settingsValueProblem, type PaperRoll, type SettingsRecord } from '../../shared/settings';
@@ -217,6 +218,13 @@ export function createBrowserRuntime(storage: DemoStorage, clock: DemoClock, fil
       checkJournalArguments(type, detail);
       changeEvent(eventId, (event) => appendJournal(event, lifecycle(), type, detail ?? undefined));
     },
+    eventRecordLatency: async (eventId, sample) => (isLatencySample(sample)
+      ? changeEvent(eventId, (event) => ({ ...event, latency: addLatencySample(event.latency, sample) }))
+      : null),
+    // Photos last only until the page reloads here, so no session outlives its page.
+    sessionProgressSave: async (eventId) => changeEvent(eventId, (event) => countPhoto(event, lifecycle())),
+    sessionProgressGet: async () => null,
+    sessionProgressSettle: async () => undefined,
 
     templateGetAll: async () => copy(store.current().templates),
     templateSave: async (template) => {
