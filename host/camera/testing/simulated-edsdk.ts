@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { FOCUS_FAILED_CODE } from '../../../shared/camera-capture';
 import {
   COMMAND_PRESS_SHUTTER, LIVE_VIEW_OUTPUT_PC, OBJECT_EVENT_ALL, OBJECT_EVENT_TRANSFER_REQUEST, PROPERTY, SHUTTER,
   type EdsCallback, type EdsCapacity, type EdsError, type EdsPointer, type EdsRef, type EdsdkFunctions,
@@ -16,7 +17,7 @@ export const SIM_ERROR = {
   deviceNotFound: 0x80,
   deviceBusy: 0x81,
   sessionNotOpen: 0x2003,
-  takePictureAfFailed: 0x8d01,
+  takePictureAfFailed: FOCUS_FAILED_CODE,
   objectNotReady: 0xa102,
 } as const;
 
