@@ -19,8 +19,8 @@ export class CanonLiveView {
   constructor(
     private readonly host: HostClient,
     private readonly onFrame: (frame: string) => void,
-    /** Each frame as it arrived, before it is shown (the watchdog reads it). */
-    private readonly onImage: (frame: Blob) => void = () => undefined,
+    /** Each answer of the camera, a frame or null, before it is shown (the watchdog reads it). */
+    private readonly onAnswer: (frame: Blob | null) => void = () => undefined,
   ) {}
 
   /** Starts live view on the camera and the polling loop; a failure to start ends it silently. */
@@ -74,8 +74,8 @@ export class CanonLiveView {
       // A lost frame is replaced by the next one.
     }
     if (generation !== this.generation) return;
+    this.onAnswer(frame);
     if (frame) {
-      this.onImage(frame);
       const url = URL.createObjectURL(frame);
       this.onFrame(url);
       this.replaceShown(url);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LIVE_VIEW_STALL_MS, LOST_RETRY_MS, LiveViewWatchdog, WATCHDOG_CHECK_MS, type LiveViewWatchdogOptions } from './live-view-watchdog';
+import { LIVE_VIEW_STALL_ANSWERS, LIVE_VIEW_STALL_MS, LOST_RETRY_MS, LiveViewWatchdog, WATCHDOG_CHECK_MS, type LiveViewWatchdogOptions } from './live-view-watchdog';
 
 const jpeg = (text: string) => new Blob([text], { type: 'image/jpeg' });
 
@@ -19,8 +19,8 @@ function watched(options: Partial<LiveViewWatchdogOptions> = {}) {
     ...options,
   });
   watchdog.watch();
-  /** Frames for `ms`, one every 50 ms, made by `make` from their index. */
-  const feed = async (ms: number, make: (index: number) => Blob) => {
+  /** Answers for `ms`, one every 50 ms, made by `make` from their index. */
+  const feed = async (ms: number, make: (index: number) => Blob | null) => {
     for (let t = 0; t < ms; t += 50) {
       await watchdog.frame(make(t / 50));
       await vi.advanceTimersByTimeAsync(50);
@@ -39,11 +39,7 @@ describe('LiveViewWatchdog', () => {
   ])('restarts live view within 3 s of $stall outside a session, then leaves a lively feed alone', async ({ make }) => {
     const { watchdog, steps, feed } = watched();
     await feed(1000, (index) => jpeg(`frame ${index}`));
-    for (let t = 0; t < 3000; t += 50) {
-      const frame = make();
-      if (frame) await watchdog.frame(frame);
-      await vi.advanceTimersByTimeAsync(50);
-    }
+    await feed(3000, make);
     const restart = steps.find(([step]) => step === 'restart');
     expect(restart).toBeDefined();
     // The last new frame came just before the 1 s mark.
@@ -56,10 +52,10 @@ describe('LiveViewWatchdog', () => {
 
   it('goes from restart to reconnect to a single report, retries quietly, and says when frames come back', async () => {
     const { watchdog, steps, feed } = watched();
-    await vi.advanceTimersByTimeAsync(LIVE_VIEW_STALL_MS * 3 + WATCHDOG_CHECK_MS * 3);
+    await feed(LIVE_VIEW_STALL_MS * 3 + WATCHDOG_CHECK_MS * 3, () => null);
     expect(steps.map(([step]) => step)).toEqual(['restart', 'reported restarted', 'reconnect', 'reported reconnected', 'reported lost']);
     // After the report, a new round every 10 s, not announced again.
-    await vi.advanceTimersByTimeAsync(LOST_RETRY_MS + WATCHDOG_CHECK_MS);
+    await feed(LOST_RETRY_MS + WATCHDOG_CHECK_MS, () => null);
     expect(steps.slice(5).map(([step]) => step)).toEqual(['restart']);
     await feed(200, (index) => jpeg(`back ${index}`));
     expect(steps.at(-1)![0]).toBe('recovered');
@@ -67,19 +63,30 @@ describe('LiveViewWatchdog', () => {
   });
 
   it('moves to the next step at once when one fails', async () => {
-    const { watchdog, steps } = watched({
+    const { watchdog, steps, feed } = watched({
       restart: async () => { steps.push(['restart', 0]); throw new Error('Activation de la visée a échoué (code 0x81)'); },
       reconnect: async () => { steps.push(['reconnect', 0]); return false; },
     });
-    await vi.advanceTimersByTimeAsync(LIVE_VIEW_STALL_MS + WATCHDOG_CHECK_MS);
+    await feed(LIVE_VIEW_STALL_MS + WATCHDOG_CHECK_MS, () => null);
     expect(steps.map(([step]) => step)).toEqual(['restart', 'reconnect', 'reported lost']);
     watchdog.unwatch();
   });
 
+  it('takes a clock that jumps ahead with few answers of the camera for no stall', async () => {
+    const { watchdog, steps } = watched();
+    for (let i = 0; i < LIVE_VIEW_STALL_ANSWERS - 1; i += 1) await watchdog.frame(null);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(steps).toEqual([]);
+    await watchdog.frame(null);
+    await vi.advanceTimersByTimeAsync(WATCHDOG_CHECK_MS);
+    expect(steps.map(([step]) => step)).toEqual(['restart', 'reported restarted']);
+    watchdog.unwatch();
+  });
+
   it('waits for the end of a guest session before repairing', async () => {
-    const { watchdog, steps, setRunning } = watched();
+    const { watchdog, steps, setRunning, feed } = watched();
     setRunning(true);
-    await vi.advanceTimersByTimeAsync(20_000);
+    await feed(20_000, () => null);
     expect(steps).toEqual([]);
     setRunning(false);
     await vi.advanceTimersByTimeAsync(WATCHDOG_CHECK_MS);
@@ -89,8 +96,8 @@ describe('LiveViewWatchdog', () => {
 
   it('reports nothing of a repair that ends after the feed was left', async () => {
     let release: () => void = () => undefined;
-    const { watchdog, steps } = watched({ restart: () => new Promise<void>((resolve) => { release = resolve; }) });
-    await vi.advanceTimersByTimeAsync(LIVE_VIEW_STALL_MS + WATCHDOG_CHECK_MS);
+    const { watchdog, steps, feed } = watched({ restart: () => new Promise<void>((resolve) => { release = resolve; }) });
+    await feed(LIVE_VIEW_STALL_MS + WATCHDOG_CHECK_MS, () => null);
     watchdog.unwatch();
     release();
     await vi.advanceTimersByTimeAsync(LIVE_VIEW_STALL_MS * 4);

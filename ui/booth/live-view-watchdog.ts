@@ -5,8 +5,9 @@
  * disturbed: the repair waits for its end.
  */
 
-/** No new frame for this long is a stalled feed. */
+/** No new frame for this long, over at least this many answers of the camera (a missing frame is answered after 500 ms), is a stalled feed. */
 export const LIVE_VIEW_STALL_MS = 2000;
+export const LIVE_VIEW_STALL_ANSWERS = 3;
 /** How often the feed is looked at. */
 export const WATCHDOG_CHECK_MS = 250;
 /** After a reported loss, the repairs start again from the restart this much later. */
@@ -64,6 +65,8 @@ export class LiveViewWatchdog {
   private readonly now: () => number;
   private timer: ReturnType<typeof setInterval> | undefined;
   private lastNewFrame = 0;
+  /** Answers since the last new frame: a page whose clock jumps ahead is not a stalled camera. */
+  private staleAnswers = 0;
   private previous: Blob | null = null;
   /** The last repair since the last new frame: 0 none, or RESTARTED, RECONNECTED, LOST. */
   private stage = 0;
@@ -81,6 +84,7 @@ export class LiveViewWatchdog {
   watch(): void {
     this.unwatch();
     this.lastNewFrame = this.now();
+    this.staleAnswers = 0;
     this.timer = setInterval(() => void this.check(), WATCHDOG_CHECK_MS);
   }
 
@@ -92,12 +96,16 @@ export class LiveViewWatchdog {
     this.previous = null;
   }
 
-  /** A frame the feed delivered. */
-  async frame(frame: Blob): Promise<void> {
+  /** One answer of the feed: a frame, or null when the camera had none. */
+  async frame(frame: Blob | null): Promise<void> {
     const previous = this.previous;
-    this.previous = frame;
-    if (previous && (await sameFrame(previous, frame))) return;
+    if (frame) this.previous = frame;
+    if (!frame || (previous && (await sameFrame(previous, frame)))) {
+      this.staleAnswers += 1;
+      return;
+    }
     this.lastNewFrame = this.now();
+    this.staleAnswers = 0;
     this.stage = 0;
     if (!this.lostReported) return;
     this.lostReported = false;
@@ -107,13 +115,14 @@ export class LiveViewWatchdog {
   private async check(): Promise<void> {
     if (this.repairing || this.options.sessionRunning()) return;
     const due = this.lostReported ? LOST_RETRY_MS : LIVE_VIEW_STALL_MS;
-    if (this.now() - this.lastNewFrame < due) return;
+    if (this.now() - this.lastNewFrame < due || this.staleAnswers < LIVE_VIEW_STALL_ANSWERS) return;
     this.repairing = true;
     try {
       await this.repair(this.run);
     } finally {
       // Each step gets a whole stall time to bring frames back.
       this.lastNewFrame = this.now();
+      this.staleAnswers = 0;
       this.repairing = false;
     }
   }
