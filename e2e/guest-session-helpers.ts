@@ -1,7 +1,6 @@
 /** Guest sessions run in the real console page with the simulated Canon, for the guest-screen tests. */
 import { createCanvas } from '@napi-rs/canvas';
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { EventRecord } from '../shared/event';
 import type { SettingsRecord } from '../shared/settings';
 import type { Template } from '../shared/template';
@@ -49,11 +48,12 @@ export async function runSessionToPreview(page: Page): Promise<void> {
  */
 export async function acceptResult(page: Page, action: Locator): Promise<void> {
   const keep = page.getByRole('button', { name: /^(Garder cette photo|Keep this photo)$/ });
-  await expect.poll(async () => {
-    if (await action.isEnabled({ timeout: 250 }).catch(() => false)) return true;
+  // A plain loop rather than the test runner's polling: the soak runs it outside any test.
+  const deadline = Date.now() + 15_000;
+  while (!(await action.isEnabled({ timeout: 250 }).catch(() => false))) {
+    if (Date.now() > deadline) throw new Error('the result screen did not offer its action within 15 s');
     await keep.click({ timeout: 250 }).catch(() => undefined);
-    return false;
-  }, { timeout: 15_000 }).toBe(true);
+  }
 }
 
 /**

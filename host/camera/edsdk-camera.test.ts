@@ -16,8 +16,8 @@ afterEach(() => {
 });
 
 async function setup(options: SimulatedEdsdkOptions = {}) {
-  const sim = await SimulatedEdsdk.create(options);
   const scheduler = new ManualScheduler();
+  const sim = await SimulatedEdsdk.create({ scheduler, ...options });
   const camera = new EdsdkCamera(sim, { scheduler });
   cameras.push(camera);
   return { sim, scheduler, camera, api: camera.handlers() };
@@ -308,6 +308,63 @@ describe('EdsdkCamera live view', () => {
     api.canonStartLiveView();
     expect(api.canonGetLiveViewFrame()).toBeNull();
     expect(sim.calls).toEqual([]);
+  });
+});
+
+describe('EdsdkCamera live view stalls of the body', () => {
+  const stalls = [
+    { stall: 'frozen frames', cause: (sim: SimulatedEdsdk) => sim.freezeLiveView(), frozen: true },
+    {
+      stall: 'the body’s own live-view time-out',
+      cause: async (sim: SimulatedEdsdk, scheduler: ManualScheduler) => scheduler.advance(30 * 60_000),
+      timeout: 30 * 60_000,
+      frozen: false,
+    },
+  ];
+
+  it.each(stalls)('stops giving new frames after $stall, until live view is stopped and started again', async ({ cause, timeout, frozen }) => {
+    const { sim, scheduler, api } = await connected();
+    if (timeout) sim.endLiveViewAfter(timeout);
+    api.canonStartLiveView();
+    expect(api.canonGetLiveViewFrame()).not.toBeNull();
+    await cause(sim, scheduler);
+    const stalled = [api.canonGetLiveViewFrame(), api.canonGetLiveViewFrame(), api.canonGetLiveViewFrame()];
+    if (frozen) {
+      expect(stalled[0]).not.toBeNull();
+      expect(new Set(stalled).size).toBe(1);
+    } else {
+      expect(stalled).toEqual([null, null, null]);
+    }
+    api.canonStopLiveView();
+    api.canonStartLiveView();
+    const fresh = [api.canonGetLiveViewFrame(), api.canonGetLiveViewFrame()];
+    expect(fresh[0]).not.toBeNull();
+    expect(fresh[0]).not.toBe(fresh[1]);
+    expect(sim.liveViewFrozen).toBe(false);
+  });
+
+  it('a sleeping body refuses live view until a new session wakes it', async () => {
+    const { sim, api } = await connected();
+    api.canonStartLiveView();
+    sim.sleep();
+    expect(api.canonGetLiveViewFrame()).toBeNull();
+    api.canonStopLiveView();
+    expect(() => api.canonStartLiveView()).toThrow(`Activation de la visée a échoué (code 0x${SIM_ERROR.deviceBusy.toString(16)})`);
+    api.canonDisconnect();
+    expect(api.canonConnect(0)).toBe(true);
+    expect(sim.sleeping).toBe(false);
+    api.canonStartLiveView();
+    expect(api.canonGetLiveViewFrame()).not.toBeNull();
+  });
+
+  it('numbers the frames of a steady scene, so that no two are the same bytes', async () => {
+    const { api } = await connected({ scene: { light: 10 } });
+    api.canonStartLiveView();
+    const first = jpegBytes(api.canonGetLiveViewFrame());
+    const second = jpegBytes(api.canonGetLiveViewFrame());
+    expect(first.equals(second)).toBe(false);
+    const [a, b] = await Promise.all([first, second].map((frame) => sharp(frame).raw().toBuffer()));
+    expect(a.equals(b)).toBe(true);
   });
 });
 

@@ -1,3 +1,4 @@
+import { CAPTURE_RETRY_WAIT_MS, cameraErrorMessage } from '../../shared/camera-capture';
 import type { CanonProperties } from '../../shared/host-api';
 import type { CameraDriver, CameraHandlers, CanonInitResult } from './camera-driver';
 import { CameraOperationLock } from './camera-operation-lock';
@@ -12,7 +13,6 @@ export const CAMERA_NAME = 'Canon EOS';
 export const EVENT_PUMP_MS = 100;
 export const KEEP_ALIVE_MS = 20_000;
 export const SHOT_TIMEOUT_MS = 8000;
-export const RETRY_WAIT_MS = 400;
 export const CAPTURE_ATTEMPTS = 3;
 export const MAX_PHOTO_BYTES = 100 * 1024 * 1024;
 export const MAX_FRAME_BYTES = 20 * 1024 * 1024;
@@ -37,10 +37,6 @@ const CAMERA_MESSAGES = {
 
 function libraryMissingMessage(path: string): string {
   return `EDSDK.dll introuvable: ${path}`;
-}
-
-function cameraErrorMessage(code: number): string {
-  return `Erreur caméra (code 0x${code.toString(16)})`;
 }
 
 /** The error of a checked call that did not answer 0. */
@@ -479,7 +475,7 @@ export class EdsdkCamera implements CameraDriver {
         }
         // Only a shutter command refused with a code is worth another try in the same call.
         if (result.reason !== 'command' || result.code === null) return null;
-        if (attempt < CAPTURE_ATTEMPTS) await delay(this.scheduler, RETRY_WAIT_MS);
+        if (attempt < CAPTURE_ATTEMPTS) await delay(this.scheduler, CAPTURE_RETRY_WAIT_MS);
       }
       return null;
     } catch (error) {
@@ -540,7 +536,7 @@ export class EdsdkCamera implements CameraDriver {
   private async retryShot(generation: number): Promise<CaptureResult> {
     const code = this.library!.EdsSendCommand(this.camera!, COMMAND_PRESS_SHUTTER, SHUTTER.halfway);
     if (code !== 0) return { url: null, code, reason: 'command' };
-    await delay(this.scheduler, RETRY_WAIT_MS);
+    await delay(this.scheduler, CAPTURE_RETRY_WAIT_MS);
     if (this.cancelledSince(generation)) return CANCELLED;
     return this.shoot();
   }

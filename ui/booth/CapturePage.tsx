@@ -129,19 +129,21 @@ export default function CapturePage() {
     };
   }, [demo]);
 
+  // A camera connected anew gets the event's mode and flash again.
+  const resendCameraSetup = useCallback(() => {
+    cameraControl.queue.reset();
+    cameraControl.clearFlashMemo();
+  }, [cameraControl]);
   useCameraDetection(
     host,
-    () => {
-      cameraControl.queue.reset();
-      cameraControl.clearFlashMemo();
-    },
+    resendCameraSetup,
     (status) => {
       setCamera(status);
       if (status.connected) setSource(CANON_SOURCE);
     },
   );
 
-  const { liveFrame, videoInputs } = useLiveSource(host, source, demo, video);
+  const { liveFrame, videoInputs } = useLiveSource(host, source, demo, video, { sessionRunning: running, onNewConnection: resendCameraSetup });
 
   const showError = useCallback((message: string) => controller.showError(message), [controller]);
   useIdleCameraSetup({ control: cameraControl, source, connected: camera.connected, running, onError: showError, onFlashSwitchedOn: flashSwitchedOn });

@@ -19,21 +19,30 @@ export class CanonLiveView {
   constructor(
     private readonly host: HostClient,
     private readonly onFrame: (frame: string) => void,
+    /** Each answer of the camera, a frame or null, before it is shown (the watchdog reads it). */
+    private readonly onAnswer: (frame: Blob | null) => void = () => undefined,
   ) {}
 
   /** Starts live view on the camera and the polling loop; a failure to start ends it silently. */
   start(): void {
+    this.begin(this.renew()).catch(() => undefined);
+  }
+
+  /**
+   * Stops live view on the camera and starts it again with a new loop; fails when the camera
+   * refuses to start it (the loop then stays ended).
+   */
+  async restart(): Promise<void> {
     const generation = this.renew();
+    await this.host.canonStopLiveView().catch(() => undefined);
+    if (generation === this.generation) await this.begin(generation);
+  }
+
+  private async begin(generation: number): Promise<void> {
     const host = this.host;
     if (!host.provides('canonGetLiveViewFrame')) return;
-    void (async () => {
-      try {
-        if (host.provides('canonStartLiveView')) await host.canonStartLiveView();
-      } catch {
-        return;
-      }
-      if (generation === this.generation) await this.poll(generation);
-    })();
+    if (host.provides('canonStartLiveView')) await host.canonStartLiveView();
+    if (generation === this.generation) await this.poll(generation);
   }
 
   /** Ends the loop and stops live view on the camera; failures are ignored. */
@@ -65,6 +74,7 @@ export class CanonLiveView {
       // A lost frame is replaced by the next one.
     }
     if (generation !== this.generation) return;
+    this.onAnswer(frame);
     if (frame) {
       const url = URL.createObjectURL(frame);
       this.onFrame(url);

@@ -1,4 +1,5 @@
 /** One guest session: template, camera, countdowns and shots, saving, counting and composing. */
+import { CAPTURE_RETRY_WAIT_MS, FOCUS_FAILED_CODE, cameraErrorMessage } from '../../shared/camera-capture';
 import { DEFAULT_COLOR_FILTER, colorFilterString } from '../composition/color-filters';
 import { applyPhotoFilter, composeTemplate, startComposition } from '../composition/compose-template';
 import { boothStore } from '../shell/booth-store';
@@ -189,12 +190,24 @@ export function sessionFailureMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : CAPTURE_FAILED_MESSAGE;
 }
 
-/** A photo of the Canon; when it gives none, fails with the host's reason. */
+/**
+ * A photo of the Canon; when it gives none, fails with the host's reason. A shot the body could
+ * not focus for gets one more go, after a half-press and the camera's retry wait.
+ */
 export async function takeCanonPhoto(host: HostClient): Promise<string> {
-  const photo = host.provides('canonCapture') ? await host.canonCapture() : null;
+  const shoot = async () => (host.provides('canonCapture') ? host.canonCapture() : null);
+  const reason = async () => (host.provides('canonGetLastCaptureError') ? host.canonGetLastCaptureError().catch(() => null) : null);
+  const photo = await shoot();
   if (photo) return photo;
-  const reason = host.provides('canonGetLastCaptureError') ? await host.canonGetLastCaptureError().catch(() => null) : null;
-  throw new Error(reason || CAPTURE_FAILED_MESSAGE);
+  let failure = await reason();
+  if (failure === cameraErrorMessage(FOCUS_FAILED_CODE)) {
+    if (host.provides('canonStartFocus')) await host.canonStartFocus().catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, CAPTURE_RETRY_WAIT_MS));
+    const second = await shoot();
+    if (second) return second;
+    failure = await reason();
+  }
+  throw new Error(failure || CAPTURE_FAILED_MESSAGE);
 }
 
 async function withFlash(view: SessionView, takePhoto: () => Promise<string | null>): Promise<string | null> {

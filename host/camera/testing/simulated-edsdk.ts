@@ -1,9 +1,11 @@
 import sharp from 'sharp';
+import { FOCUS_FAILED_CODE } from '../../../shared/camera-capture';
 import {
   COMMAND_PRESS_SHUTTER, LIVE_VIEW_OUTPUT_PC, OBJECT_EVENT_ALL, OBJECT_EVENT_TRANSFER_REQUEST, PROPERTY, SHUTTER,
   type EdsCallback, type EdsCapacity, type EdsError, type EdsPointer, type EdsRef, type EdsdkFunctions,
   type EdsdkLibrary, type EdsdkLoader, type ObjectEventHandler, type Out,
 } from '../edsdk-library';
+import { hostScheduler, type Scheduler, type TimerHandle } from '../scheduler';
 import { SceneFrames, sceneLuminance, type BodyCodes, type ExposureScene } from './exposure-model';
 
 /** Error codes the virtual camera answers, in the style of the real SDK's. */
@@ -15,7 +17,7 @@ export const SIM_ERROR = {
   deviceNotFound: 0x80,
   deviceBusy: 0x81,
   sessionNotOpen: 0x2003,
-  takePictureAfFailed: 0x8d01,
+  takePictureAfFailed: FOCUS_FAILED_CODE,
   objectNotReady: 0xa102,
 } as const;
 
@@ -64,6 +66,8 @@ export interface SimulatedEdsdkOptions {
    * light, the body's exposure codes and its flash make them (`setScene` changes the light).
    */
   scene?: ExposureScene;
+  /** Timers of the body's own live-view time-out; the host's by default. */
+  scheduler?: Scheduler;
 }
 
 /** One function call seen by the library, for assertions on order and arguments. */
@@ -71,6 +75,13 @@ export interface SimCall {
   fn: keyof EdsdkFunctions;
   args: unknown[];
   result: number;
+}
+
+/** The JPEG with a comment segment holding `index` after its start marker: other bytes, same picture. */
+function numbered(jpeg: Buffer, index: number): Buffer {
+  const comment = Buffer.from([0xff, 0xfe, 0x00, 0x06, 0, 0, 0, 0]);
+  comment.writeUInt32BE(index >>> 0, 4);
+  return Buffer.concat([jpeg.subarray(0, 2), comment, jpeg.subarray(2)]);
 }
 
 async function jpeg(width: number, height: number, hue: number, noise = false): Promise<Buffer> {
@@ -87,8 +98,8 @@ async function jpeg(width: number, height: number, hue: number, noise = false): 
  * `new EdsdkCamera(await SimulatedEdsdk.create(), { scheduler })` is a whole camera service.
  *
  * Faults: `refuseShutter`, `refuseHalfPress`, `dropTransfers`, `unplugOnNextShot`,
- * `reportPhotoSize`, `shortFrames`, `queueLateTransfer`, `unplug`, `rebootBeforeNextSession`, and
- * `failNext` for any call.
+ * `reportPhotoSize`, `shortFrames`, `queueLateTransfer`, `unplug`, `rebootBeforeNextSession`,
+ * `freezeLiveView`, `endLiveViewAfter`, `sleep`, and `failNext` for any call.
  */
 export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
   readonly supported = true;
@@ -118,6 +129,12 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
   private nextReportedSize: bigint | null = null;
   private shortFrameCount = 0;
   private rebootPending = false;
+  private frozenFrame: Buffer | null = null;
+  private freezePending = false;
+  private lastFrame: Buffer | null = null;
+  private liveViewTimeoutMs: number | null = null;
+  private liveViewTimer: TimerHandle | null = null;
+  private asleep = false;
   private sceneLight: ExposureScene | null;
   private readonly liveViewScene: SceneFrames;
   private readonly photoScene: SceneFrames;
@@ -230,6 +247,35 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
     this.shortFrameCount += times;
   }
 
+  /** Live view goes on answering its last frame, unchanged, until the PC restarts it. */
+  freezeLiveView(): void {
+    this.freezePending = true;
+  }
+
+  /** Whether live view answers a frozen frame. */
+  get liveViewFrozen(): boolean {
+    return this.freezePending || this.frozenFrame !== null;
+  }
+
+  /**
+   * The body's own live-view time-out: from the next start on, live view ends by itself `ms`
+   * after each start (mode off, output back on the rear screen), as a real body does after its
+   * set number of minutes.
+   */
+  endLiveViewAfter(ms: number): void {
+    this.liveViewTimeoutMs = ms;
+  }
+
+  /** The body falls asleep: its session answers nothing until the PC opens a new one, which wakes it. */
+  sleep(): void {
+    this.asleep = true;
+    this.endLiveView();
+  }
+
+  get sleeping(): boolean {
+    return this.asleep;
+  }
+
   unplug(): void {
     this.plugged = false;
     this.sessionOpen = false;
@@ -337,6 +383,7 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
         this.rebootPending = false;
         this.properties = { ...FACTORY_PROPERTIES };
       }
+      this.asleep = false;
       this.sessionOpen = true;
       return 0;
     });
@@ -374,6 +421,7 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
       if (size !== 4 || Number.isNaN(value)) return SIM_ERROR.invalidParameter;
       this.properties[id] = value;
       this.propertyWrites.push({ id, value });
+      if (id === PROPERTY.liveViewMode && value === 1) this.armLiveViewTimeout();
       return 0;
     });
   }
@@ -407,6 +455,9 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
   EdsCreateEvfImageRef(stream: EdsRef, image: Out<EdsRef>): EdsError {
     return this.call('EdsCreateEvfImageRef', [stream], () => {
       if (this.objects.get(stream)?.kind !== 'stream') return SIM_ERROR.invalidHandle;
+      // A new live-view image is a fresh start of the feed.
+      this.frozenFrame = null;
+      this.freezePending = false;
       image[0] = this.add({ kind: 'evfImage', refs: 1, stream });
       return 0;
     });
@@ -423,9 +474,16 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
       const live = this.properties[PROPERTY.liveViewMode] === 1
         && (this.properties[PROPERTY.liveViewOutputDevice] & LIVE_VIEW_OUTPUT_PC) !== 0;
       if (!live) return SIM_ERROR.objectNotReady;
-      let frame = this.sceneLight
-        ? this.liveViewScene.frame(sceneLuminance(this.sceneLight, this.bodyCodes(), false))
-        : this.frames[this.framesServed % this.frames.length];
+      if (this.freezePending) {
+        this.freezePending = false;
+        this.frozenFrame = this.lastFrame ?? this.frames[0];
+      }
+      // A steady scene still changes from frame to frame on a real sensor: each frame carries its number.
+      let frame = this.frozenFrame
+        ?? (this.sceneLight
+          ? numbered(this.liveViewScene.frame(sceneLuminance(this.sceneLight, this.bodyCodes(), false)), this.framesServed)
+          : this.frames[this.framesServed % this.frames.length]);
+      this.lastFrame = frame;
       if (this.shortFrameCount > 0) {
         this.shortFrameCount -= 1;
         frame = frame.subarray(0, 50);
@@ -550,7 +608,24 @@ export class SimulatedEdsdk implements EdsdkLibrary, EdsdkLoader {
     if (object?.kind !== 'camera') return SIM_ERROR.invalidHandle;
     if (!this.plugged || object.body !== this.body) return SIM_ERROR.deviceNotFound;
     if (needsSession && !this.sessionOpen) return SIM_ERROR.sessionNotOpen;
+    if (needsSession && this.asleep) return SIM_ERROR.deviceBusy;
     return 0;
+  }
+
+  private armLiveViewTimeout(): void {
+    if (this.liveViewTimeoutMs === null) return;
+    const scheduler = this.options.scheduler ?? hostScheduler;
+    if (this.liveViewTimer !== null) scheduler.clearTimer(this.liveViewTimer);
+    this.liveViewTimer = scheduler.setTimer(this.liveViewTimeoutMs, () => {
+      this.liveViewTimer = null;
+      this.endLiveView();
+    }, { background: true });
+  }
+
+  /** The viewfinder goes back to the rear screen and stops: frames are no longer ready. */
+  private endLiveView(): void {
+    this.properties[PROPERTY.liveViewMode] = 0;
+    this.properties[PROPERTY.liveViewOutputDevice] &= ~LIVE_VIEW_OUTPUT_PC;
   }
 
   private bodyCodes(): BodyCodes {
