@@ -1,22 +1,26 @@
 /**
  * A simulated evening: the real host and console page, the simulated Canon with its live view at
  * the camera's pace, guest sessions one after the other, each printed on a CUPS-PDF queue, the
- * share asked for every tenth. It measures what a long evening could lose or leak.
+ * share made for every tenth and fetched by a phone in a network namespace. It measures what a long
+ * evening could lose or leak.
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { EdsdkCamera } from '../../host/camera/edsdk-camera';
 import { SimulatedEdsdk } from '../../host/camera/testing/simulated-edsdk';
+import { createPhoneNetwork } from '../../host/offline-share/testing/test-network';
 import { createCupsPdfQueue } from '../../host/print/testing/cups-test-queue';
 import type { Template } from '../../shared/template';
 import { buildLayoutPreset } from '../../shared/template-presets';
 import { acceptResult, mosaicPhoto, openForGuests, waitForPath } from '../guest-session-helpers';
 import { startBooth } from '../harness';
+import { phoneGet } from './phone-download';
 
 const PHOTOS_PER_SESSION = 2;
 const SHARE_EVERY = 10;
 const FD_SETTLE_MS = 10_000;
+const COUNT_SETTLE_MS = 15_000;
 const MB = 1024 * 1024;
 
 const STRIP: Template = {
@@ -42,8 +46,10 @@ export interface SoakReport {
   sheetsPrinted: number;
   printsCounted: number;
   sharesCreated: number;
-  /** Shares the host refused (no private network for the local share on this machine). */
+  /** Shares the host refused or the phone could not fetch. */
   sharesRefused: number;
+  /** Shares asked for. */
+  sharesAsked: number;
   /** Memory in MB and open descriptors of the host's process, and the page's heap after a collection, after the first session and at the end. */
   hostRssMb: { start: number; end: number };
   pageHeapMb: { start: number; end: number };
@@ -71,14 +77,14 @@ function photosUnder(folder: string): number {
 }
 
 /** One guest: the session, one copy printed, the share for some, then back to the capture screen. */
-async function guestSession(page: Page, share: boolean): Promise<boolean | null> {
+async function guestSession(page: Page, share: { namespace: string } | null): Promise<boolean | null> {
   await page.getByRole('button', { name: 'Prendre une photo' }).click();
   await waitForPath(page, '#/preview', 60_000);
   const print = page.getByRole('button', { name: 'Imprimer', exact: true });
   await acceptResult(page, print);
   let shared: boolean | null = null;
   if (share) {
-    shared = await page.evaluate(async (captureId) => {
+    const url = await page.evaluate(async (captureId) => {
       const result = document.querySelector<HTMLImageElement>('.preview-photo')?.src ?? '';
       const photo = result.startsWith('data:') ? result : await fetch(result).then((answer) => answer.blob())
         .then((blob) => new Promise<string>((resolve) => {
@@ -86,8 +92,10 @@ async function guestSession(page: Page, share: boolean): Promise<boolean | null>
           reader.onload = () => resolve(String(reader.result));
           reader.readAsDataURL(blob);
         }));
-      return window.HostApi!.offlinePhotoShareCreate!({ captureId, photoDataUrl: photo, originalDataUrls: [] }).then(() => true, () => false);
+      return window.HostApi!.offlinePhotoShareCreate!({ captureId, photoDataUrl: photo, originalDataUrls: [] }).then((link) => link.url, () => null);
     }, randomUUID());
+    // The phone opens the link's page, as a guest scanning the QR code would.
+    shared = url !== null && (await phoneGet(share.namespace, url).catch(() => null))?.status === 200;
   }
   await print.click();
   const dialog = page.getByRole('dialog', { name: 'Un souvenir pour chacun.' });
@@ -104,10 +112,15 @@ export async function runEveningSoak({ sessions, onProgress }: SoakOptions): Pro
   const cups = await createCupsPdfQueue();
   const sim = await SimulatedEdsdk.create({ liveView: { width: 640, height: 424, noise: true } });
   sim.setShotPhoto(await mosaicPhoto());
+  const network = createPhoneNetwork('sk');
   const booth = await startBooth({ camera: new EdsdkCamera(sim) });
   const { page } = booth;
   const began = Date.now();
   try {
+    const shareStatus = await page.evaluate((address) => window.HostApi!.offlinePhotoShareConfigure!({
+      enabled: true, address, wifiName: 'Soirée', wifiPassword: 'endurance2026', wifiSecurity: 'WPA',
+    }), network.hostAddress);
+    if (!shareStatus.running) throw new Error(`the local share did not start on ${network.hostAddress}`);
     const eventId = await openForGuests(page, {
       event: { name: 'Soirée d’endurance', date: '2026-06-20', photoTemplateIds: [STRIP.id] },
       templates: [STRIP],
@@ -121,16 +134,22 @@ export async function runEveningSoak({ sessions, onProgress }: SoakOptions): Pro
       if (shared === false) sharesRefused += 1;
     };
     // The first session warms every path up; the evening is measured from its end.
-    note(await guestSession(page, false));
+    note(await guestSession(page, null));
     await cups.waitForPdfs(1, 60_000);
     onProgress?.(1);
     const start = { rss: process.memoryUsage().rss / MB, heap: await pageHeapMb(page), fds: openDescriptors() };
     for (let done = 1; done < sessions; done += 1) {
-      note(await guestSession(page, (done + 1) % SHARE_EVERY === 0));
+      note(await guestSession(page, (done + 1) % SHARE_EVERY === 0 ? network : null));
       onProgress?.(done + 1);
     }
     const pdfs = await cups.waitForPdfs(sessions, 60_000 + sessions * 2000).catch(() => fs.readdirSync(cups.outputDir).filter((file) => file.endsWith('.pdf')));
-    const event = await page.evaluate((id) => window.HostApi!.eventGet!(id), eventId);
+    // A copy is counted once the page sees its job completed, a poll after CUPS wrote the PDF.
+    const countedUntil = Date.now() + COUNT_SETTLE_MS;
+    let event = await page.evaluate((id) => window.HostApi!.eventGet!(id), eventId);
+    while ((event?.printCount ?? 0) < pdfs.length && Date.now() < countedUntil) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      event = await page.evaluate((id) => window.HostApi!.eventGet!(id), eventId);
+    }
     const heapEnd = await pageHeapMb(page);
     // Descriptors of work just finished (a CUPS query, a file written) close a moment later.
     const settleUntil = Date.now() + FD_SETTLE_MS;
@@ -149,6 +168,7 @@ export async function runEveningSoak({ sessions, onProgress }: SoakOptions): Pro
       printsCounted: event?.printCount ?? 0,
       sharesCreated,
       sharesRefused,
+      sharesAsked: Math.floor(sessions / SHARE_EVERY),
       hostRssMb: { start: start.rss, end: process.memoryUsage().rss / MB },
       pageHeapMb: { start: start.heap, end: heapEnd },
       descriptors: { start: start.fds, end: fdsEnd },
@@ -157,6 +177,7 @@ export async function runEveningSoak({ sessions, onProgress }: SoakOptions): Pro
     await page.waitForTimeout(500);
     await booth.close();
     await cups.remove();
+    network.remove();
   }
 }
 
@@ -166,6 +187,7 @@ export function soakFailures(report: SoakReport): string[] {
   if (report.photosOnDisk !== report.photosExpected) failures.push(`photos on disk ${report.photosOnDisk}, expected ${report.photosExpected}`);
   if (report.sheetsPrinted !== report.sheetsAsked) failures.push(`sheets printed ${report.sheetsPrinted} of ${report.sheetsAsked}`);
   if (report.printsCounted !== report.sheetsAsked) failures.push(`prints counted ${report.printsCounted} of ${report.sheetsAsked}`);
+  if (report.sharesCreated !== report.sharesAsked) failures.push(`shares fetched by the phone ${report.sharesCreated} of ${report.sharesAsked}`);
   if (report.descriptors.end > report.descriptors.start) failures.push(`descriptors ${report.descriptors.start} → ${report.descriptors.end}`);
   return failures;
 }
@@ -181,6 +203,6 @@ export function soakLines(report: SoakReport): string[] {
     `open descriptors: ${report.descriptors.start} → ${report.descriptors.end}`,
     `photos on disk: ${report.photosOnDisk} / ${report.photosExpected}`,
     `prints: ${report.sheetsPrinted} sheets written, ${report.printsCounted} counted / ${report.sheetsAsked} asked`,
-    `shares: ${report.sharesCreated} created, ${report.sharesRefused} refused`,
+    `shares: ${report.sharesCreated} made and fetched by the phone, ${report.sharesRefused} failed / ${report.sharesAsked} asked`,
   ];
 }
