@@ -32,6 +32,7 @@ export const BOOTH_PASSWORD = 'secret-password';
 const PAGE_SOURCE = `
 import { AccountBinding } from '../../ui/cloud/account-binding';
 import { BoothRegistry } from '../../ui/cloud/booth-registry';
+export { addBooth, renameBooth } from '../../ui/cloud/booth-registry';
 import { CloudAccount, SESSION_STORAGE_KEY } from '../../ui/cloud/cloud-account';
 import { createCloudClient } from '../../ui/cloud/cloud-client';
 import { CloudSyncPoller } from '../../ui/cloud/cloud-sync-poller';
