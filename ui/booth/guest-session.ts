@@ -41,6 +41,8 @@ export interface GuestSessionOptions {
   view: SessionView;
   /** Moves the page to another path. */
   navigate(path: string): void;
+  /** Starts putting the event's finished photo online; never awaited. */
+  publishPhoto?(photo: string, eventId: string): void;
 }
 
 /**
@@ -108,6 +110,7 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
   throwIfCancelled(signal);
   await cancellable(host.provides('savePhoto') ? host.savePhoto(composed, eventName, 'template', testMode) : undefined, signal);
   throwIfCancelled(signal);
+  if (!testMode && event && settings?.sharePhotosOnline === true) options.publishPhoto?.(composed, event.id);
   options.qualityChecks.start(composed, photos);
   boothStore.getState().setCapturedResult(composed, photos, chosen.layout !== undefined || filterKey !== DEFAULT_COLOR_FILTER);
   if (!testMode && photos.length > 1 && host.runtime === 'desktop' && host.provides('createGif')) {

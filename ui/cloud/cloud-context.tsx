@@ -3,9 +3,11 @@ import { useBoothStore } from '../shell/booth-store';
 import type { HostClient } from '../shell/host-client';
 import { useHost } from '../shell/host-context';
 import { AccountBinding } from './account-binding';
+import { BoothRegistry } from './booth-registry';
 import { CloudAccount, SESSION_STORAGE_KEY } from './cloud-account';
 import { buildCloudConfig, createCloudClient, type CloudClient } from './cloud-client';
 import { EventSync } from './event-sync';
+import { OnlineGallery, buildGalleryAddress } from './online-gallery';
 import { PaperRollSync } from './paper-roll-sync';
 import { TemplateSync } from './template-sync';
 
@@ -33,6 +35,8 @@ export interface CloudServices {
   binding: AccountBinding;
   events: EventSync;
   templates: TemplateSync;
+  gallery: OnlineGallery;
+  booths: BoothRegistry;
 }
 
 const servicesByCloud = new WeakMap<CloudClient, WeakMap<HostClient, CloudServices>>();
@@ -44,12 +48,15 @@ export function cloudServicesFor(cloud: CloudClient, host: HostClient): CloudSer
   if (!services) {
     const account = new CloudAccount({ cloud });
     const binding = new AccountBinding(host.provides('accountBind') ? host : null);
+    const events = new EventSync({ cloud, account, binding, host: host.provides('eventGetAll') ? host : null });
     services = {
       cloud,
       account,
       binding,
-      events: new EventSync({ cloud, account, binding, host: host.provides('eventGetAll') ? host : null }),
+      events,
       templates: new TemplateSync({ cloud, binding, host: host.provides('templateGetAll') ? host : null }),
+      gallery: new OnlineGallery({ cloud, events, host: host.provides('eventUpdate') ? host : null, address: buildGalleryAddress() }),
+      booths: new BoothRegistry({ cloud }),
     };
     byHost.set(host, services);
   }

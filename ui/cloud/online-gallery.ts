@@ -5,6 +5,7 @@
  */
 import type { EventRecord } from '../../shared/event';
 import type { HostClient } from '../shell/host-client';
+import type { OnlinePhotos } from '../shell/online-photos';
 import type { CloudClient } from './cloud-client';
 import type { EventSync } from './event-sync';
 
@@ -120,6 +121,15 @@ export class OnlineGallery {
     this.now = options.now ?? (() => Date.now());
     this.randomBytes = options.randomBytes ?? secureBytes;
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
+
+  /** The guest screens' online photos: a guest's own photo unlisted, a session's into the gallery. */
+  forGuestScreens(): OnlinePhotos {
+    return {
+      offered: this.cloud.enabled,
+      uploadForGuest: (photo, eventId) => this.uploadPhoto(photo, eventId ?? NO_EVENT_ID, false),
+      publish: (photo, eventId) => void this.publishInBackground(photo, eventId),
+    };
   }
 
   /** Whether this build offers the online gallery at all: a cloud and a gallery address. */
