@@ -1,15 +1,20 @@
 import fs from 'node:fs';
+import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../shared/event';
+import { EdsdkCamera } from '../host/camera/edsdk-camera';
+import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { CupsPrintBackend } from '../host/print/cups-print-backend';
 import type { MountedBundle } from '../testing/mount-in-page';
 import { startTestCloud, type TestCloud } from '../testing/postgres/cloud-backend';
 import type { CloudClient } from '../ui/cloud/cloud-client';
 import type { EventSync } from '../ui/cloud/event-sync';
 import type { OnlineGallery } from '../ui/cloud/online-gallery';
-import { cloudBoothsFolder, inBoothPage, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
+import { openForGuests, runSessionToPreview, waitForPath } from './guest-session-helpers';
+import { startBooth } from './harness';
+import { BOOTH_PASSWORD, cloudBoothsFolder, inBoothPage, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
 import { servePublicGallery, type PublicGallerySite } from './testing/public-gallery-site';
 
 type PageBooth = { cloud: CloudClient; events: EventSync; gallery: OnlineGallery };
@@ -236,4 +241,66 @@ describe('the online gallery against the cloud database', () => {
     expect(await asUser(null, 'select name from storage.objects')).toMatch(/permission denied/);
     expect(await asUser(null, 'select id from public.events')).toMatch(/permission denied/);
   });
+});
+
+/** The text of the QR code shown in an image element, read as a phone's camera would. */
+async function readQr(dataUrl: string): Promise<string | null> {
+  const { data, info } = await sharp(Buffer.from(dataUrl.split(',')[1], 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data ?? null;
+}
+
+describe('a booth host with the cloud console and a simulated Canon', () => {
+  it('puts the session\'s result online, and the gallery QR leads an anonymous phone to it; a wrong token shows none', async () => {
+    const sim = await SimulatedEdsdk.create();
+    const booth = await startBooth({ host: { uiDir: site.root }, camera: new EdsdkCamera(sim) });
+    try {
+      const { page } = booth;
+      await page.getByRole('button', { name: "Pas encore de compte ? S'inscrire" }).click();
+      await page.getByLabel('Adresse e-mail').fill(newEmail());
+      await page.getByLabel('Mot de passe').fill(BOOTH_PASSWORD);
+      await page.getByRole('button', { name: 'Créer mon compte' }).click();
+      await page.getByRole('heading', { name: 'Événements' }).waitFor();
+      const eventId = await openForGuests(page, {
+        event: { name: 'Mariage Inès & Tom', date: '2026-06-20' },
+        settings: { sharePhotosOnline: true, countdownFirst: 1, showPhotoDuration: 0 },
+      });
+      await runSessionToPreview(page);
+      await expect.poll(async () => (await cloud.query('select id from event_photos where event_id = $1 and listed', [eventId])).length, { timeout: 20_000 }).toBe(1);
+
+      await page.evaluate(() => {
+        window.location.hash = '#/capture';
+      });
+      await waitForPath(page, '#/capture');
+      await page.getByRole('button', { name: 'Photos de la soirée' }).click();
+      const photos = page.getByRole('dialog', { name: 'Photos de la soirée' });
+      await photos.getByRole('img', { name: 'Photo 1' }).waitFor();
+      await photos.getByRole('button', { name: 'Récupérer les photos' }).click();
+      const qrWindow = page.getByRole('dialog', { name: 'Galerie de l\'événement' });
+      const qr = qrWindow.getByRole('img', { name: 'Galerie de l\'événement' });
+      await qr.waitFor();
+      expect(await qrWindow.getByText('À montrer aux invités : ils y retrouveront toutes les photos de la soirée.').count()).toBe(1);
+      const link = await readQr((await qr.getAttribute('src'))!);
+      expect(link).not.toBeNull();
+      expect(await qrWindow.getByText(link!, { exact: true }).count()).toBe(1);
+      expect(link!.startsWith(`${site.address}?e=${eventId}&t=`)).toBe(true);
+
+      const guest = await openGallery(link!);
+      try {
+        expect(guest.images).toHaveLength(1);
+        expect(guest.images[0]).toBeGreaterThan(0);
+      } finally {
+        await guest.close();
+      }
+      const wrong = new URL(link!);
+      wrong.searchParams.set('t', 'A'.repeat(43));
+      const stranger = await openGallery(wrong.toString());
+      try {
+        expect(stranger.images).toEqual([]);
+      } finally {
+        await stranger.close();
+      }
+    } finally {
+      await booth.close();
+    }
+  }, 120_000);
 });

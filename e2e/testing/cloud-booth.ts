@@ -165,11 +165,12 @@ export function cloudBoothsFolder(): string {
 
 /**
  * Builds the console page for this test cloud into `outDir` (the booth's `uiDir`): the default
- * build keeps the cloud off, so only the tests that need it pay for this build.
+ * build keeps the cloud off, so only the tests that need it pay for this build. `galleryAddress`
+ * is the online gallery's address the build makes its links with.
  */
-export async function buildCloudConsole(gateway: CloudGateway, outDir: string): Promise<string> {
+export async function buildCloudConsole(gateway: CloudGateway, outDir: string, galleryAddress?: string): Promise<string> {
   await promisify(execFile)(process.execPath, [
     path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir',
-  ], { cwd: root, env: { ...process.env, VITE_CLOUD_URL: gateway.url, VITE_CLOUD_PUBLIC_KEY: gateway.publicKey } });
+  ], { cwd: root, env: { ...process.env, VITE_CLOUD_URL: gateway.url, VITE_CLOUD_PUBLIC_KEY: gateway.publicKey, ...(galleryAddress ? { VITE_GALLERY_URL: galleryAddress } : {}) } });
   return outDir;
 }

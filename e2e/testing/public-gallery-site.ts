@@ -1,6 +1,7 @@
 /**
  * The public gallery page as it ships (the build's `public-gallery/` with its assets), built for
- * the test cloud and served from a loopback server of its own, as the gallery address would.
+ * the test cloud and served from a loopback server of its own, as the gallery address would. The
+ * same build, whose links lead to this server, is the console a booth host of the test runs.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,11 +16,13 @@ export interface PublicGallerySite {
   /** The gallery address a booth builds its links on. */
   address: string;
   origin: string;
+  /** The build's folder: a booth host's `uiDir`. */
+  root: string;
   close(): Promise<void>;
 }
 
 export async function servePublicGallery(gateway: CloudGateway, folder: string): Promise<PublicGallerySite> {
-  const root = await buildCloudConsole(gateway, fs.mkdtempSync(path.join(folder, 'site-')));
+  const root = fs.mkdtempSync(path.join(folder, 'site-'));
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://site').pathname);
     let file = path.join(root, path.normalize(pathname));
@@ -34,12 +37,19 @@ export async function servePublicGallery(gateway: CloudGateway, folder: string):
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const address = `${origin}/public-gallery/`;
+  const close = () => new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+  await buildCloudConsole(gateway, root, address).catch(async (error: unknown) => {
+    await close();
+    throw error;
+  });
   return {
-    address: `${origin}/public-gallery/`,
+    address,
     origin,
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    root,
+    close,
   };
 }
