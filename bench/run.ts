@@ -19,6 +19,7 @@ import { benchGifEmail } from './gif-email';
 import { benchGallery } from './gallery';
 import { benchHotspot } from './hotspot';
 import { benchOfflineShare } from './offline-share';
+import { benchOnlineGallery } from './online-gallery';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
 import { benchScreenEditor } from './screen-editor';
@@ -50,6 +51,7 @@ const suites: Record<string, BenchSuite> = {
   gallery: benchGallery,
   update: benchUpdate,
   demo: benchDemo,
+  'online-gallery': benchOnlineGallery,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

@@ -93,7 +93,8 @@ export function jpegBytes(dataUrl: string): Uint8Array | null {
   } catch {
     return null;
   }
-  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
   if (bytes.length > MAX_PHOTO_BYTES || !JPEG_START.every((byte, index) => bytes[index] === byte)) return null;
   return bytes;
 }
@@ -142,11 +143,14 @@ export class OnlineGallery {
    * far as the backend lets, no file. `listed` false keeps it out of the event's gallery.
    */
   async uploadPhoto(dataUrl: string, eventId: string, listed = true): Promise<UploadedPhoto | null> {
-    if (!this.cloud.enabled || !PATH_SAFE_ID.test(eventId)) return null;
+    const bytes = this.cloud.enabled ? jpegBytes(dataUrl) : null;
+    return bytes ? this.upload(bytes, eventId, listed) : null;
+  }
+
+  private async upload(bytes: Uint8Array, eventId: string, listed: boolean): Promise<UploadedPhoto | null> {
+    if (!PATH_SAFE_ID.test(eventId)) return null;
     try {
       const userId = await this.cloud.requireUserId();
-      const bytes = jpegBytes(dataUrl);
-      if (!bytes) return null;
       const id = `${eventId}-${this.now()}-${base36(this.randomBytes(PHOTO_ID_RANDOM_BYTES))}`;
       const storagePath = `${userId}/${eventId}/${id}.jpg`;
       try {
@@ -175,9 +179,12 @@ export class OnlineGallery {
    */
   publishInBackground(dataUrl: string, eventId: string): Promise<UploadedPhoto | null> {
     const attempt = async (): Promise<UploadedPhoto | null> => {
-      if (!this.cloud.enabled || jpegBytes(dataUrl) === null) return null;
+      // Even the decoding waits until the guest screen has moved on.
+      await this.wait(0);
+      const bytes = this.cloud.enabled ? jpegBytes(dataUrl) : null;
+      if (!bytes) return null;
       for (let tried = 0; ; tried += 1) {
-        const uploaded = await this.uploadPhoto(dataUrl, eventId);
+        const uploaded = await this.upload(bytes, eventId, true);
         if (uploaded || tried >= PUBLISH_RETRY_DELAYS_MS.length) return uploaded;
         await this.wait(PUBLISH_RETRY_DELAYS_MS[tried]);
       }
