@@ -8,6 +8,7 @@ import { startTestCloud, type TestCloud } from '../testing/postgres/cloud-backen
 import type { BoothRecord, BoothRegistry, addBooth, renameBooth } from '../ui/cloud/booth-registry';
 import type { EventSync } from '../ui/cloud/event-sync';
 import type { PaperRollSync } from '../ui/cloud/paper-roll-sync';
+import { startBooth } from './harness';
 import { cloudBoothsFolder, inBoothPage, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
 
 type PageBooth = { registry: BoothRegistry; events: EventSync; sync: PaperRollSync };
@@ -117,4 +118,43 @@ describe('the booth registry against the cloud database', () => {
     }
     expect(events.map((event) => booth.events.get(event.id)?.photoboothName)).toEqual(['Borne E', 'Borne E']);
   });
+});
+
+describe('the "Cabines" panel of a booth without cloud', () => {
+  it('adds, refuses a duplicate, renames with the events carrying the name, and deletes from the local list', async () => {
+    const booth = await startBooth();
+    try {
+      const { page, host } = booth;
+      const event = await page.evaluate(() => window.HostApi!.eventCreate!({ name: 'Mariage', date: '2026-06-20', photoboothName: 'Borne A' }));
+      await page.evaluate(() => {
+        window.location.hash = '#/photobooths';
+      });
+      const panel = page.getByRole('region', { name: 'Cabines' });
+      await panel.getByText('Aucun photobooth enregistré. Ajoute le premier ci-dessus.').waitFor();
+      const field = panel.getByPlaceholder('Nom du nouveau photobooth...');
+      await field.fill('Borne A');
+      await field.press('Enter');
+      await panel.getByRole('listitem').filter({ hasText: 'Borne A' }).getByText('1 événement(s)').waitFor();
+      expect(await field.inputValue()).toBe('');
+      await field.fill(' borne a ');
+      await panel.getByRole('button', { name: '+ Ajouter' }).click();
+      await panel.getByRole('alert').getByText('Ce photobooth existe déjà.').waitFor();
+
+      await panel.getByRole('button', { name: 'Renommer Borne A' }).click();
+      const rename = panel.getByLabel('Nouveau nom de Borne A');
+      await rename.fill('Borne B');
+      await rename.press('Enter');
+      await panel.getByRole('listitem').filter({ hasText: 'Borne B' }).getByText('1 événement(s)').waitFor();
+      expect(host.events.get(event.id)?.photoboothName).toBe('Borne B');
+      expect(JSON.parse((await page.evaluate(() => localStorage.getItem('__vellora_v2_photobooths')))!)).toEqual([{ id: expect.any(String), name: 'Borne B' }]);
+
+      await panel.getByRole('button', { name: 'Supprimer Borne B' }).click();
+      await panel.getByRole('button', { name: 'Confirmer' }).click();
+      await panel.getByText('Aucun photobooth enregistré. Ajoute le premier ci-dessus.').waitFor();
+      // The events keep the name of a deleted booth.
+      expect(host.events.get(event.id)?.photoboothName).toBe('Borne B');
+    } finally {
+      await booth.close();
+    }
+  }, 60_000);
 });

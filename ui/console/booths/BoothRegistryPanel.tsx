@@ -1,5 +1,5 @@
 /** "Cabines": the account's photobooths, added, renamed (with their events and rolls) and deleted. */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { EventRecord } from '../../../shared/event';
 import { BOOTH_TEXTS, addBooth, eventCountLine, renameBooth, type BoothRecord } from '../../cloud/booth-registry';
 import { useCloudServices, usePaperRollSync } from '../../cloud/cloud-context';
@@ -26,6 +26,8 @@ export function BoothRegistryPanel({ events, onChanged, onClose }: {
   const [adding, setAdding] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [rows, setRows] = useState<Record<string, Row>>({});
+  // Enter applies the rename and the field's blur that follows must not apply it again.
+  const applying = useRef(new Set<string>());
 
   const load = useCallback(async () => {
     try {
@@ -66,12 +68,15 @@ export function BoothRegistryPanel({ events, onChanged, onClose }: {
   };
 
   const rename = async (booth: BoothRecord, draft: string) => {
+    if (applying.current.has(booth.id)) return;
     if (draft.trim() === '' || draft.trim() === booth.name) {
       setRow(booth.id, { mode: 'view' });
       return;
     }
+    applying.current.add(booth.id);
     setRow(booth.id, { mode: 'busy' });
     setMessage(await renameBooth({ registry, events: eventSync, rolls, host: renameHost }, list ?? [], booth, draft));
+    applying.current.delete(booth.id);
     setRow(booth.id, { mode: 'view' });
     await load();
     onChanged();
