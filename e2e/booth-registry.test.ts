@@ -8,6 +8,7 @@ import { startTestCloud, type TestCloud } from '../testing/postgres/cloud-backen
 import type { BoothRecord, BoothRegistry, addBooth, renameBooth } from '../ui/cloud/booth-registry';
 import type { EventSync } from '../ui/cloud/event-sync';
 import type { PaperRollSync } from '../ui/cloud/paper-roll-sync';
+import { reloadConsole } from './console-window';
 import { startBooth } from './harness';
 import { cloudBoothsFolder, inBoothPage, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
 
@@ -153,6 +154,30 @@ describe('the "Cabines" panel of a booth without cloud', () => {
       await panel.getByText('Aucun photobooth enregistré. Ajoute le premier ci-dessus.').waitFor();
       // The events keep the name of a deleted booth.
       expect(host.events.get(event.id)?.photoboothName).toBe('Borne B');
+    } finally {
+      await booth.close();
+    }
+  }, 60_000);
+});
+
+describe('start-up of a booth chosen from the registry', () => {
+  it('takes the name its booth was given elsewhere, and leaves a freely typed name alone', async () => {
+    const booth = await startBooth();
+    try {
+      const { page, host } = booth;
+      await page.evaluate(async () => {
+        localStorage.setItem('__vellora_v2_photobooths', JSON.stringify([{ id: 'b1', name: 'Borne Sud' }]));
+        await window.HostApi!.saveSettings!({ photoboothId: 'b1', photoboothName: 'Borne Nord' });
+      });
+      await reloadConsole(page);
+      await expect.poll(() => host.settings.read()?.photoboothName, { timeout: 10_000 }).toBe('Borne Sud');
+
+      await page.evaluate(async () => {
+        await window.HostApi!.saveSettings!({ photoboothId: '', photoboothName: 'Borne libre' });
+      });
+      await reloadConsole(page);
+      await page.getByRole('heading', { name: 'Événements' }).waitFor();
+      expect(host.settings.read()?.photoboothName).toBe('Borne libre');
     } finally {
       await booth.close();
     }
