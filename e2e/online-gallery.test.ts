@@ -12,7 +12,7 @@ import { startTestCloud, type TestCloud } from '../testing/postgres/cloud-backen
 import type { CloudClient } from '../ui/cloud/cloud-client';
 import type { EventSync } from '../ui/cloud/event-sync';
 import type { OnlineGallery } from '../ui/cloud/online-gallery';
-import { openForGuests, runSessionToPreview, waitForPath } from './guest-session-helpers';
+import { acceptResult, openForGuests, runSessionToPreview, waitForPath } from './guest-session-helpers';
 import { startBooth } from './harness';
 import { BOOTH_PASSWORD, cloudBoothsFolder, inBoothPage, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
 import { servePublicGallery, type PublicGallerySite } from './testing/public-gallery-site';
@@ -266,6 +266,24 @@ describe('a booth host with the cloud console and a simulated Canon', () => {
       });
       await runSessionToPreview(page);
       await expect.poll(async () => (await cloud.query('select id from event_photos where event_id = $1 and listed', [eventId])).length, { timeout: 20_000 }).toBe(1);
+
+      // The guest's own copy: unlisted, reached through its own QR code; a second visit of the tab uploads nothing more.
+      const share = page.getByRole('button', { name: 'Partager', exact: true });
+      await acceptResult(page, share);
+      await share.click();
+      const panel = page.getByRole('dialog', { name: 'Partager la photo' });
+      await panel.getByRole('tab', { name: 'Photo en ligne' }).click();
+      const photoQr = panel.getByRole('img', { name: 'Scannez pour récupérer la photo' });
+      await photoQr.waitFor();
+      const photoLink = await readQr((await photoQr.getAttribute('src'))!);
+      const [single] = await cloud.query<{ url: string }>('select url from event_photos where event_id = $1 and not listed', [eventId]);
+      expect(photoLink).toBe(single.url);
+      expect((await fetch(photoLink!)).headers.get('content-type')).toBe('image/jpeg');
+      await panel.getByRole('tab', { name: 'QR sans Internet' }).click();
+      await panel.getByRole('tab', { name: 'Photo en ligne' }).click();
+      await photoQr.waitFor();
+      expect(await cloud.query('select id from event_photos where event_id = $1', [eventId])).toHaveLength(2);
+      await panel.getByRole('button', { name: 'Fermer le partage' }).click();
 
       await page.evaluate(() => {
         window.location.hash = '#/capture';
