@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -19,6 +20,7 @@ function cloudOrigin(): Plugin {
 }
 
 // The console page is served by the host from dist/ui; relative asset paths keep it origin-agnostic.
+// The public gallery (dist/ui/public-gallery/) is a page of its own, put online at the gallery address.
 export default defineConfig({
   root: 'ui',
   base: './',
@@ -30,5 +32,11 @@ export default defineConfig({
     // The console page forbids inline scripts, so nothing may be inlined as a script.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
+    rollupOptions: {
+      input: {
+        console: fileURLToPath(new URL('./ui/index.html', import.meta.url)),
+        gallery: fileURLToPath(new URL('./ui/public-gallery/index.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -19,6 +19,7 @@ import { benchGifEmail } from './gif-email';
 import { benchGallery } from './gallery';
 import { benchHotspot } from './hotspot';
 import { benchOfflineShare } from './offline-share';
+import { benchOnlineGallery } from './online-gallery';
 import { benchPaperRolls } from './paper-rolls';
 import { benchPrint } from './print';
 import { benchScreenEditor } from './screen-editor';
@@ -52,6 +53,7 @@ const suites: Record<string, BenchSuite> = {
   update: benchUpdate,
   demo: benchDemo,
   'shared-settings': benchSharedSettings,
+  'online-gallery': benchOnlineGallery,
 };
 
 // A suite stuck on a promise that never settles fails with its name instead of hanging the run.

@@ -85,3 +85,44 @@ create policy photos_owner_update on storage.objects for update to authenticated
   with check (bucket_id = 'photos' and (storage.foldername(name))[1] = (select auth.uid())::text);
 create policy photos_owner_delete on storage.objects for delete to authenticated
   using (bucket_id = 'photos' and (storage.foldername(name))[1] = (select auth.uid())::text);
+
+-- The online gallery. A guest's single-photo upload is unlisted: it reaches its guest alone and
+-- joins the event's gallery only when the booth publishes its photos.
+alter table public.event_photos add column if not exists listed boolean not null default true;
+alter table public.event_photos add column if not exists created_at timestamptz not null default now();
+
+-- The storage service refuses anything but JPEG files of a photo's size.
+update storage.buckets set file_size_limit = 15 * 1024 * 1024, allowed_mime_types = array['image/jpeg'] where id = 'photos';
+
+-- The gallery page is anonymous: it reads only through this function, which needs the one live
+-- event row carrying the link's token and answers that owner's listed photos of that event.
+-- Tokens are compared by digest, so the comparison's time tells nothing of the stored token.
+create or replace function public.gallery_photos(requested_event text, requested_token text)
+returns table (id text, url text)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  matches integer;
+  event_owner uuid;
+begin
+  if requested_event is null or requested_token is null or length(requested_token) not between 22 and 500 then
+    return;
+  end if;
+  select count(*), (array_agg(e.user_id))[1] into matches, event_owner
+  from public.events e
+  where e.id = requested_event
+    and coalesce(e.data ->> 'deleted', 'false') <> 'true'
+    and pg_catalog.sha256(pg_catalog.convert_to(e.data ->> 'galleryToken', 'UTF8'))
+      = pg_catalog.sha256(pg_catalog.convert_to(requested_token, 'UTF8'));
+  if matches <> 1 then
+    return;
+  end if;
+  return query
+    select p.id, p.url from public.event_photos p
+    where p.user_id = event_owner and p.event_id = requested_event and p.listed
+    order by p.created_at desc, p.id desc;
+end;
+$$;
+revoke all on function public.gallery_photos(text, text) from public;
+grant execute on function public.gallery_photos(text, text) to anon, authenticated;

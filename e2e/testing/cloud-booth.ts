@@ -31,14 +31,17 @@ export const BOOTH_PASSWORD = 'secret-password';
 // the booth signed out; the account, binding and syncs are those the console makes.
 const PAGE_SOURCE = `
 import { AccountBinding } from '../../ui/cloud/account-binding';
+import { BoothRegistry } from '../../ui/cloud/booth-registry';
+export { addBooth, renameBooth } from '../../ui/cloud/booth-registry';
 import { CloudAccount, SESSION_STORAGE_KEY } from '../../ui/cloud/cloud-account';
 import { createCloudClient } from '../../ui/cloud/cloud-client';
 import { CloudSyncPoller } from '../../ui/cloud/cloud-sync-poller';
 import { EventSync } from '../../ui/cloud/event-sync';
+import { OnlineGallery } from '../../ui/cloud/online-gallery';
 import { PaperRollSync } from '../../ui/cloud/paper-roll-sync';
 import { TemplateSync } from '../../ui/cloud/template-sync';
 import { GuestSessionGuard } from '../../ui/shell/guest-session-guard';
-export async function openBooth({ url, publicKey, boothName, email, password, signUp, operations, pullMs }) {
+export async function openBooth({ url, publicKey, boothName, email, password, signUp, operations, pullMs, galleryAddress }) {
   const host = Object.fromEntries(operations.map((name) => [name, (...args) => window.boothHost(name, args)]));
   const cloud = createCloudClient({ url, publicKey }, { storageKey: SESSION_STORAGE_KEY });
   if (signUp === true) await cloud.signUp(email, password);
@@ -59,7 +62,9 @@ export async function openBooth({ url, publicKey, boothName, email, password, si
     setTemplates: (list) => { state.templates = list; },
   };
   const poller = new CloudSyncPoller({ events, templates, guard, store, desktop: true, periods: { pullMs } });
-  window.booth = { cloud, account, binding, events, templates, guard, state, store, poller, sync: new PaperRollSync({ cloud, host, boothName: () => boothName }) };
+  const gallery = new OnlineGallery({ cloud, events, host, address: galleryAddress });
+  const registry = new BoothRegistry({ cloud });
+  window.booth = { cloud, account, binding, events, templates, guard, state, store, poller, gallery, registry, sync: new PaperRollSync({ cloud, host, boothName: () => boothName }) };
 }
 `;
 
@@ -93,7 +98,8 @@ export function mountCloudModules(): Promise<MountedBundle> {
  * Opens a booth named `boothName` signed in to `email` (signed up when `signUp`, signed out when
  * null), its host in a fresh folder under `folder` (or in `userDataDir`), printing through
  * `backend`. In the page, `window.booth` holds `cloud`, `account`, `binding`, `events`,
- * `templates`, `guard`, `store`, `poller` (pulling every `pullMs`) and the roll `sync`.
+ * `templates`, `guard`, `store`, `poller` (pulling every `pullMs`), the roll `sync`, the online
+ * `gallery` and the booth `registry`.
  */
 export async function openCloudBooth(options: {
   mounted: MountedBundle;
@@ -105,6 +111,8 @@ export async function openCloudBooth(options: {
   backend: PrintBackend;
   userDataDir?: string;
   pullMs?: number;
+  /** The online gallery's address the page's `gallery` builds links with. */
+  galleryAddress?: string;
 }): Promise<CloudBooth> {
   const folder = options.userDataDir ?? fs.mkdtempSync(path.join(options.folder, 'booth-'));
   const stores = openBoothStores(folder);
@@ -136,6 +144,7 @@ export async function openCloudBooth(options: {
     {
       url: options.gateway.url, publicKey: options.gateway.publicKey, boothName: options.boothName, email: options.email,
       password: BOOTH_PASSWORD, signUp: options.signUp, operations: [...BOOTH_OPERATIONS], pullMs: options.pullMs ?? 10_000,
+      galleryAddress: options.galleryAddress ?? null,
     },
   );
   return { page, context, folder, settings, printing, events, templates, account, consoleLines };
@@ -156,11 +165,12 @@ export function cloudBoothsFolder(): string {
 
 /**
  * Builds the console page for this test cloud into `outDir` (the booth's `uiDir`): the default
- * build keeps the cloud off, so only the tests that need it pay for this build.
+ * build keeps the cloud off, so only the tests that need it pay for this build. `galleryAddress`
+ * is the online gallery's address the build makes its links with.
  */
-export async function buildCloudConsole(gateway: CloudGateway, outDir: string): Promise<string> {
+export async function buildCloudConsole(gateway: CloudGateway, outDir: string, galleryAddress?: string): Promise<string> {
   await promisify(execFile)(process.execPath, [
     path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir',
-  ], { cwd: root, env: { ...process.env, VITE_CLOUD_URL: gateway.url, VITE_CLOUD_PUBLIC_KEY: gateway.publicKey } });
+  ], { cwd: root, env: { ...process.env, VITE_CLOUD_URL: gateway.url, VITE_CLOUD_PUBLIC_KEY: gateway.publicKey, ...(galleryAddress ? { VITE_GALLERY_URL: galleryAddress } : {}) } });
   return outDir;
 }

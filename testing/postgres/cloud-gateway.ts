@@ -4,9 +4,14 @@
  * each REST call in a transaction as the request's role with the request's claims, so that the
  * database's own row policies decide what a user reads and writes; the gateway filters nothing.
  * SQL is built only from fixed table and column lists, values always as parameters.
+ * Storage keeps each object's row in storage.objects, written as the request's role so that the
+ * bucket's policies decide, and its bytes in a file of a temporary folder named by the row's id.
  */
 import { createHmac, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import pg from 'pg';
@@ -18,8 +23,14 @@ const DEFAULT_TOKEN_LIFETIME_S = 3600;
 const TIMESTAMPTZ_OID = 1184;
 const isoTime = (text: string) => text.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00');
 const MAX_BODY_BYTES = 4 * 1024 * 1024;
+// Above any bucket's own limit, so that the bucket's limit is the one that answers.
+const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
+/** The database functions callable through "/rest/v1/rpc/{name}", with their argument names. */
+const RPC_FUNCTIONS: Record<string, readonly string[]> = {
+  gallery_photos: ['requested_event', 'requested_token'],
+};
 
-type ColumnType = 'text' | 'uuid' | 'jsonb' | 'timestamptz';
+type ColumnType = 'text' | 'uuid' | 'jsonb' | 'timestamptz' | 'boolean';
 const OWNED_COLUMNS: Record<string, ColumnType> = { id: 'text', user_id: 'uuid', data: 'jsonb', updated_at: 'timestamptz' };
 const TABLES: Record<string, Record<string, ColumnType>> = {
   events: OWNED_COLUMNS,
@@ -28,7 +39,7 @@ const TABLES: Record<string, Record<string, ColumnType>> = {
   photobooths: OWNED_COLUMNS,
   shared_settings: OWNED_COLUMNS,
   booth_status: OWNED_COLUMNS,
-  event_photos: { id: 'text', user_id: 'uuid', event_id: 'text', url: 'text', storage_path: 'text' },
+  event_photos: { id: 'text', user_id: 'uuid', event_id: 'text', url: 'text', storage_path: 'text', listed: 'boolean' },
 };
 
 export interface DatabaseAddress {
@@ -56,14 +67,16 @@ export interface CloudGateway {
   beforeRequest: ((request: GatewayRequest) => Promise<void> | void) | null;
   /** Every request answered so far, oldest first. */
   readonly requests: GatewayRequest[];
+  /** Where the stored objects' bytes are kept, one file per object. */
+  readonly objectsDir: string;
   close(): Promise<void>;
 }
 
 export interface GatewayRequest {
   method: string;
-  /** "auth" or "rest". */
+  /** "auth", "rest" or "storage". */
   area: string;
-  /** The auth route ("user", "token") or the table. */
+  /** The auth route ("user", "token"), the table, "rpc" or "object". */
   route: string;
 }
 
@@ -239,17 +252,24 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
     } else {
       throw new GatewayError(405, 'Method not allowed');
     }
+    const result = await asRequest(claims, (client) => client.query(sql, params));
+    if (method === 'GET') return [200, result.rows];
+    return [method === 'POST' ? 201 : representation ? 200 : 204, representation ? result.rows : null];
+  }
+
+  /** Runs `work` in one transaction as the request's role with its claims; a database refusal keeps its code. */
+  async function asRequest<T>(claims: Claims, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await requests.connect();
     try {
       await client.query('begin');
       await client.query(claims.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
       await client.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
-      const result = await client.query(sql, params);
+      const result = await work(client);
       await client.query('commit');
-      if (method === 'GET') return [200, result.rows];
-      return [method === 'POST' ? 201 : representation ? 200 : 204, representation ? result.rows : null];
+      return result;
     } catch (error) {
       await client.query('rollback').catch(() => undefined);
+      if (error instanceof GatewayError) throw error;
       const code = (error as { code?: string }).code ?? '';
       const status = code === '42501' ? (claims.role === 'anon' ? 401 : 403) : code === '23505' ? 409 : 400;
       throw new GatewayError(status, (error as Error).message, code);
@@ -258,6 +278,66 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
     }
   }
 
+  async function rpc(name: string, body: unknown, claims: Claims): Promise<[number, unknown]> {
+    const names = Object.hasOwn(RPC_FUNCTIONS, name) ? RPC_FUNCTIONS[name] : undefined;
+    if (!names) throw new GatewayError(404, `Could not find the function public.${name}`, 'PGRST202');
+    const args = (body ?? {}) as Record<string, unknown>;
+    const values = names.map((arg) => (typeof args[arg] === 'string' ? args[arg] : null));
+    const call = names.map((arg, index) => `${quote(arg)} => $${index + 1}::text`).join(', ');
+    const result = await asRequest(claims, (client) => client.query(`select * from public.${quote(name)}(${call})`, values));
+    return [200, result.rows];
+  }
+
+  const objectFile = (objectId: string) => path.join(objectsDir, objectId);
+
+  /** Upload (never over an existing object) and removal, as the request's role under the bucket's policies. */
+  async function storage(method: string, segments: string[], bytes: Buffer, headers: http.IncomingHttpHeaders, claims: Claims): Promise<[number, unknown]> {
+    const [bucketId, ...rest] = segments;
+    const bucket = (await admin.query<{ file_size_limit: string | null; allowed_mime_types: string[] | null }>(
+      'select file_size_limit, allowed_mime_types from storage.buckets where id = $1', [bucketId])).rows[0];
+    if (!bucket) throw new GatewayError(404, 'Bucket not found', 'NoSuchBucket');
+    if (method === 'POST' && rest.length > 0) {
+      if (String(headers['x-upsert'] ?? 'false') !== 'false') throw new GatewayError(400, 'upsert is not offered here', 'InvalidRequest');
+      const name = rest.join('/');
+      const type = String(headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (bucket.allowed_mime_types && !bucket.allowed_mime_types.includes(type)) throw new GatewayError(415, `mime type ${type} is not supported`, 'InvalidMimeType');
+      if (bucket.file_size_limit !== null && bytes.length > Number(bucket.file_size_limit)) throw new GatewayError(413, 'The object exceeded the maximum allowed size', 'EntityTooLarge');
+      const objectId = await asRequest(claims, async (client) => {
+        const inserted = await client.query<{ id: string }>(
+          'insert into storage.objects (bucket_id, name, content_type) values ($1, $2, $3) returning id', [bucketId, name, type],
+        ).catch((error: { code?: string; message: string }) => {
+          if (error.code === '23505') throw new GatewayError(409, 'The resource already exists', 'Duplicate');
+          if (error.code === '42501') throw new GatewayError(403, 'new row violates row-level security policy', 'Unauthorized');
+          throw error;
+        });
+        // Written before the commit: a row never names a missing file.
+        await fs.promises.writeFile(objectFile(inserted.rows[0].id), bytes);
+        return inserted.rows[0].id;
+      });
+      return [200, { Id: objectId, Key: `${bucketId}/${name}` }];
+    }
+    if (method === 'DELETE' && rest.length === 0) {
+      const body = JSON.parse(bytes.toString('utf8') || '{}') as { prefixes?: unknown };
+      const names = Array.isArray(body.prefixes) ? body.prefixes.filter((entry): entry is string => typeof entry === 'string') : [];
+      const removed = await asRequest(claims, (client) =>
+        client.query<{ id: string; name: string }>('delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning id, name', [bucketId, names]));
+      await Promise.all(removed.rows.map((row) => fs.promises.rm(objectFile(row.id), { force: true })));
+      return [200, removed.rows.map((row) => ({ name: row.name, bucket_id: bucketId }))];
+    }
+    throw new GatewayError(405, 'Method not allowed');
+  }
+
+  /** A public bucket's object, readable by anyone who knows its path: no key, no listing. */
+  async function publicObject(segments: string[]): Promise<{ type: string; bytes: Buffer } | null> {
+    const [bucketId, ...rest] = segments;
+    const found = (await admin.query<{ id: string; content_type: string | null }>(
+      'select o.id, o.content_type from storage.objects o join storage.buckets b on b.id = o.bucket_id where b.public and o.bucket_id = $1 and o.name = $2',
+      [bucketId, rest.join('/')])).rows[0];
+    if (!found) return null;
+    return { type: found.content_type ?? 'application/octet-stream', bytes: await fs.promises.readFile(objectFile(found.id)) };
+  }
+
+  const objectsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-cloud-objects-'));
   let reachable = true;
   const server = http.createServer((request, response) => {
     if (!reachable) {
@@ -277,19 +357,32 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
       response.end(payload === null ? undefined : JSON.stringify(payload));
     };
     if (request.method === 'OPTIONS') return answer(204, null);
+    const publicPrefix = '/storage/v1/object/public/';
+    if (request.method === 'GET' && request.url?.startsWith(publicPrefix)) {
+      const segments = new URL(request.url, 'http://gateway').pathname.slice(publicPrefix.length).split('/').map(decodeURIComponent);
+      void publicObject(segments).then((found) => {
+        gateway.requests.push({ method: 'GET', area: 'storage', route: 'public' });
+        if (!found) return answer(400, { statusCode: '404', error: 'not_found', message: 'Object not found' });
+        response.writeHead(200, { ...cors, 'content-type': found.type, 'content-length': found.bytes.length });
+        response.end(found.bytes);
+      }, () => answer(500, { message: 'storage failure' }));
+      return;
+    }
+    const bodyLimit = request.url?.startsWith('/storage/') ? MAX_OBJECT_BYTES : MAX_BODY_BYTES;
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) request.destroy();
+      if (size > bodyLimit) request.destroy();
       else chunks.push(chunk);
     });
     request.on('end', () => {
       void (async () => {
         const url = new URL(request.url ?? '/', 'http://gateway');
-        const [, area, version, route] = url.pathname.split('/');
+        const [, area, version, route, ...more] = url.pathname.split('/');
         if (request.headers.apikey !== publicKey) throw new GatewayError(401, 'Invalid API key', 'invalid_api_key');
-        const text = Buffer.concat(chunks).toString('utf8');
+        const bytes = Buffer.concat(chunks);
+        const text = area === 'storage' ? '' : bytes.toString('utf8');
         const body: unknown = text === '' ? {} : JSON.parse(text);
         const bearer = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? publicKey;
         const claims = verify(bearer);
@@ -298,6 +391,8 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
         await gateway.beforeRequest?.(seen);
         gateway.requests.push(seen);
         if (area === 'auth' && version === 'v1') return auth(method, route ?? '', url, body as Record<string, unknown>, claims);
+        if (area === 'rest' && version === 'v1' && route === 'rpc' && more.length === 1) return rpc(more[0], body, claims);
+        if (area === 'storage' && version === 'v1' && route === 'object') return storage(method, more.map(decodeURIComponent), bytes, request.headers, claims);
         if (area === 'rest' && version === 'v1' && route) return rest(method, route, url, body, String(request.headers.prefer ?? ''), claims);
         throw new GatewayError(404, 'Not found');
       })().then(
@@ -314,6 +409,7 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
   const gateway: CloudGateway = {
     beforeRequest: null,
     requests: [],
+    objectsDir,
     url: `http://127.0.0.1:${port}`,
     publicKey,
     setReachable: (on) => {
@@ -340,6 +436,7 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await Promise.all([admin.end(), requests.end()]);
+      fs.rmSync(objectsDir, { recursive: true, force: true });
     },
   };
   return gateway;

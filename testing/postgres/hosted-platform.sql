@@ -32,7 +32,10 @@ create schema storage;
 create table storage.buckets (
   id text primary key,
   name text not null unique,
-  public boolean not null default false
+  public boolean not null default false,
+  -- Enforced by the storage service on upload, as the hosted one does.
+  file_size_limit bigint,
+  allowed_mime_types text[]
 );
 create table storage.objects (
   id uuid primary key default gen_random_uuid(),

@@ -7,6 +7,7 @@ import { colorFilterString } from '../composition/color-filters';
 import { boothStore, useBoothStore } from '../shell/booth-store';
 import { holdGuestSession } from '../shell/guest-session-guard';
 import { Icon } from '../shell/icons';
+import { useOnlinePhotos } from '../shell/online-photos';
 import { shownEvent } from '../shell/shown-event';
 import { BoothAction } from './BoothAction';
 import { useAutoExposure } from './auto-exposure';
@@ -40,6 +41,7 @@ const CONTROLS = 'button, input, select, textarea, a, label, ul, ol, [role="list
 export default function CapturePage() {
   const navigate = useNavigate();
   const { host, cameraControl, qualityChecks } = useBoothServices();
+  const onlinePhotos = useOnlinePhotos();
   const demo = host.runtime === 'browser';
   const texts = useGuestTexts();
   const language = useGuestLanguage();
@@ -70,6 +72,7 @@ export default function CapturePage() {
   const flashSwitchedOn = useCallback(() => setCamera((status) => ({ ...status, flashWarning: true })), []);
   const [controller] = useState(() => new CaptureController({
     host,
+    publishPhoto: (photo, eventId) => onlinePhotos.publish(photo, eventId),
     cameraControl,
     qualityChecks,
     navigate: (path) => current.current.navigate(path),

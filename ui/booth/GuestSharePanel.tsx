@@ -3,13 +3,14 @@ import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type
 import { useBoothStore } from '../shell/booth-store';
 import { useHost } from '../shell/host-context';
 import { Icon, type IconName } from '../shell/icons';
+import { useOnlinePhotos } from '../shell/online-photos';
 import { BoothAction } from './BoothAction';
 import { GuestLanguageSwitch } from './GuestLanguageSwitch';
 import { useGuestLanguage, useGuestTexts } from './guest-language';
 import { EmailShareForm, emailShareOperation } from './share-email';
 import { GalleryShareTab, galleryShareOperations } from './share-gallery';
 import { OfflineShareTab, offlineShareOperations, offlineShareReady, type OfflineShareInput, type OfflineShareView } from './share-offline';
-import { GALLERY_QR_WIDTH, SHARE_QR_WIDTH } from './share-qr';
+import { GALLERY_QR_WIDTH, SHARE_QR_WIDTH, shareQrDataUrl } from './share-qr';
 import { galleryExpiryLine, shareContentLine, shareExpiryLine, shareTexts } from './share-texts';
 import './capture.css';
 import './share.css';
@@ -76,7 +77,8 @@ function SharePanel({ input, onClose }: { input: OfflineShareInput; onClose(): v
           {/* The offline and private tabs live as long as the panel, so the status check starts at once. */}
           {panel('offline', <OfflineTab input={input} />)}
           {panel('private', <PrivateTab photoDataUrl={input.photoDataUrl} />)}
-          {selected === 'online' && panel('online', <ShareMessage icon="gallery" lines={[texts.cloudMissing]} />)}
+          {/* Kept once opened: switching back to the tab shows the same upload instead of making another. */}
+          {panel('online', <OnlineTab photoDataUrl={input.photoDataUrl} selected={selected === 'online'} />)}
           {selected === 'email' && panel('email', <EmailTab photoDataUrl={input.photoDataUrl} />)}
         </div>
       </div>
@@ -91,6 +93,47 @@ function ShareMessage({ icon, lines }: { icon: IconName; lines: readonly string[
       <span className="guest-share-message-icon"><Icon name={icon} size={30} /></span>
       {lines.map((line) => <p key={line}>{line}</p>)}
     </div>
+  );
+}
+
+type OnlineState = { step: 'idle' | 'uploading' | 'failed' } | { step: 'ready'; url: string; qr: string };
+
+/** The result uploaded once per panel, the first time its tab is selected, as a QR code to its link. */
+function OnlineTab({ photoDataUrl, selected }: { photoDataUrl: string; selected: boolean }) {
+  const onlinePhotos = useOnlinePhotos();
+  const demo = useHost().runtime === 'browser';
+  const texts = useGuestTexts();
+  const eventId = useBoothStore((state) => state.activeEvent?.id ?? null);
+  const [state, setState] = useState<OnlineState>({ step: 'idle' });
+  const started = useRef(false);
+  useEffect(() => {
+    if (!selected || started.current || !onlinePhotos.offered) return;
+    started.current = true;
+    setState({ step: 'uploading' });
+    void onlinePhotos.uploadForGuest(photoDataUrl, eventId)
+      .then(async (uploaded) => {
+        if (!uploaded) throw new Error('no upload');
+        setState({ step: 'ready', url: uploaded.url, qr: await shareQrDataUrl(uploaded.url) });
+      })
+      .catch(() => setState({ step: 'failed' }));
+  }, [selected, onlinePhotos, photoDataUrl, eventId]);
+
+  if (!onlinePhotos.offered) return <ShareMessage icon="gallery" lines={[texts.cloudMissing]} />;
+  if (state.step === 'ready') {
+    return (
+      <section className="guest-share-online" aria-label={texts.eventQr}>
+        <img className="guest-share-qr" src={state.qr} alt={texts.scanPhoto} width={SHARE_QR_WIDTH} height={SHARE_QR_WIDTH} />
+        <p>{texts.scanPhoto}</p>
+        {demo && <p className="guest-share-note">{texts.demoTemporary}</p>}
+      </section>
+    );
+  }
+  if (state.step === 'failed') return <ShareMessage icon="warning" lines={[texts.shareFailed, demo ? texts.demoTemporary : texts.savedBooth]} />;
+  return (
+    <p className="guest-share-checking">
+      <span className="booth-action-spinner" aria-hidden="true" />
+      {texts.preparingQr}
+    </p>
   );
 }
 

@@ -34,6 +34,7 @@ function booth(options: {
   handlers?: Partial<HostApiComplete>;
   sessionCompleted?: (photos: readonly string[]) => Promise<void>;
   runtime?: HostApiComplete['runtime'];
+  publishPhoto?: (photo: string, eventId: string) => void;
 } = {}) {
   const saved: string[] = [];
   let photoCount = event.photoCount;
@@ -57,6 +58,7 @@ function booth(options: {
     navigate: (path) => visited.push(path),
     onFlashSwitchedOn: () => undefined,
     sessionCompleted: options.sessionCompleted,
+    publishPhoto: options.publishPhoto,
     source: () => ({ canon: false, unavailable: options.unavailable ?? null, takePhoto: options.takePhoto ?? (async () => photo) }),
   });
   controller.enter();
@@ -222,6 +224,25 @@ describe('CaptureController', () => {
     expect(controller.getSnapshot()).toMatchObject({ running: false, error: null });
   });
 
+});
+
+describe('putting the result online', () => {
+  it.each([
+    { case: 'with online sharing on', share: true, mode: 'client' as const, withEvent: true, published: true },
+    { case: 'with online sharing off', share: false, mode: 'client' as const, withEvent: true, published: false },
+    { case: 'in configuration mode', share: true, mode: 'config' as const, withEvent: true, published: false },
+    { case: 'without an open event', share: true, mode: 'client' as const, withEvent: false, published: false },
+  ])('$case: published once the result is saved, $published', async ({ share, mode, withEvent, published }) => {
+    boothStore.getState().setSettings({ ...boothStore.getState().settings!, sharePhotosOnline: share });
+    boothStore.getState().setCaptureMode(mode);
+    if (!withEvent) boothStore.getState().setActiveEvent(null);
+    const calls: { photo: string; eventId: string; savedBefore: string[] }[] = [];
+    const { controller, saved } = booth({ publishPhoto: (given, eventId) => calls.push({ photo: given, eventId, savedBefore: [...saved] }) });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(SECOND);
+    expect(saved).toContain('template');
+    expect(calls).toEqual(published ? [{ photo, eventId: event.id, savedBefore: ['originale', 'template'] }] : []);
+  });
 });
 
 describe('the session GIF', () => {

@@ -62,6 +62,8 @@ export interface CaptureSource {
 
 export interface CaptureControllerOptions {
   host: HostClient;
+  /** Puts a finished session's photo online in the background, when the settings ask for it. */
+  publishPhoto?(photo: string, eventId: string): void;
   cameraControl: CameraControl;
   qualityChecks: QualityChecks;
   /** The screen's source, read at each start. */
@@ -253,6 +255,7 @@ export class CaptureController {
           shownPath = path;
         },
         takePhoto: source.takePhoto,
+        publishPhoto: this.options.publishPhoto,
         prepareCamera: async (signal) => {
           const stillValid = () => !signal.aborted;
           await cancellable(cameraControl.applyEventMode(false, stillValid), signal);

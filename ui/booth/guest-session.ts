@@ -48,6 +48,8 @@ export interface GuestSessionOptions {
   times: SessionTimes;
   /** A session left unfinished whose saved originals this one completes. */
   resume?: UnfinishedSession;
+  /** Starts putting the event's finished photo online; never awaited. */
+  publishPhoto?(photo: string, eventId: string): void;
 }
 
 /**
@@ -149,6 +151,7 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
     throwIfCancelled(signal);
     await cancellable(host.provides('savePhoto') ? host.savePhoto(composed, eventName, 'template', testMode) : undefined, signal);
     throwIfCancelled(signal);
+    if (charged && settings?.sharePhotosOnline === true) options.publishPhoto?.(composed, charged.id);
     options.qualityChecks.start(composed, photos);
     boothStore.getState().setCapturedResult(composed, photos, chosen.layout !== undefined || filterKey !== DEFAULT_COLOR_FILTER);
     if (!testMode && photos.length > 1 && host.runtime === 'desktop' && host.provides('createGif')) {

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import type { EventRecord } from '../../shared/event';
 import { useNavigate } from 'react-router';
 import { boothStore, useBoothStore } from '../shell/booth-store';
 import { eventSummaryState } from '../shell/event-summary-route';
@@ -20,11 +21,17 @@ export const NOTICE_MS = 10_000;
  * opens its summary on the events dashboard; a completion that failed stays here with its message
  * rather than be summed up as finished.
  */
-export function BoothAdminMenu({ control }: { control: CameraControl }) {
+export function BoothAdminMenu({ control, EventPhotos }: {
+  control: CameraControl;
+  /** The event's photos window, opened by the gallery button beside the lock while an event is open. */
+  EventPhotos?: ComponentType<{ event: EventRecord; onClose(): void }>;
+}) {
   const navigate = useNavigate();
   const host = useHost();
   const settings = useBoothStore((state) => state.settings);
-  const hasEvent = useBoothStore((state) => state.activeEvent !== null);
+  const activeEvent = useBoothStore((state) => state.activeEvent);
+  const hasEvent = activeEvent !== null;
+  const [photosShown, setPhotosShown] = useState(false);
   const [open, setOpen] = useState(false);
   const [asking, setAsking] = useState<AdminMenuItem | null>(null);
   const [presetsShown, setPresetsShown] = useState(false);
@@ -82,6 +89,12 @@ export function BoothAdminMenu({ control }: { control: CameraControl }) {
         aria-expanded={open} onClick={() => setOpen((current) => !current)}>
         <Icon name="lock" size={22} />
       </button>
+      {EventPhotos && hasEvent && (
+        <button type="button" className="admin-lock admin-gallery" title="Photos de la soirée" aria-label="Photos de la soirée"
+          onClick={() => setPhotosShown(true)}>
+          <Icon name="gallery" size={22} />
+        </button>
+      )}
       {open && (
         <div className="admin-menu-list" role="menu" aria-label="Menu admin">
           {items.map((item) => (
@@ -100,6 +113,7 @@ export function BoothAdminMenu({ control }: { control: CameraControl }) {
             perform(asking);
           }} />
       )}
+      {EventPhotos && photosShown && activeEvent && <EventPhotos event={activeEvent} onClose={() => setPhotosShown(false)} />}
       {presetsShown && <PresetsDialog control={control} onClose={() => setPresetsShown(false)} onNotice={setNotice} />}
     </div>
   );

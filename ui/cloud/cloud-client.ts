@@ -26,6 +26,17 @@ export interface CloudRow<T> {
   data: T;
 }
 
+/** One row of `event_photos`: a file of the "photos" bucket and its public link. */
+export interface EventPhotoRow {
+  id: string;
+  userId: string;
+  eventId: string;
+  url: string;
+  storagePath: string;
+  /** False for a photo given to its guest alone, which the event's gallery does not show. */
+  listed: boolean;
+}
+
 export interface CloudSession {
   userId: string;
 }
@@ -64,8 +75,17 @@ export interface CloudClient {
    * answers whether it was written: false means another write came first.
    */
   updateIfUnchanged<T>(table: CloudTable, row: CloudRow<T>, updatedAt: string | null): Promise<boolean>;
+  /** Deletes the row with that id and owner. */
+  deleteRow(table: CloudTable, id: string, userId: string): Promise<void>;
   /** Answers whether the backend answered at its health address within 4 s. */
   reachable(): Promise<boolean>;
+  /** Stores JPEG bytes at `path` of the "photos" bucket; fails when a file is already there. */
+  uploadPhoto(path: string, bytes: Uint8Array): Promise<void>;
+  /** The public link of a path of the "photos" bucket. */
+  photoUrl(path: string): string;
+  /** Removes these paths of the "photos" bucket. */
+  removePhotos(paths: string[]): Promise<void>;
+  insertEventPhoto(row: EventPhotoRow): Promise<void>;
 }
 
 function failure(error: { message?: string } | null | undefined): Error {
@@ -102,7 +122,16 @@ export const CLOUD_OFF: CloudClient = {
   timedRow: async () => null,
   upsert: async () => undefined,
   updateIfUnchanged: async () => false,
+  deleteRow: async () => undefined,
   reachable: async () => false,
+  uploadPhoto: async () => {
+    throw new Error(SESSION_UNAVAILABLE);
+  },
+  photoUrl: () => '',
+  removePhotos: async () => undefined,
+  insertEventPhoto: async () => {
+    throw new Error(SESSION_UNAVAILABLE);
+  },
 };
 
 export interface CloudClientOptions {
@@ -197,6 +226,32 @@ class BackendCloudClient implements CloudClient {
     const { data, error } = await update.select('id');
     if (error) throw failure(error);
     return Array.isArray(data) && data.length > 0;
+  }
+
+  async deleteRow(table: CloudTable, id: string, userId: string): Promise<void> {
+    const { error } = await this.backend.from(table).delete().eq('id', id).eq('user_id', userId);
+    if (error) throw failure(error);
+  }
+
+  async uploadPhoto(path: string, bytes: Uint8Array): Promise<void> {
+    const { error } = await this.backend.storage.from(PHOTO_BUCKET).upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
+    if (error) throw failure(error);
+  }
+
+  photoUrl(path: string): string {
+    return this.backend.storage.from(PHOTO_BUCKET).getPublicUrl(path).data.publicUrl;
+  }
+
+  async removePhotos(paths: string[]): Promise<void> {
+    const { error } = await this.backend.storage.from(PHOTO_BUCKET).remove(paths);
+    if (error) throw failure(error);
+  }
+
+  async insertEventPhoto(row: EventPhotoRow): Promise<void> {
+    const { error } = await this.backend.from('event_photos').insert({
+      id: row.id, user_id: row.userId, event_id: row.eventId, url: row.url, storage_path: row.storagePath, listed: row.listed,
+    });
+    if (error) throw failure(error);
   }
 
   async reachable(): Promise<boolean> {

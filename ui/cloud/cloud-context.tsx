@@ -3,9 +3,11 @@ import { boothStore, useBoothStore } from '../shell/booth-store';
 import type { HostClient } from '../shell/host-client';
 import { useHost } from '../shell/host-context';
 import { AccountBinding } from './account-binding';
+import { BoothRegistry } from './booth-registry';
 import { CloudAccount, SESSION_STORAGE_KEY } from './cloud-account';
 import { buildCloudConfig, createCloudClient, type CloudClient } from './cloud-client';
 import { EventSync } from './event-sync';
+import { OnlineGallery, buildGalleryAddress } from './online-gallery';
 import { PaperRollSync } from './paper-roll-sync';
 import { SharedSettingsSync } from './shared-settings-sync';
 import { TemplateSync } from './template-sync';
@@ -35,6 +37,8 @@ export interface CloudServices {
   events: EventSync;
   templates: TemplateSync;
   sharedSettings: SharedSettingsSync;
+  gallery: OnlineGallery;
+  booths: BoothRegistry;
 }
 
 const servicesByCloud = new WeakMap<CloudClient, WeakMap<HostClient, CloudServices>>();
@@ -46,17 +50,20 @@ export function cloudServicesFor(cloud: CloudClient, host: HostClient): CloudSer
   if (!services) {
     const account = new CloudAccount({ cloud });
     const binding = new AccountBinding(host.provides('accountBind') ? host : null);
+    const events = new EventSync({ cloud, account, binding, host: host.provides('eventGetAll') ? host : null });
     services = {
       cloud,
       account,
       binding,
-      events: new EventSync({ cloud, account, binding, host: host.provides('eventGetAll') ? host : null }),
+      events,
       templates: new TemplateSync({ cloud, binding, host: host.provides('templateGetAll') ? host : null }),
       sharedSettings: new SharedSettingsSync({
         cloud,
         host: host.runtime === 'desktop' && host.provides('saveSettings') ? host : null,
         store: { settings: () => boothStore.getState().settings, setSettings: (settings) => boothStore.getState().setSettings(settings) },
       }),
+      gallery: new OnlineGallery({ cloud, events, host: host.provides('eventUpdate') ? host : null, address: buildGalleryAddress() }),
+      booths: new BoothRegistry({ cloud }),
     };
     byHost.set(host, services);
   }

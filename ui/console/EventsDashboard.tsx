@@ -7,6 +7,7 @@ import { boothStore } from '../shell/booth-store';
 import { finishedEventOf } from '../shell/event-summary-route';
 import { useHost } from '../shell/host-context';
 import { Icon, type IconName } from '../shell/icons';
+import { BoothRegistryPanel } from './booths/BoothRegistryPanel';
 import { useDashboardData, type DashboardData } from './dashboard-data';
 import {
   ALL_BOOTHS_LABEL, ALL_STATUSES_LABEL, NO_FILTERS, boothFilterOptions, filterEvents, hasFilter, statusFilterValue,
@@ -25,8 +26,6 @@ import { UpdateBanner, useDownloadedUpdate } from './UpdateBanner';
 import './console.css';
 
 type Panel = 'events' | 'photobooths';
-
-const PANEL_TITLES: Record<Exclude<Panel, 'events'>, string> = { photobooths: 'Cabines' };
 
 function panelOf(pathname: string): Panel {
   if (pathname === '/photobooths') return 'photobooths';
@@ -225,14 +224,6 @@ function EventsPanel({ data, accessError, banner }: { data: DashboardData; acces
 }
 
 /** A panel that replaces the list under its own path; its content comes with its own feature. */
-function EmbeddedPanel({ title }: { title: string }) {
-  return (
-    <section className="embedded-panel" aria-label={title}>
-      <h1 className="dashboard-title">{title}</h1>
-    </section>
-  );
-}
-
 /** The events dashboard at "/", with its booths panel. */
 export default function EventsDashboard() {
   const location = useLocation();
@@ -254,7 +245,8 @@ export default function EventsDashboard() {
         <>
           {installFailure && <div role="alert" className="dashboard-alert"><Icon name="warning" size={17} />{installFailure}</div>}
           {banner}
-          <EmbeddedPanel title={PANEL_TITLES[panel]} />
+          <BoothRegistryPanel events={data.events}
+            onChanged={() => void Promise.all([data.reloadBooths(), data.reloadEvents(), data.reloadRolls()])} />
         </>
       )}
       {finished && <EventSummaryDialog event={finished} onHome={() => navigate('/', { replace: true, state: null })} />}

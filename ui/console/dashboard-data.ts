@@ -12,7 +12,6 @@ import { sortEventsNewestFirst, statsOrZero } from './dashboard-list';
 export const REFRESH_INTERVAL_MS = 30_000;
 
 // The booth registry arrives with the cloud account; until then no booth is registered.
-const NO_REGISTERED_BOOTHS: string[] = [];
 
 export interface DashboardData {
   /** The events of this PC, newest date first; empty when loading failed. */
@@ -29,6 +28,8 @@ export interface DashboardData {
   reloadEvents(): Promise<void>;
   /** Reads the rolls again. */
   reloadRolls(): Promise<void>;
+  /** Reads the booth registry's names again. */
+  reloadBooths(): Promise<void>;
   /** Whether the build has a cloud: "Synchroniser" is shown only then. */
   cloudEnabled: boolean;
   /** True while "Synchroniser" runs. */
@@ -77,9 +78,10 @@ async function readRolls(rolls: PaperRollSync): Promise<PaperRoll[]> {
  */
 export function useDashboardData(): DashboardData {
   const host = useHost();
-  const { cloud, events: eventSync } = useCloudServices();
+  const { cloud, events: eventSync, booths } = useCloudServices();
   const rollSync = usePaperRollSync();
   const [synchronising, setSynchronising] = useState(false);
+  const [boothNames, setBoothNames] = useState<string[]>([]);
   const [events, setEvents] = useState<EventRecord[]>([]);
   const [stats, setStats] = useState<EventStats>(() => statsOrZero(null));
   const [rolls, setRolls] = useState<PaperRoll[]>([]);
@@ -104,6 +106,11 @@ export function useDashboardData(): DashboardData {
     setRolls(answer);
   }, [rollSync]);
 
+  const reloadBooths = useCallback(async () => {
+    const names = await booths.pullPhotoboothsFromCloud().then((list) => list.map((booth) => booth.name), () => null);
+    if (mounted.current && names) setBoothNames(names);
+  }, [booths]);
+
   const refresh = useCallback(async () => {
     await eventSync.syncEvents();
     await rollSync.syncPaperRolls();
@@ -123,15 +130,16 @@ export function useDashboardData(): DashboardData {
     mounted.current = true;
     void reloadEvents();
     void reloadRolls();
+    void reloadBooths();
     const timer = host.runtime !== null ? setInterval(() => void refresh(), REFRESH_INTERVAL_MS) : undefined;
     return () => {
       mounted.current = false;
       clearInterval(timer);
     };
-  }, [host, reloadEvents, reloadRolls, refresh]);
+  }, [host, reloadEvents, reloadRolls, reloadBooths, refresh]);
 
   return {
-    events, stats, rolls, boothNames: NO_REGISTERED_BOOTHS, loaded, reloadEvents, reloadRolls,
+    events, stats, rolls, boothNames, loaded, reloadEvents, reloadRolls, reloadBooths,
     cloudEnabled: cloud.enabled, synchronising, synchronise,
   };
 }

@@ -7,16 +7,19 @@ import { ContextBar } from './ContextBar';
 import { BoothAdminMenu } from '../camera/BoothAdminMenu';
 import { BoothServicesProvider, useBoothServices, type BoothServices } from '../booth/booth-services';
 import { CloudGate, useCloudBanner } from '../cloud/CloudGate';
+import { followBoothRename } from '../cloud/booth-registry';
 import { useCloudServices } from '../cloud/cloud-context';
 import { pushCounterChanges } from '../cloud/counter-pushes';
 import type { TestPrinter } from '../cloud/print-test-requests';
 import { printTestSheet } from '../composition/print-test-sheet';
 import { PrintStatusBanner } from '../booth/PrintStatusBanner';
 import EventsDashboard from '../console/EventsDashboard';
+import { EventPhotosWindow } from '../console/online-gallery/EventPhotosWindow';
 import { ErrorBoundary } from './ErrorBoundary';
 import { guestSessionGuard } from './guest-session-guard';
 import { useHost } from './host-context';
 import { isGuestPath } from './navigation';
+import { OnlinePhotosProvider } from './online-photos';
 import { QuitPinGate } from './QuitPinGate';
 import { Sidebar } from './Sidebar';
 import { loadStartupSettings, loadStartupTemplates, openEventAtStartup } from './startup';
@@ -73,6 +76,7 @@ function preferredTemplateId(): string | null {
 function useStartup(): void {
   const navigate = useNavigate();
   const host = useHost();
+  const { booths } = useCloudServices();
   useEffect(() => {
     let cancelled = false;
     void (async () => {
@@ -80,6 +84,13 @@ function useStartup(): void {
       const settings = await loadStartupSettings(host, localStorage);
       if (cancelled) return;
       store.setSettings(settings);
+      // A booth chosen from the registry takes its new name after a rename made elsewhere.
+      if (host.runtime !== null && host.provides('saveSettings')) {
+        void followBoothRename(booths, settings, host).then((photoboothName) => {
+          const current = boothStore.getState().settings;
+          if (!cancelled && photoboothName && current) boothStore.getState().setSettings({ ...current, photoboothName });
+        });
+      }
       const templates = await loadStartupTemplates(host, localStorage);
       if (cancelled) return;
       if (templates) store.setTemplates(templates);
@@ -91,7 +102,7 @@ function useStartup(): void {
     return () => {
       cancelled = true;
     };
-  }, [navigate, host]);
+  }, [navigate, host, booths]);
 }
 
 /** Full screen exactly while guests are on the booth's screens with an event open. */
@@ -142,7 +153,7 @@ function Frame() {
       <div className="guest-frame">
         <Suspense fallback={loading}><Outlet /></Suspense>
         <PrintStatusBanner />
-        {location.pathname === '/capture' && <BoothAdminMenu control={cameraControl} />}
+        {location.pathname === '/capture' && <BoothAdminMenu control={cameraControl} EventPhotos={EventPhotosWindow} />}
         {!hasEvent && (
           <Link to="/" className="button button-primary guest-back">Retour aux événements</Link>
         )}
@@ -207,6 +218,13 @@ const router = createHashRouter([
   },
 ]);
 
+/** The guest screens put photos online through the page's one gallery. */
+function GuestOnlinePhotos({ children }: { children: ReactNode }) {
+  const { gallery } = useCloudServices();
+  const photos = useMemo(() => gallery.forGuestScreens(), [gallery]);
+  return <OnlinePhotosProvider photos={photos}>{children}</OnlinePhotosProvider>;
+}
+
 /** The UI's single page, over the services made once at start-up. */
 export function App({ services }: { services: BoothServices }) {
   const testPrinter = useMemo(() => testPrinterOf(services), [services]);
@@ -214,7 +232,9 @@ export function App({ services }: { services: BoothServices }) {
     <ErrorBoundary>
       <BoothServicesProvider services={services}>
         <CloudGate testPrinter={testPrinter}>
-          <RouterProvider router={router} />
+          <GuestOnlinePhotos>
+            <RouterProvider router={router} />
+          </GuestOnlinePhotos>
         </CloudGate>
       </BoothServicesProvider>
     </ErrorBoundary>
