@@ -169,8 +169,10 @@ export function cloudBoothsFolder(): string {
  * is the online gallery's address the build makes its links with.
  */
 export async function buildCloudConsole(gateway: CloudGateway, outDir: string, galleryAddress?: string): Promise<string> {
+  // Vite refuses a second build of the project while one runs; these write to folders of their own,
+  // so test files building at the same time may pass its lock.
   await promisify(execFile)(process.execPath, [
-    path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir',
+    path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', outDir, '--emptyOutDir',
   ], { cwd: root, env: { ...process.env, VITE_CLOUD_URL: gateway.url, VITE_CLOUD_PUBLIC_KEY: gateway.publicKey, ...(galleryAddress ? { VITE_GALLERY_URL: galleryAddress } : {}) } });
   return outDir;
 }

@@ -146,7 +146,9 @@ export default function CapturePage() {
     },
   );
 
-  const { liveFrame, videoInputs } = useLiveSource(host, source, demo, video, { sessionRunning: running, onNewConnection: resendCameraSetup });
+  const { liveFrame, videoInputs } = useLiveSource(host, source, demo, video, {
+    sessionRunning: running, cameraHeld: () => cameraControl.queue.holdsCamera, onNewConnection: resendCameraSetup,
+  });
 
   const showError = useCallback((message: string) => controller.showError(message), [controller]);
   useIdleCameraSetup({ control: cameraControl, source, connected: camera.connected, running, onError: showError, onFlashSwitchedOn: flashSwitchedOn });

@@ -17,6 +17,8 @@ export interface LiveSource {
 export interface LiveViewCare {
   /** A guest session runs: a stalled live view is repaired after it. */
   sessionRunning: boolean;
+  /** Something else shoots with the camera (a calibration): the repair waits for it too. */
+  cameraHeld(): boolean;
   /** The Canon was connected anew by a repair: its mode and flash must be sent again. */
   onNewConnection(): void;
 }
@@ -68,7 +70,7 @@ export function useLiveSource(
         journal(host, LIVE_VIEW_RECOVERED);
         boothStore.getState().setBoothCamera(true, null);
       },
-      sessionRunning: () => latestCare.current.sessionRunning,
+      sessionRunning: () => latestCare.current.sessionRunning || latestCare.current.cameraHeld(),
     });
     live = new CanonLiveView(host, setLiveFrame, (frame) => void watchdog.frame(frame));
     canon.current = { live, watchdog };

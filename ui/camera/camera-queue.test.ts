@@ -85,8 +85,10 @@ describe('CameraOperationQueue', () => {
     const request = queue.request('k', VALUES, () => true);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(writes).toEqual([]);
+    expect(queue.holdsCamera).toBe(true);
     release();
     expect(await exclusive).toEqual([]);
+    expect(queue.holdsCamera).toBe(false);
     await request;
     expect(writes[0]).toBe('canonSetISO 48');
     expect(writes[4]).toBe('canonSetISO 60');
@@ -100,6 +102,7 @@ describe('CameraOperationQueue', () => {
     });
     const next = queue.request('k', VALUES, () => true);
     await expect(failing).rejects.toThrow('boîtier occupé');
+    expect(queue.holdsCamera).toBe(false);
     expect(await next).toEqual([]);
     expect(writes).toHaveLength(4);
   });

@@ -37,6 +37,7 @@ export async function applyCameraValues(host: HostClient, values: ModeValues, is
 export class CameraOperationQueue {
   private tail: Promise<void> = Promise.resolve();
   private lastKey = '';
+  private exclusiveRuns = 0;
 
   constructor(private readonly host: HostClient) {}
 
@@ -71,7 +72,19 @@ export class CameraOperationQueue {
 
   /** Runs a whole read-decide-write sequence with nothing else in between; answers its result. */
   exclusive<T>(job: (apply: ApplyValues) => Promise<T>): Promise<T> {
-    return this.enqueue(() => job(this.apply));
+    return this.enqueue(async () => {
+      this.exclusiveRuns += 1;
+      try {
+        return await job(this.apply);
+      } finally {
+        this.exclusiveRuns -= 1;
+      }
+    });
+  }
+
+  /** Whether an exclusive sequence (a calibration's shots) holds the camera now. */
+  get holdsCamera(): boolean {
+    return this.exclusiveRuns > 0;
   }
 
   /** Resolves when every job queued so far has ended, whatever their outcome. */
