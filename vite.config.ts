@@ -34,7 +34,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rollupOptions: {
       input: {
-        console: fileURLToPath(new URL('./ui/index.html', import.meta.url)),
+        index: fileURLToPath(new URL('./ui/index.html', import.meta.url)),
         gallery: fileURLToPath(new URL('./ui/public-gallery/index.html', import.meta.url)),
       },
     },
