@@ -150,6 +150,21 @@ describe('the settings page', () => {
     expect(host.settings.read()!.screenConfig.capture.countdownStyle).toBe('ring');
   });
 
+  it('suggests the registered booths for this PC\'s name and keeps the id of the one picked, none for a typed name', async () => {
+    const { page, host } = booth;
+    await page.evaluate(() => localStorage.setItem('__vellora_v2_photobooths', JSON.stringify([
+      { id: 'b-sud', name: 'Borne Sud' }, { id: 'b-nord', name: 'Borne Nord' },
+    ])));
+    await openSection(page, 'print');
+    const name = page.getByLabel('Nom de ce photobooth', { exact: true });
+    const suggestions = await name.evaluate((input: HTMLInputElement) => [...(input.list?.options ?? [])].map((option) => option.value));
+    expect(suggestions).toEqual(['Borne Sud', 'Borne Nord']);
+    await name.fill('Borne Nord');
+    await expect.poll(() => host.settings.read(), SAVED).toMatchObject({ photoboothName: 'Borne Nord', photoboothId: 'b-nord' });
+    await name.fill('Cabine du salon');
+    await expect.poll(() => host.settings.read(), SAVED).toMatchObject({ photoboothName: 'Cabine du salon', photoboothId: '' });
+  });
+
   it('stops the alignment pad at +20 and −20 mm, and centres it back to 0 and 0', async () => {
     const { page, host } = booth;
     await openSection(page, 'print');

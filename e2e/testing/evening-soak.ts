@@ -6,6 +6,8 @@
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import type { Page } from 'playwright-core';
 import { EdsdkCamera } from '../../host/camera/edsdk-camera';
 import { SimulatedEdsdk } from '../../host/camera/testing/simulated-edsdk';
@@ -52,8 +54,21 @@ export interface SoakReport {
   sharesAsked: number;
   /** Memory in MB and open descriptors of the host's process, and the page's heap after a collection, after the first session and at the end. */
   hostRssMb: { start: number; end: number };
+  /** The host process's RSS once a tenth of the evening is behind it, when allocators and compiled code have settled. */
+  hostRssSettledMb: number;
+  /** The host process's JavaScript heap after a full collection. */
+  hostHeapMb: { start: number; end: number };
   pageHeapMb: { start: number; end: number };
   descriptors: { start: number; end: number };
+}
+
+// The soak measures a heap after a full collection whether or not node was started with --expose-gc.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
+function hostHeapMb(): number {
+  collectGarbage();
+  return process.memoryUsage().heapUsed / MB;
 }
 
 function openDescriptors(): number {
@@ -137,10 +152,13 @@ export async function runEveningSoak({ sessions, onProgress }: SoakOptions): Pro
     note(await guestSession(page, null));
     await cups.waitForPdfs(1, 60_000);
     onProgress?.(1);
-    const start = { rss: process.memoryUsage().rss / MB, heap: await pageHeapMb(page), fds: openDescriptors() };
+    const start = { rss: process.memoryUsage().rss / MB, hostHeap: hostHeapMb(), heap: await pageHeapMb(page), fds: openDescriptors() };
+    const settledAt = Math.max(1, Math.floor(sessions / 10));
+    let rssSettled = start.rss;
     for (let done = 1; done < sessions; done += 1) {
       note(await guestSession(page, (done + 1) % SHARE_EVERY === 0 ? network : null));
       onProgress?.(done + 1);
+      if (done + 1 === settledAt) rssSettled = process.memoryUsage().rss / MB;
     }
     const pdfs = await cups.waitForPdfs(sessions, 60_000 + sessions * 2000).catch(() => fs.readdirSync(cups.outputDir).filter((file) => file.endsWith('.pdf')));
     // A copy is counted once the page sees its job completed, a poll after CUPS wrote the PDF.
@@ -170,6 +188,8 @@ export async function runEveningSoak({ sessions, onProgress }: SoakOptions): Pro
       sharesRefused,
       sharesAsked: Math.floor(sessions / SHARE_EVERY),
       hostRssMb: { start: start.rss, end: process.memoryUsage().rss / MB },
+      hostRssSettledMb: rssSettled,
+      hostHeapMb: { start: start.hostHeap, end: hostHeapMb() },
       pageHeapMb: { start: start.heap, end: heapEnd },
       descriptors: { start: start.fds, end: fdsEnd },
     };
@@ -198,7 +218,8 @@ export function soakLines(report: SoakReport): string[] {
   const growth = ({ start, end }: { start: number; end: number }) => `${mb(start)} → ${mb(end)} (${end - start >= 0 ? '+' : ''}${mb(end - start)})`;
   return [
     `sessions: ${report.sessions} in ${report.seconds} s`,
-    `host RSS: ${growth(report.hostRssMb)}`,
+    `host RSS: ${growth(report.hostRssMb)}; from a tenth of the evening: ${growth({ start: report.hostRssSettledMb, end: report.hostRssMb.end })}`,
+    `host heap after GC: ${growth(report.hostHeapMb)}`,
     `page heap after GC: ${growth(report.pageHeapMb)}`,
     `open descriptors: ${report.descriptors.start} → ${report.descriptors.end}`,
     `photos on disk: ${report.photosOnDisk} / ${report.photosExpected}`,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CLOUD_OFF } from './cloud-client';
-import { BOOTHS_STORAGE_KEY, BoothRegistry, addBooth, followBoothRename, isBoothName, renameFailureLine } from './booth-registry';
+import { BOOTHS_STORAGE_KEY, BoothRegistry, addBooth, chosenBooth, followBoothRename, isBoothName, renameFailureLine } from './booth-registry';
 
 function memoryStorage(initial?: string) {
   const values = new Map<string, string>(initial === undefined ? [] : [[BOOTHS_STORAGE_KEY, initial]]);
@@ -58,6 +58,19 @@ describe('booth names', () => {
     expect(renameFailureLine({ events: 2, rolls: 0, rollsInaccessible: true })).toBe(
       "Photobooth renommé, mais 2 événement(s) et les rouleaux (liste inaccessible) n'ont pas pu être mis à jour — réessaie une fois en ligne pour finir la synchronisation.");
     expect(renameFailureLine({ events: 0, rolls: 1, rollsInaccessible: false })).toMatch(/mais 1 rouleau\(x\) n'ont/);
+  });
+});
+
+describe('choosing this PC\'s booth', () => {
+  const registry = [{ id: 'b1', name: 'Borne Sud' }, { id: 'b2', name: 'Borne Nord' }];
+  it.each([
+    { name: 'Borne Nord', id: 'b2' },
+    { name: 'borne nord', id: '' },
+    { name: 'Borne Nord ', id: '' },
+    { name: 'Cabine du salon', id: '' },
+    { name: '', id: '' },
+  ])('"$name" → id "$id"', ({ name, id }) => {
+    expect(chosenBooth(name, registry)).toEqual({ photoboothName: name, photoboothId: id });
   });
 });
 

@@ -128,6 +128,14 @@ export class BoothRegistry {
   }
 }
 
+/**
+ * This PC's booth as the operator types or picks its name: the registry entry with exactly that name
+ * gives its id, so the PC follows that booth's renames; any other name is this PC's own, with no id.
+ */
+export function chosenBooth(name: string, registry: readonly BoothRecord[]): { photoboothName: string; photoboothId: string } {
+  return { photoboothName: name, photoboothId: registry.find((entry) => entry.name === name)?.id ?? '' };
+}
+
 /** A name nobody else has, ignoring case; the booth being renamed is left out of the comparison. */
 export function nameTaken(list: readonly BoothRecord[], name: string, exceptId?: string): boolean {
   const wanted = name.toLocaleLowerCase('fr');

@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { PrinterEntry } from '../../../shared/printer-status';
 import type { PaperRoll, SettingsRecord } from '../../../shared/settings';
+import { chosenBooth, type BoothRecord } from '../../cloud/booth-registry';
+import { useCloudServices } from '../../cloud/cloud-context';
 import { boothStore, useBoothStore } from '../../shell/booth-store';
 import { useHost } from '../../shell/host-context';
 import { PrintAlignment } from './PrintAlignment';
@@ -13,6 +15,22 @@ const DEFAULT_PRINTER = 'Imprimante par défaut du système';
 const SAME_AS_DEFAULT = 'Utiliser l’imprimante par défaut ci-dessus';
 
 /** The printer list and the current roll, asked once on opening; each failure leaves its part empty. */
+/** The registered booths, as suggestions for this PC's name; an unreadable registry suggests none. */
+function useBoothRegistryList(): BoothRecord[] {
+  const { booths } = useCloudServices();
+  const [list, setList] = useState<BoothRecord[]>([]);
+  useEffect(() => {
+    let live = true;
+    booths.pullPhotoboothsFromCloud().then((pulled) => {
+      if (live) setList(pulled);
+    }, () => undefined);
+    return () => {
+      live = false;
+    };
+  }, [booths]);
+  return list;
+}
+
 function usePrintInfo() {
   const host = useHost();
   const [printers, setPrinters] = useState<string[] | null>(null);
@@ -92,10 +110,13 @@ function PrintLimit() {
 export function PrintSection({ settings }: { settings: SettingsDraft }) {
   const { draft, change } = settings;
   const { printers, roll } = usePrintInfo();
-  const changeName = (photoboothName: string) => {
-    // No registry entry carries a typed name here: the id of another name must not stay.
+  const booths = useBoothRegistryList();
+  const boothList = useId();
+  const changeName = (name: string) => {
+    const { photoboothName, photoboothId } = chosenBooth(name, booths);
+    // The id follows the name: another booth's id must not stay with a typed name.
     const patch: Partial<SettingsRecord> = { photoboothName };
-    if (draft.photoboothId) patch.photoboothId = '';
+    if ((draft.photoboothId ?? '') !== photoboothId) patch.photoboothId = photoboothId;
     change(patch);
   };
   return (
@@ -137,7 +158,9 @@ export function PrintSection({ settings }: { settings: SettingsDraft }) {
       </Group>
 
       <Group title="Cabine et consommables">
-        <TextField label="Nom de ce photobooth" value={draft.photoboothName} onChange={changeName} />
+        <TextField label="Nom de ce photobooth" value={draft.photoboothName} onChange={changeName} list={boothList}>
+          <datalist id={boothList}>{booths.map((booth) => <option key={booth.id} value={booth.name} />)}</datalist>
+        </TextField>
         <div className="settings-readout">
           <span>Rouleau courant sur ce photobooth (toutes impressions, essais compris)</span>
           <strong>{roll ? `${roll.id} · ${roll.printCount} tirages` : '— aucun rouleau assigné —'}</strong>
