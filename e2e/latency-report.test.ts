@@ -4,6 +4,7 @@ import { formatLatency } from '../shared/event-latency';
 import type { Template } from '../shared/template';
 import { buildLayoutPreset } from '../shared/template-presets';
 import { openForGuests, startWebcamSession, waitForPath } from './guest-session-helpers';
+import { docsScreenshot } from './docs-screenshots';
 import { startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;
@@ -47,11 +48,13 @@ describe('the latency report', () => {
     const summary = page.getByRole('dialog', { name: '🏁 Événement terminé' });
     const report = summary.getByRole('definition');
     await summary.waitFor();
+    await docsScreenshot(page, 'event-summary-latency');
     expect(await report.allTextContents()).toEqual([`p50 ${result} · p95 ${result}`, '—', '0 prise de vue · 0 impression']);
     expect(await summary.getByRole('term').allTextContents()).toEqual(['Dernière prise → résultat', 'Impression → tirage', 'Échecs']);
 
     await summary.getByRole('button', { name: 'Retour à l\'accueil' }).click();
     const card = page.getByRole('article', { name: 'Soirée Martin' });
     expect(await card.getByRole('definition').first().textContent()).toBe(`p50 ${result} · p95 ${result}`);
+    await docsScreenshot(page, 'events-dashboard-latency');
   }, 90_000);
 });

@@ -11,6 +11,7 @@ import type { Template } from '../shared/template';
 import { buildLayoutPreset } from '../shared/template-presets';
 import { reloadConsole } from './console-window';
 import { openForGuests, startWebcamSession, waitForPath, type GuestOpening } from './guest-session-helpers';
+import { docsScreenshot } from './docs-screenshots';
 import { startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;
@@ -105,6 +106,7 @@ describe('a guest session left unfinished', () => {
     const dialog = page.getByRole('dialog', { name: 'Séance interrompue' });
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('2 photos sur 3 sont enregistrées.');
+    await docsScreenshot(page, 'session-resume');
     // Guests cannot start another session while the operator has not chosen.
     expect(await page.getByRole('button', { name: 'Prendre une photo' }).count()).toBe(0);
 
