@@ -1,5 +1,5 @@
 /** The measured tasks of the composition benchmark; free of Node imports, so the page runs them too. */
-import type { SurfaceFactory } from '../ui/composition/surface';
+import type { PixelSize, SurfaceFactory } from '../ui/composition/surface';
 import { median } from './statistics';
 
 /**
@@ -12,6 +12,12 @@ export async function compositionFloor(photos: readonly string[], surfaces: Surf
   // An unscaled copy gives the encoder photo-like content at almost no cost.
   surface.context.drawImage(images[0].source, 0, 0);
   await surface.encodeJpeg(0.95);
+  for (const image of images) image.release();
+}
+
+/** The photos decoded all at once, whole or scaled to cover the box, and nothing drawn. */
+export async function decodePhotos(photos: readonly string[], surfaces: SurfaceFactory, cover?: PixelSize): Promise<void> {
+  const images = await Promise.all(photos.map((photo) => surfaces.decodeImage(photo, cover)));
   for (const image of images) image.release();
 }
 

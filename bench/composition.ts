@@ -13,7 +13,7 @@ import { composeTemplate } from '../ui/composition/compose-template';
 import { openCompositionPage, type CompositionWindow } from '../ui/composition/testing/composition-page';
 import { nodeSurfaceFactory } from '../ui/composition/testing/node-surfaces';
 import { paintedDataUrl } from '../ui/composition/testing/sample-images';
-import { compositionFloor, medianTime } from './composition-tasks';
+import { compositionFloor, decodePhotos, medianTime } from './composition-tasks';
 import type { BenchOptions, BenchResults } from './suite';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -81,6 +81,10 @@ export async function benchComposition({ quick }: BenchOptions): Promise<BenchRe
   results[`node: ${composed}`] = await medianTime(runs, () => composeTemplate(template, photos, FILTER, nodeSurfaceFactory));
   results[`node: ${floor}`] = await medianTime(runs, () => compositionFloor(photos, nodeSurfaceFactory, 1800, 1200));
   results['node: compose / full-decode floor (ratio)'] = results[`node: ${composed}`] / results[`node: ${floor}`];
+  // Where Node's time goes: its reduced decodes cost about what Skia's whole ones do.
+  const slot = template.elements[0];
+  results[`node: decode four photos to cover a slot (ms, median of ${runs})`] = await medianTime(runs, () => decodePhotos(photos, nodeSurfaceFactory, slot));
+  results[`node: decode four photos whole (ms, median of ${runs})`] = await medianTime(runs, () => decodePhotos(photos, nodeSurfaceFactory));
   return results;
 }
 
