@@ -31,8 +31,10 @@ export async function openForGuests(page: Page, opening: GuestOpening): Promise<
 }
 
 /** Waits until the page shows the path of this hash ("#/preview"). */
-export function waitForPath(page: Page, hash: string, timeout = 30_000): Promise<unknown> {
-  return page.waitForFunction((wanted) => window.location.hash === wanted, hash, { polling: 100, timeout });
+export async function waitForPath(page: Page, hash: string, timeout = 30_000): Promise<void> {
+  // The answer is a handle in the page; a long soak would keep every one of them.
+  const reached = await page.waitForFunction((wanted) => window.location.hash === wanted, hash, { polling: 100, timeout });
+  await reached.dispose();
 }
 
 /** Touches the capture button once the Canon is connected, and waits for the result screen. */

@@ -255,6 +255,28 @@ describe('CupsPrintBackend on a real cups-pdf queue', () => {
     }
   });
 
+  it('counts a job that completed while the booth was held up past the time limit', async () => {
+    const folder = tempFolder();
+    const told = path.join(folder, 'lp.out');
+    // The real lp, with the job held until the test lets it print.
+    const lp = path.join(folder, 'lp');
+    fs.writeFileSync(lp, `#!/bin/sh\nset -e\n/usr/bin/lp -H hold "$@" | tee ${told}\n`, { mode: 0o755 });
+    const { service, count } = countingService(new CupsPrintBackend({ tempDir: tempFolder(), timeLimitMs: 3_000, commands: { lp } }), 4);
+    const printed = (await queue.waitForPdfs(0)).length;
+    const printing = service.printPhoto(await photoDataUrl(), {}, queue.name, true);
+    const jobId = await vi.waitFor(() => {
+      const id = /request id is (\S+)/.exec(fs.existsSync(told) ? fs.readFileSync(told, 'utf8') : '')?.[1];
+      if (!id) throw new Error('lp has not answered yet');
+      return id;
+    }, { timeout: 3_000, interval: 20 });
+    await run('lp', ['-i', jobId, '-H', 'resume']);
+    // This process stands still past the limit while the scheduler prints the sheet.
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 4_500);
+    await expect(printing).resolves.toBe(5);
+    expect(count()).toBe(5);
+    expect(await queue.waitForPdfs(printed + 1)).toHaveLength(printed + 1);
+  });
+
   it('lists no printer when lpstat fails', async () => {
     const lpstat = createStandInProgram(tempFolder(), 'lpstat', { stderr: 'lpstat: Scheduler is not running.\n', exitCode: 1 });
     await expect(new CupsPrintBackend({ commands: { lpstat: lpstat.path } }).listPrinters()).resolves.toEqual([]);

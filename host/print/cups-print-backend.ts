@@ -17,6 +17,8 @@ import { withTemporaryPrintFile } from './temporary-print-file';
 export const CUPS_MISSING = 'Service d’impression CUPS introuvable sur ce poste';
 
 const FOLLOW_INTERVAL_MS = 50;
+/** Past the time limit, the scheduler gets this long to answer one last question about the job. */
+const LAST_QUESTION_MS = 2000;
 
 export interface CupsPrintBackendOptions {
   /** Folder of the temporary sheet files; the system's temporary folder by default. */
@@ -124,17 +126,20 @@ export class CupsPrintBackend implements PrintBackend {
    * Asks for the job until it completed (resolves), was aborted or cancelled (fails with that), or
    * stopped; a job stopped, or still waiting when the limit comes or the scheduler cannot be
    * asked, may print later and fails as not confirmed, naming the printer's problem when it has one.
+   * Once the limit has passed the job is asked about one last time, so a job that completed while
+   * this process was held up (a busy PC) still counts.
    */
   private async followJob(server: CupsServer, queue: string, jobId: number, deadline: number): Promise<void> {
     for (;;) {
-      const left = deadline - Date.now();
-      if (left <= 0) throw new PrintFailure('PrintUnconfirmed', PRINT_UNCONFIRMED());
-      const signal = AbortSignal.timeout(left);
+      const overdue = Date.now() >= deadline;
+      const signal = AbortSignal.timeout(overdue ? LAST_QUESTION_MS : deadline - Date.now());
       const job = await cupsJobState(server, queue, jobId, signal).catch(() => undefined);
-      if (job === undefined || job === null) throw new PrintFailure('PrintUnconfirmed', PRINT_UNCONFIRMED());
-      if (job.state === 'completed') return;
-      if (job.state === 'aborted') throw new PrintFailure('PrintAborted', PRINT_JOB_ABORTED);
-      if (job.state === 'canceled') throw new PrintFailure('PrintAborted', PRINT_JOB_CANCELED);
+      if (job?.state === 'completed') return;
+      if (job?.state === 'aborted') throw new PrintFailure('PrintAborted', PRINT_JOB_ABORTED);
+      if (job?.state === 'canceled') throw new PrintFailure('PrintAborted', PRINT_JOB_CANCELED);
+      // The limit came while the question was out: the last question tells.
+      if (job === undefined && !overdue && Date.now() >= deadline) continue;
+      if (job === undefined || job === null || overdue) throw new PrintFailure('PrintUnconfirmed', PRINT_UNCONFIRMED());
       if (job.state !== 'processing') {
         // Waiting behind another job is fine; waiting on a printer that cannot print is not.
         const description = await cupsQueueDescription(server, queue, signal).catch(() => null);
