@@ -47,7 +47,8 @@ function recordedPaths(userDataDir: string): string[] {
 
 function eventFolder(picturesDir: string, subfolder: 'originales' | 'templates'): string[] {
   const folder = path.join(picturesDir, 'Vellora V2', EVENT_NAME, subfolder);
-  return fs.existsSync(folder) ? fs.readdirSync(folder).map((name) => path.join(folder, name)) : [];
+  // A photo being written sits beside its name as a temporary file until it is complete.
+  return fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => name.endsWith('.jpg')).map((name) => path.join(folder, name)) : [];
 }
 
 function onlyEvent(page: Page): Promise<EventRecord> {
