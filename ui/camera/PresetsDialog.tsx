@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { CameraMode } from '../../shared/event';
 import type { SettingsRecord } from '../../shared/settings';
 import { useBoothStore } from '../shell/booth-store';
@@ -38,6 +38,8 @@ export function PresetsDialog({ control, onClose, onNotice }: { control: CameraC
   const mode = eventCameraMode(activeEvent);
   const [card, setCard] = useState<ModeValues>(() => resolveModeValues(settings, 'expert'));
   const [busy, setBusy] = useState<Action | null>(null);
+  // Values are read, written and shot here: the live view's automatic repairs wait until it closes.
+  useEffect(() => control.queue.hold(), [control]);
   const [failure, setFailure] = useState<string | null>(null);
   const [calibrating, setCalibrating] = useState(false);
   const running = useRef(false);

@@ -94,6 +94,17 @@ describe('CameraOperationQueue', () => {
     expect(writes[4]).toBe('canonSetISO 60');
   });
 
+  it('is held while a screen holds it, each release counting once', () => {
+    const queue = new CameraOperationQueue(recordingApi().api);
+    const first = queue.hold();
+    const second = queue.hold();
+    first();
+    first();
+    expect(queue.holdsCamera).toBe(true);
+    second();
+    expect(queue.holdsCamera).toBe(false);
+  });
+
   it('keeps going after a failing job, whose caller gets the failure', async () => {
     const { api, writes } = recordingApi();
     const queue = new CameraOperationQueue(api);

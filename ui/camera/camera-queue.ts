@@ -38,6 +38,7 @@ export class CameraOperationQueue {
   private tail: Promise<void> = Promise.resolve();
   private lastKey = '';
   private exclusiveRuns = 0;
+  private holds = 0;
 
   constructor(private readonly host: HostClient) {}
 
@@ -82,9 +83,23 @@ export class CameraOperationQueue {
     });
   }
 
-  /** Whether an exclusive sequence (a calibration's shots) holds the camera now. */
+  /**
+   * Marks the camera as the operator's while a screen works on it (the presets dialog); answers the
+   * release, which counts once however often it is called.
+   */
+  hold(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+    };
+  }
+
+  /** Whether the operator's screen or an exclusive sequence (a calibration's shots) holds the camera now. */
   get holdsCamera(): boolean {
-    return this.exclusiveRuns > 0;
+    return this.exclusiveRuns > 0 || this.holds > 0;
   }
 
   /** Resolves when every job queued so far has ended, whatever their outcome. */
