@@ -292,6 +292,8 @@ describe('the demonstration state', () => {
     await other.goto(server.url);
     await other.waitForFunction(() => window.HostApi?.runtime === 'browser');
     await api(other, `await api.eventCreate({ name: 'Autre onglet' });`);
+    // Another tab's write reaches this one's storage a moment later (another renderer process).
+    await page.waitForFunction(() => (localStorage.getItem('__vellora_v2_browser') ?? '').includes('Autre onglet'));
     await api(page, `await api.eventCreate({ name: 'Premier onglet' });`);
     const names = (await stored(page)).events.map((event: { name: string }) => event.name);
     expect(names).toEqual(['Démonstration Vellora', 'Autre onglet', 'Premier onglet']);
