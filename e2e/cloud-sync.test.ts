@@ -314,7 +314,8 @@ describe('events and templates between booths through the cloud database', () =>
     await inPage(a, ({ events }, given) => events.pushEventSoon(given), second);
     await expect.poll(() => cloud.gateway.requests.slice(before).filter((request) => request.method === 'POST' && request.route === 'events').length, { timeout: 8000, interval: 50 }).toBe(1);
     expect(Date.now() - secondAt).toBeGreaterThanOrEqual(3900);
-    expect((await cloudEvent(email, event.id))?.photoCount).toBe(2);
+    // The gateway notes a request as it arrives; its write commits a moment later.
+    await expect.poll(async () => (await cloudEvent(email, event.id))?.photoCount, { timeout: 3000, interval: 50 }).toBe(2);
   });
 
   it('does not undo a push that failed: the next pull keeps its fields and the next sync sends them', async () => {
