@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../shared/event';
 import { journalDetails } from '../shared/event-journal';
 import type { Template } from '../shared/template';
@@ -55,8 +55,12 @@ function onlyEvent(page: Page): Promise<EventRecord> {
   return page.evaluate(async () => (await window.HostApi!.eventGetAll!())[0]);
 }
 
-/** The colour at the centre of each photo slot of the composed strip, in slot order. */
-async function slotColours(resultPath: string): Promise<[number, number, number][]> {
+/** The colour at the centre of each photo slot of the composed strip, in slot order, once the host has written it whole. */
+function slotColours(resultPath: string): Promise<[number, number, number][]> {
+  return vi.waitFor(() => slotColoursNow(resultPath), { timeout: 5000, interval: 50 });
+}
+
+async function slotColoursNow(resultPath: string): Promise<[number, number, number][]> {
   const slots = strip.elements.filter((element) => element.type === 'photo').sort((a, b) => (a.photoIndex ?? 0) - (b.photoIndex ?? 0));
   const { data, info } = await sharp(resultPath).raw().toBuffer({ resolveWithObject: true });
   expect([info.width, info.height]).toEqual([600, 1800]);

@@ -53,22 +53,19 @@ const SAVED = { timeout: 3000 };
 
 const footer = (page: Page) => page.locator('.settings-footer-state');
 
-/** Drags a range input's thumb towards its middle over `durationMs`, in small moves; answers the time of the last move. */
-async function dragSlider(page: Page, label: string, durationMs: number): Promise<number> {
+/** Drags a range input's thumb towards its middle over `durationMs`, in small moves. */
+async function dragSlider(page: Page, label: string, durationMs: number): Promise<void> {
   const slider = page.getByLabel(label, { exact: true });
   const box = (await slider.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 4, y);
   await page.mouse.down();
   const steps = 20;
-  let lastMove = Date.now();
   for (let step = 1; step <= steps; step += 1) {
     await page.waitForTimeout(durationMs / steps);
     await page.mouse.move(box.x + 4 + ((box.width - 8) * step) / (steps * 2), y);
-    lastMove = Date.now();
   }
   await page.mouse.up();
-  return lastMove;
 }
 
 describe('the settings page', () => {
@@ -118,11 +115,21 @@ describe('the settings page', () => {
     await openSection(page, 'capture');
     // Written by the host meanwhile, unknown to the page: a whole-record save would undo it.
     host.settings.save({ autoExposureLast: '1/60s · ISO 800 à 21:04' });
-    const save = vi.spyOn(host.settings, 'save');
-    const lastMove = await dragSlider(page, 'Avance au déclenchement', 2000);
+    const original = host.settings.save.bind(host.settings);
+    const savedAt: number[] = [];
+    const save = vi.spyOn(host.settings, 'save').mockImplementation((patch) => {
+      savedAt.push(Date.now());
+      return original(patch);
+    });
+    // The last change as the page saw it: the delay is the page's, whatever the test process's load.
+    await page.getByLabel('Avance au déclenchement', { exact: true }).evaluate((slider) => {
+      slider.addEventListener('input', () => { (window as unknown as { lastInputAt: number }).lastInputAt = Date.now(); });
+    });
+    await dragSlider(page, 'Avance au déclenchement', 2000);
     expect(save).not.toHaveBeenCalled();
     await expect.poll(() => save.mock.calls.length, { timeout: 3000, interval: 20 }).toBe(1);
-    expect(Date.now() - lastMove).toBeGreaterThanOrEqual(480);
+    const lastInputAt = await page.evaluate(() => (window as unknown as { lastInputAt: number }).lastInputAt);
+    expect(savedAt[0] - lastInputAt).toBeGreaterThanOrEqual(480);
     await page.waitForTimeout(800);
     expect(save).toHaveBeenCalledTimes(1);
     const patch = save.mock.calls[0][0] as Record<string, unknown>;
