@@ -9,6 +9,7 @@ import type { BoothRecord, BoothRegistry, addBooth, renameBooth } from '../ui/cl
 import type { EventSync } from '../ui/cloud/event-sync';
 import type { PaperRollSync } from '../ui/cloud/paper-roll-sync';
 import { reloadConsole } from './console-window';
+import { docsScreenshot } from './docs-screenshots';
 import { startBooth } from './harness';
 import { cloudBoothsFolder, inBoothPage, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
 
@@ -146,6 +147,7 @@ describe('the "Cabines" panel of a booth without cloud', () => {
       await rename.fill('Borne B');
       await rename.press('Enter');
       await panel.getByRole('listitem').filter({ hasText: 'Borne B' }).getByText('1 événement(s)').waitFor();
+      await docsScreenshot(page, 'booth-registry');
       expect(host.events.get(event.id)?.photoboothName).toBe('Borne B');
       expect(JSON.parse((await page.evaluate(() => localStorage.getItem('__vellora_v2_photobooths')))!)).toEqual([{ id: expect.any(String), name: 'Borne B' }]);
 

@@ -13,6 +13,7 @@ import type { CloudClient } from '../ui/cloud/cloud-client';
 import type { EventSync } from '../ui/cloud/event-sync';
 import type { OnlineGallery } from '../ui/cloud/online-gallery';
 import { acceptResult, openForGuests, runSessionToPreview, waitForPath } from './guest-session-helpers';
+import { docsScreenshot } from './docs-screenshots';
 import { startBooth } from './harness';
 import { BOOTH_PASSWORD, cloudBoothsFolder, inBoothPage, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
 import { servePublicGallery, type PublicGallerySite } from './testing/public-gallery-site';
@@ -301,11 +302,14 @@ describe('a booth host with the cloud console and a simulated Canon', () => {
       expect(link).not.toBeNull();
       expect(await qrWindow.getByText(link!, { exact: true }).count()).toBe(1);
       expect(link!.startsWith(`${site.address}?e=${eventId}&t=`)).toBe(true);
+      await docsScreenshot(page, 'online-gallery-qr');
 
       const guest = await openGallery(link!);
       try {
         expect(guest.images).toHaveLength(1);
         expect(guest.images[0]).toBeGreaterThan(0);
+        await guest.page.setViewportSize({ width: 390, height: 844 });
+        await docsScreenshot(guest.page, 'online-gallery-page');
       } finally {
         await guest.close();
       }
