@@ -19,6 +19,21 @@ function exposureWrites(sim: SimulatedEdsdk): [number, number][] {
   return sim.propertyWrites.filter(({ id }) => (EXPOSURE as readonly number[]).includes(id)).map(({ id, value }) => [id, value]);
 }
 
+/** Resolves once the booth has written nothing to the body for `quietMs`. */
+async function writesSettled(sim: SimulatedEdsdk, quietMs: number): Promise<void> {
+  let count = sim.propertyWrites.length;
+  let quietSince = Date.now();
+  const until = Date.now() + 20_000;
+  while (Date.now() - quietSince < quietMs) {
+    if (Date.now() > until) throw new Error('the booth kept writing to the camera');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (sim.propertyWrites.length !== count) {
+      count = sim.propertyWrites.length;
+      quietSince = Date.now();
+    }
+  }
+}
+
 /** The four writes of a mode, in the order ISO, aperture, shutter, white balance. */
 function writesOf(iso: number, aperture: number, shutter: number, wb: number): [number, number][] {
   return [[PROPERTY.iso, iso], [PROPERTY.aperture, aperture], [PROPERTY.shutterSpeed, shutter], [PROPERTY.whiteBalance, wb]];
@@ -274,7 +289,9 @@ describe('the lock menu and the presets dialog on the capture screen', () => {
     const stored = await page.evaluate(() => window.HostApi!.getSettings!());
     expect([stored!.autoExposure, stored!.autoExposureBias]).toEqual([true, -1]);
 
-    // The body holds the outdoor values; reading it fills the expert card with them.
+    // The body holds the outdoor values; reading it fills the expert card with them. The booth's own
+    // writes (the event's mode, the automatic exposure) end first, so none lands over them.
+    await writesSettled(sim, 1000);
     sim.properties[PROPERTY.iso] = 72;
     sim.properties[PROPERTY.aperture] = 56;
     await dialog.getByRole('button', { name: 'Lire l’appareil' }).click();
