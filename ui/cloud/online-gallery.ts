@@ -4,6 +4,7 @@
  * event's gallery token. Uploads never fail loudly and never hold a guest up.
  */
 import type { EventRecord } from '../../shared/event';
+import { imageTypeOf } from '../../shared/image-data-url';
 import type { HostClient } from '../shell/host-client';
 import type { OnlinePhotos } from '../shell/online-photos';
 import type { CloudClient } from './cloud-client';
@@ -76,8 +77,6 @@ export function galleryLink(address: string, eventId: string, token: string): st
   return `${address}?e=${encodeURIComponent(eventId)}&t=${encodeURIComponent(token)}`;
 }
 
-const JPEG_START = [0xff, 0xd8, 0xff];
-
 /** The JPEG bytes of a data URL (JPEG when it declares no type), or null for anything else. */
 export function jpegBytes(dataUrl: string): Uint8Array | null {
   const match = /^data:([^;,]*)(;base64)?,/.exec(dataUrl);
@@ -95,7 +94,7 @@ export function jpegBytes(dataUrl: string): Uint8Array | null {
   }
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  if (bytes.length > MAX_PHOTO_BYTES || !JPEG_START.every((byte, index) => bytes[index] === byte)) return null;
+  if (bytes.length > MAX_PHOTO_BYTES || imageTypeOf(bytes) !== 'jpeg') return null;
   return bytes;
 }
 
