@@ -20,7 +20,7 @@ export async function benchBridge({ quick }: BenchOptions): Promise<BenchResults
       const times: number[] = [];
       for (let i = 0; i < runs; i += 1) {
         const start = performance.now();
-        await window.HostApi!.getAppVersion!();
+        await window.HostApi!.getAppVersion();
         times.push(performance.now() - start);
       }
       return times;
@@ -33,7 +33,7 @@ export async function benchBridge({ quick }: BenchOptions): Promise<BenchResults
       const plain: number[] = [];
       for (let i = 0; i < runs; i += 1) {
         let start = performance.now();
-        await window.HostApi!.uploadPhoto!(dataUrl);
+        await window.HostApi!.uploadPhoto(dataUrl);
         bridge.push(performance.now() - start);
         start = performance.now();
         await fetch(plainUrls[i], { method: 'POST', body: new Blob([dataUrl]) });
@@ -45,14 +45,14 @@ export async function benchBridge({ quick }: BenchOptions): Promise<BenchResults
     // A photo whose data URL is the size asked, read back as the gallery's full-screen view does.
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(Math.floor((largeMegabytes * 1024 * 1024 * 3) / 4) - 4)]);
     const photoUrl = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
-    const photoPath = await page.evaluate((url) => window.HostApi!.savePhoto!(url, 'Banc', 'originale', false), photoUrl);
+    const photoPath = await page.evaluate((url) => window.HostApi!.savePhoto(url, 'Banc', 'originale', false), photoUrl);
     const downloads = Array.from({ length: largeRuns }, () => host.bridge.channel.offer(Buffer.from(JSON.stringify(photoUrl)), 'application/json'));
     const down = await page.evaluate(async ({ runs, plainUrls, file }) => {
       const bridge: number[] = [];
       const plain: number[] = [];
       for (let i = 0; i < runs; i += 1) {
         let start = performance.now();
-        const original = await window.HostApi!.getPhotoOriginal!(file);
+        const original = await window.HostApi!.getPhotoOriginal(file);
         if (!original) throw new Error('photo not read back');
         bridge.push(performance.now() - start);
         start = performance.now();

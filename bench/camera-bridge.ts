@@ -37,9 +37,9 @@ export async function benchCameraThroughBridge({ quick }: BenchOptions): Promise
   try {
     await booth.page.evaluate(async () => {
       const api = window.HostApi!;
-      await api.canonInit!();
-      if (!(await api.canonConnect!(0))) throw new Error('simulated camera did not connect');
-      await api.canonStartLiveView!();
+      await api.canonInit();
+      if (!(await api.canonConnect(0))) throw new Error('simulated camera did not connect');
+      await api.canonStartLiveView();
     });
     const frameCallMs = cameraFrameCall(camera, frameCalls);
     const results: BenchResults = { 'camera frame call alone, simulated body and data URL (ms)': frameCallMs };

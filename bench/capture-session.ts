@@ -57,10 +57,10 @@ export async function benchCaptureSession({ quick }: BenchOptions): Promise<Benc
   try {
     await page.evaluate(async (template) => {
       const api = window.HostApi!;
-      await api.templateSave!(template);
-      const event = await api.eventCreate!({ name: 'Banc d’essai', date: '2026-06-20', photoTemplateIds: [template.id] });
-      await api.eventStart!(event.id);
-      await api.saveSettings!({ autoLaunchEvent: true, countdownFirst: 0, countdownNext: 0, showPhotoDuration: 0 });
+      await api.templateSave(template);
+      const event = await api.eventCreate({ name: 'Banc d’essai', date: '2026-06-20', photoTemplateIds: [template.id] });
+      await api.eventStart(event.id);
+      await api.saveSettings({ autoLaunchEvent: true, countdownFirst: 0, countdownNext: 0, showPhotoDuration: 0 });
       localStorage.setItem('__vellora_v2_guest_language', 'fr');
     }, grid);
     await reloadConsole(page);

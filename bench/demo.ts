@@ -47,11 +47,11 @@ export async function benchDemo(options: BenchOptions): Promise<BenchResults> {
     await page.waitForFunction(() => window.HostApi?.runtime === 'browser');
     const increments = await page.evaluate(async (count) => {
       const api = window.HostApi!;
-      const [event] = await api.eventGetAll!();
+      const [event] = await api.eventGetAll();
       const times: number[] = [];
       for (let run = 0; run < count; run += 1) {
         const started = performance.now();
-        await api.eventIncrementPhoto!(event.id);
+        await api.eventIncrementPhoto(event.id);
         times.push(performance.now() - started);
       }
       return times;

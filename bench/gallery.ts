@@ -53,7 +53,7 @@ export async function benchGallery({ quick }: BenchOptions): Promise<BenchResult
     const answerBytes = answer.reduce((sum, photo) => sum + photo.path.length + photo.dataUrl.length, 0);
     await reloadConsole(page);
     const warm = await paintGallery(page, photos);
-    if (page.isClosed() || (await page.evaluate(() => window.HostApi!.getAppVersion!())) === '') throw new Error('console closed');
+    if (page.isClosed() || (await page.evaluate(() => window.HostApi!.getAppVersion())) === '') throw new Error('console closed');
     return {
       [`original size (MB, ${WIDTH} × ${HEIGHT} JPEG)`]: fs.statSync(first).size / 1e6,
       [`gallery of ${photos} originals, cold cache: route to every thumbnail painted (ms)`]: cold,

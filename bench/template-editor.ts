@@ -40,7 +40,7 @@ export async function benchTemplateEditor({ quick }: BenchOptions): Promise<Benc
   try {
     const { page } = booth;
     await page.setViewportSize({ width: 1600, height: 1000 });
-    await page.evaluate((template) => window.HostApi!.templateSave!(template), crowdedTemplate());
+    await page.evaluate((template) => window.HostApi!.templateSave(template), crowdedTemplate());
     await reloadConsole(page);
     await page.evaluate(() => {
       window.location.hash = '#/template-editor';

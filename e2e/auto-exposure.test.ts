@@ -31,9 +31,9 @@ async function boothOnCapture(scene: ExposureScene, event: Partial<EventRecord>,
   const { page } = booth;
   const created = await page.evaluate(async ([fields, patch]) => {
     const api = window.HostApi!;
-    const made = await api.eventCreate!({ name: 'Mariage Léa & Hugo', date: '2026-06-13', ...fields });
-    await api.eventStart!(made.id);
-    await api.saveSettings!({ autoLaunchEvent: true, autoLaunchEventId: 'last', ...patch });
+    const made = await api.eventCreate({ name: 'Mariage Léa & Hugo', date: '2026-06-13', ...fields });
+    await api.eventStart(made.id);
+    await api.saveSettings({ autoLaunchEvent: true, autoLaunchEventId: 'last', ...patch });
     return made;
   }, [event, settings] as const);
   await page.clock.install();
@@ -66,9 +66,9 @@ describe('the automatic exposure over the simulated Canon', () => {
     expect(ticks).toBeLessThanOrEqual(16);
     expect(sim.sceneLuminance(false)!.subject).toBe(130);
 
-    const saved = await page.evaluate(() => window.HostApi!.getSettings!());
+    const saved = await page.evaluate(() => window.HostApi!.getSettings());
     expect(saved!.autoExposureLast).toMatch(/^1\/125s · ISO 100 à \d\d:\d\d$/);
-    const journal = (await page.evaluate((id) => window.HostApi!.eventGet!(id), event.id))!.auditLog
+    const journal = (await page.evaluate((id) => window.HostApi!.eventGet(id), event.id))!.auditLog
       .filter((entry) => entry.type === 'settings_changed').map((entry) => entry.detail);
     expect(journal).toEqual(['1/400', '1/320', '1/250', '1/200', '1/160', '1/125'].map((shutter) => `Exposition auto : ${shutter}s · ISO 100 (lumière ambiante)`));
 

@@ -21,7 +21,7 @@ const template = {
 /** Creates an event with the fields the event form sends, through the host's event operations. */
 function createEvent(page: Page, name: string): Promise<string> {
   return page.evaluate(async (name) => {
-    const event = await window.HostApi!.eventCreate!({
+    const event = await window.HostApi!.eventCreate({
       name, date: '2026-06-01', location: 'Lyon', clientName: '', notes: '', printLimit: 0, cameraPreset: 'indoor_bright',
       forceFlash: false, photoboothName: '', photoTemplateIds: [], assignedRollId: null,
     });
@@ -46,8 +46,8 @@ async function boothWithBackupFile(confirm: () => Promise<boolean> = async () =>
 
 async function exportAndChange(page: Page): Promise<void> {
   await page.evaluate(async (template) => {
-    await window.HostApi!.templateSave!(template);
-    await window.HostApi!.saveSettings!({ photoboothName: 'Cabine exportée', autoPrint: true });
+    await window.HostApi!.templateSave(template);
+    await window.HostApi!.saveSettings({ photoboothName: 'Cabine exportée', autoPrint: true });
   }, template);
   const exported = await createEvent(page, 'Mariage exporté');
   await openPreferences(page);
@@ -55,8 +55,8 @@ async function exportAndChange(page: Page): Promise<void> {
   await page.getByRole('status').filter({ hasText: 'Vellora-sauvegarde.json : export préparé.' }).waitFor();
   // Changes after the export, which the restore must undo.
   await page.evaluate(async (id) => {
-    await window.HostApi!.eventDelete!(id);
-    await window.HostApi!.templateDelete!('tpl-export');
+    await window.HostApi!.eventDelete(id);
+    await window.HostApi!.templateDelete('tpl-export');
   }, exported);
   await createEvent(page, 'Créé après l’export');
 }
@@ -81,9 +81,9 @@ describe('backup through the console', () => {
     await page.evaluate(() => { window.location.hash = '#/'; });
     await page.getByText('Mariage exporté').first().waitFor();
     await expect(page.getByText('Créé après l’export').count()).resolves.toBe(0);
-    const settings = await page.evaluate(() => window.HostApi!.getSettings!());
+    const settings = await page.evaluate(() => window.HostApi!.getSettings());
     expect(settings).toMatchObject({ photoboothName: 'Cabine exportée', autoPrint: false });
-    await expect(page.evaluate(() => window.HostApi!.templateGetAll!())).resolves.toEqual([template]);
+    await expect(page.evaluate(() => window.HostApi!.templateGetAll())).resolves.toEqual([template]);
     expect(fs.statSync(started.file).mode & 0o777).toBe(0o600);
     expect(fs.readdirSync(path.join(booth.userDataDir, 'backups'))).toHaveLength(1);
   });
@@ -93,7 +93,7 @@ describe('backup through the console', () => {
     booth = started.booth;
     const { page, host } = booth;
     await exportAndChange(page);
-    const before = await page.evaluate(() => window.HostApi!.eventGetAll!());
+    const before = await page.evaluate(() => window.HostApi!.eventGetAll());
     vi.spyOn(host.events, 'replaceAll').mockImplementationOnce(() => {
       throw new Error('Les événements n’ont pas pu être enregistrés.');
     });
@@ -102,9 +102,9 @@ describe('backup through the console', () => {
     await page.getByRole('button', { name: 'Confirmer la restauration…' }).click();
     await page.getByRole('status').filter({ hasText: 'Les événements n’ont pas pu être enregistrés.' }).waitFor();
 
-    await expect(page.evaluate(() => window.HostApi!.eventGetAll!())).resolves.toEqual(before);
-    await expect(page.evaluate(() => window.HostApi!.templateGetAll!())).resolves.toEqual([]);
-    await expect(page.evaluate(() => window.HostApi!.getSettings!())).resolves.toMatchObject({ autoPrint: true });
+    await expect(page.evaluate(() => window.HostApi!.eventGetAll())).resolves.toEqual(before);
+    await expect(page.evaluate(() => window.HostApi!.templateGetAll())).resolves.toEqual([]);
+    await expect(page.evaluate(() => window.HostApi!.getSettings())).resolves.toMatchObject({ autoPrint: true });
     expect(fs.readdirSync(path.join(booth.userDataDir, 'backups'))).toHaveLength(1);
   });
 

@@ -51,6 +51,6 @@ describe('a first event on a bare PC', () => {
       expect(await page.getByRole('button', { name: label }).isVisible()).toBe(true);
     }
     expect(await page.evaluate(() => (window as unknown as { countdownSeen: boolean }).countdownSeen)).toBe(false);
-    expect(await page.evaluate(() => window.HostApi!.eventGetAll!())).toMatchObject([{ name: 'Anniversaire Jules', date: '2026-07-11', photoCount: 0 }]);
+    expect(await page.evaluate(() => window.HostApi!.eventGetAll())).toMatchObject([{ name: 'Anniversaire Jules', date: '2026-07-11', photoCount: 0 }]);
   });
 });

@@ -127,7 +127,7 @@ describe('the "Cabines" panel of a booth without cloud', () => {
     const booth = await startBooth();
     try {
       const { page, host } = booth;
-      const event = await page.evaluate(() => window.HostApi!.eventCreate!({ name: 'Mariage', date: '2026-06-20', photoboothName: 'Borne A' }));
+      const event = await page.evaluate(() => window.HostApi!.eventCreate({ name: 'Mariage', date: '2026-06-20', photoboothName: 'Borne A' }));
       await page.evaluate(() => {
         window.location.hash = '#/photobooths';
       });
@@ -169,13 +169,13 @@ describe('start-up of a booth chosen from the registry', () => {
       const { page, host } = booth;
       await page.evaluate(async () => {
         localStorage.setItem('__vellora_v2_photobooths', JSON.stringify([{ id: 'b1', name: 'Borne Sud' }]));
-        await window.HostApi!.saveSettings!({ photoboothId: 'b1', photoboothName: 'Borne Nord' });
+        await window.HostApi!.saveSettings({ photoboothId: 'b1', photoboothName: 'Borne Nord' });
       });
       await reloadConsole(page);
       await expect.poll(() => host.settings.read()?.photoboothName, { timeout: 10_000 }).toBe('Borne Sud');
 
       await page.evaluate(async () => {
-        await window.HostApi!.saveSettings!({ photoboothId: '', photoboothName: 'Borne libre' });
+        await window.HostApi!.saveSettings({ photoboothId: '', photoboothName: 'Borne libre' });
       });
       await reloadConsole(page);
       await page.getByRole('heading', { name: 'Événements' }).waitFor();

@@ -213,9 +213,9 @@ describe('the lock menu and the presets dialog on the capture screen', () => {
     const { page } = booth;
     const event = await page.evaluate(async (patch) => {
       const api = window.HostApi!;
-      const created = await api.eventCreate!({ name: 'Mariage Léa & Hugo', date: '2026-06-13', cameraPreset: 'indoor_bright' });
-      await api.eventStart!(created.id);
-      await api.saveSettings!({ autoLaunchEvent: true, autoLaunchEventId: 'last', ...patch });
+      const created = await api.eventCreate({ name: 'Mariage Léa & Hugo', date: '2026-06-13', cameraPreset: 'indoor_bright' });
+      await api.eventStart(created.id);
+      await api.saveSettings({ autoLaunchEvent: true, autoLaunchEventId: 'last', ...patch });
       return created;
     }, settings);
     // The host reads a beforeunload as a close of the window.
@@ -255,7 +255,7 @@ describe('the lock menu and the presets dialog on the capture screen', () => {
     await dialog.getByRole('button', { name: /Extérieur lumineux/ }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(exposureWrites(sim).slice(before)).toEqual(OUTDOOR_SUNNY);
-    const saved = await page.evaluate((id) => window.HostApi!.eventGet!(id), event.id);
+    const saved = await page.evaluate((id) => window.HostApi!.eventGet(id), event.id);
     expect(saved!.cameraPreset).toBe('outdoor_sunny');
     expect(saved!.auditLog.filter((entry) => entry.type === 'preset_changed').map((entry) => entry.detail)).toEqual([
       'Preset changé → ☀️ Extérieur lumineux (ISO 100, f/8, 1/500s, Daylight)',
@@ -286,7 +286,7 @@ describe('the lock menu and the presets dialog on the capture screen', () => {
     const darker = bias.getByRole('button', { name: '− sombre' });
     for (let step = 0; step < 4; step += 1) await darker.click();
     await expect.poll(() => bias.locator('output').textContent()).toBe('−1');
-    const stored = await page.evaluate(() => window.HostApi!.getSettings!());
+    const stored = await page.evaluate(() => window.HostApi!.getSettings());
     expect([stored!.autoExposure, stored!.autoExposureBias]).toEqual([true, -1]);
 
     // The body holds the outdoor values; reading it fills the expert card with them. The booth's own
@@ -303,7 +303,7 @@ describe('the lock menu and the presets dialog on the capture screen', () => {
     await dialog.getByRole('button', { name: 'Activer le mode expert' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(exposureWrites(sim).slice(before)).toEqual(writesOf(72, 56, 100, 0));
-    const settings = await page.evaluate(() => window.HostApi!.getSettings!());
+    const settings = await page.evaluate(() => window.HostApi!.getSettings());
     expect(settings!.expertPreset).toEqual({ iso: '100', aperture: '8', shutter: '1/60', wb: 'Auto' });
     expect([settings!.iso, settings!.aperture, settings!.shutterSpeed, settings!.whiteBalance]).toEqual(['100', '8', '1/60', 'Auto']);
 
@@ -363,14 +363,14 @@ describe('the lock menu and the presets dialog on the capture screen', () => {
     await page.getByRole('menuitem', { name: 'Terminer l\'événement' }).click();
     await typePin(page, 'PIN — Terminer l\'événement', '2580');
     await page.waitForFunction(() => window.location.hash === '#/', undefined, { polling: 100 });
-    const finished = await page.evaluate((id) => window.HostApi!.eventGet!(id), event.id);
+    const finished = await page.evaluate((id) => window.HostApi!.eventGet(id), event.id);
     expect(finished!.status).toBe('completed');
     await page.getByText('🏁 Événement terminé').waitFor();
   });
 
   it('stays on the capture screen with a message when the event cannot be finished', async () => {
     const { page, event } = await boothOnCapture({});
-    await page.evaluate((id) => window.HostApi!.eventDelete!(id), event.id);
+    await page.evaluate((id) => window.HostApi!.eventDelete(id), event.id);
     await page.getByRole('button', { name: 'Menu admin' }).click();
     await page.getByRole('menuitem', { name: 'Terminer l\'événement' }).click();
     await expect.poll(() => page.locator('.admin-notice').textContent()).toBe('Impossible de terminer l’événement.');

@@ -53,7 +53,7 @@ async function framesFlow(sim: SimulatedEdsdk): Promise<void> {
 }
 
 async function journal(page: Page, eventId: string): Promise<string[]> {
-  const event = await page.evaluate((id) => window.HostApi!.eventGet!(id), eventId);
+  const event = await page.evaluate((id) => window.HostApi!.eventGet(id), eventId);
   return (event?.auditLog ?? []).filter((entry) => entry.type === 'note').map((entry) => entry.detail ?? '');
 }
 

@@ -15,11 +15,11 @@ describe('the camera operations through the console page', () => {
     const answers = await booth.page.evaluate(async () => {
       const api = window.HostApi!;
       return {
-        available: await api.canonIsAvailable!(),
-        cameras: await api.canonGetCameras!(),
-        connect: await api.canonConnect!(0),
-        capture: await api.canonCapture!(),
-        properties: await api.canonGetProperties!(),
+        available: await api.canonIsAvailable(),
+        cameras: await api.canonGetCameras(),
+        connect: await api.canonConnect(0),
+        capture: await api.canonCapture(),
+        properties: await api.canonGetProperties(),
       };
     });
     expect(answers).toEqual({ available: false, cameras: [], connect: { flashWarning: false }, capture: null, properties: {} });
@@ -30,14 +30,14 @@ describe('the camera operations through the console page', () => {
     booth = await startBooth({ camera: new EdsdkCamera(sim) });
     const answers = await booth.page.evaluate(async () => {
       const api = window.HostApi!;
-      const init = await api.canonInit!();
-      const cameras = await api.canonGetCameras!();
-      const connected = await api.canonConnect!(0);
-      await api.canonStartLiveView!();
-      const frame = await api.canonGetLiveViewFrame!();
-      await api.canonStartFocus!();
-      const photo = await api.canonCapture!();
-      return { init, cameras: cameras.length, connected, frame: frame?.slice(0, 23), photo: photo?.slice(0, 23), error: await api.canonGetLastCaptureError!() };
+      const init = await api.canonInit();
+      const cameras = await api.canonGetCameras();
+      const connected = await api.canonConnect(0);
+      await api.canonStartLiveView();
+      const frame = await api.canonGetLiveViewFrame();
+      await api.canonStartFocus();
+      const photo = await api.canonCapture();
+      return { init, cameras: cameras.length, connected, frame: frame?.slice(0, 23), photo: photo?.slice(0, 23), error: await api.canonGetLastCaptureError() };
     });
     expect(answers).toEqual({
       init: { ok: true }, cameras: 1, connected: true,

@@ -98,7 +98,7 @@ function eventFolder(booth: Booth, ...under: string[]): string {
 }
 
 async function eventRecord(page: Page, id: string): Promise<EventRecord> {
-  return (await page.evaluate((eventId) => window.HostApi!.eventGet!(eventId), id))!;
+  return (await page.evaluate((eventId) => window.HostApi!.eventGet(eventId), id))!;
 }
 
 const waitForPath = (page: Page, hash: string, timeout = 30_000) =>
@@ -179,7 +179,7 @@ describe('a guest session with the Canon', () => {
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toBe('Erreur caméra (code 0x81)');
-    expect(await page.evaluate(() => window.HostApi!.canonGetLastCaptureError!())).toBe('Erreur caméra (code 0x81)');
+    expect(await page.evaluate(() => window.HostApi!.canonGetLastCaptureError())).toBe('Erreur caméra (code 0x81)');
     await page.getByRole('button', { name: 'Prendre une photo' }).waitFor();
     expect(page.url()).toContain('#/capture');
     expect((await eventRecord(page, eventId)).photoCount).toBe(0);

@@ -43,9 +43,9 @@ function freePort(): Promise<number> {
   });
 }
 
-const status = () => booth.page.evaluate(() => window.HostApi!.companionGetStatus!());
+const status = () => booth.page.evaluate(() => window.HostApi!.companionGetStatus());
 const configure = (enabled: boolean) =>
-  booth.page.evaluate((on) => window.HostApi!.companionConfigure!({ enabled: on, network: 'lan', tunnel: false }), enabled);
+  booth.page.evaluate((on) => window.HostApi!.companionConfigure({ enabled: on, network: 'lan', tunnel: false }), enabled);
 
 async function pairingLink(host = '127.0.0.1'): Promise<string> {
   return `http://${host}:${port}/#token=${tokenOf((await status()).localUrl)}`;
@@ -80,8 +80,8 @@ async function openEvent(page: Page, name: string): Promise<void> {
   await page.getByRole('heading', { name, exact: true }).waitFor();
 }
 
-const createEvent = (fields: Partial<EventRecord>) => booth.page.evaluate((values) => window.HostApi!.eventCreate!(values), fields);
-const storedEvent = (id: string) => booth.page.evaluate((eventId) => window.HostApi!.eventGet!(eventId), id);
+const createEvent = (fields: Partial<EventRecord>) => booth.page.evaluate((values) => window.HostApi!.eventCreate(values), fields);
+const storedEvent = (id: string) => booth.page.evaluate((eventId) => window.HostApi!.eventGet(eventId), id);
 
 beforeAll(async () => {
   network = createPhoneNetwork('pa');
@@ -223,7 +223,7 @@ describe('editing an event', () => {
     await openEvent(page, 'Mariage Inès');
     await page.getByLabel('Nom de l’événement').fill('Mariage Inès & Tom');
     await page.getByTestId('save-bar').filter({ hasText: 'Modifications à enregistrer (1)' }).waitFor();
-    await booth.page.evaluate((id) => window.HostApi!.eventUpdate!(id, { date: '2026-08-15' }), event.id);
+    await booth.page.evaluate((id) => window.HostApi!.eventUpdate(id, { date: '2026-08-15' }), event.id);
     await page.getByTestId('save-bar').filter({ hasText: 'Des réglages ont aussi changé sur le PC.' }).waitFor({ timeout: 10_000 });
     expect(await page.getByLabel('Nom de l’événement').inputValue()).toBe('Mariage Inès & Tom');
 
@@ -249,7 +249,7 @@ describe('editing an event', () => {
       await route.continue();
     }, { times: 1 });
     await openEvent(page, 'Soirée Alpha');
-    await booth.page.evaluate((id) => window.HostApi!.eventUpdate!(id, { name: 'Soirée Alpha renommée' }), first.id);
+    await booth.page.evaluate((id) => window.HostApi!.eventUpdate(id, { name: 'Soirée Alpha renommée' }), first.id);
     await page.getByRole('button', { name: '‹ Événements' }).click();
     await openEvent(page, 'Soirée Bravo');
     const late = page.waitForResponse((response) => response.url().endsWith(`/api/events/${first.id}`));

@@ -47,7 +47,7 @@ afterAll(async () => {
   phone?.remove();
 });
 
-const status = () => booth.page.evaluate(() => window.HostApi!.companionGetStatus!());
+const status = () => booth.page.evaluate(() => window.HostApi!.companionGetStatus());
 
 async function tunnelStatus(): Promise<CompanionStatus> {
   for (let tries = 0; tries < 150; tries += 1) {
@@ -76,15 +76,15 @@ describe('pairing a phone with the booth', () => {
 
   it('changes an event from the phone, and the console shows it', async () => {
     const token = tokenOf((await tunnelStatus()).tunnelUrl);
-    const event = await booth.page.evaluate(() => window.HostApi!.eventCreate!({ name: 'Mariage Lina', date: '2026-06-20' }));
-    await booth.page.evaluate((id) => window.HostApi!.eventStart!(id), event.id);
+    const event = await booth.page.evaluate(() => window.HostApi!.eventCreate({ name: 'Mariage Lina', date: '2026-06-20' }));
+    await booth.page.evaluate((id) => window.HostApi!.eventStart(id), event.id);
     const base = new URL((await status()).tunnelUrl!).origin;
     const changed = await phoneRequest(phone.namespace, `${base}/api/events/${event.id}`, {
       token, method: 'PATCH', json: { name: 'Mariage Lina & Hugo', status: 'upcoming' },
     });
     expect(changed.status).toBe(200);
     expect(JSON.parse(changed.body)).toMatchObject({ id: event.id, name: 'Mariage Lina & Hugo', status: 'upcoming' });
-    const stored: EventRecord | undefined = await booth.page.evaluate((id) => window.HostApi!.eventGet!(id), event.id);
+    const stored: EventRecord | undefined = await booth.page.evaluate((id) => window.HostApi!.eventGet(id), event.id);
     expect(stored).toMatchObject({ name: 'Mariage Lina & Hugo', status: 'upcoming' });
     await reloadConsole(booth.page);
     await booth.page.locator('.event-card-name', { hasText: 'Mariage Lina & Hugo' }).waitFor({ timeout: 10_000 });
@@ -93,12 +93,12 @@ describe('pairing a phone with the booth', () => {
   it('tells the console each tunnel address, and a reconfigure retires the old token', async () => {
     const old = tokenOf((await tunnelStatus()).tunnelUrl);
     const told = booth.page.evaluate(() => new Promise<string>((resolve) => {
-      const off = window.HostApi!.onCompanionTunnelReady!((link) => {
+      const off = window.HostApi!.onCompanionTunnelReady((link) => {
         off();
         resolve(link);
       });
     }));
-    const configured = await booth.page.evaluate(() => window.HostApi!.companionConfigure!({ enabled: true, network: 'computer', tunnel: true }));
+    const configured = await booth.page.evaluate(() => window.HostApi!.companionConfigure({ enabled: true, network: 'computer', tunnel: true }));
     expect(configured).toMatchObject({ network: 'computer', localUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:/) });
     const link = await told;
     expect((await status()).tunnelUrl).toBe(link);

@@ -19,7 +19,7 @@ describe('the quit PIN pad', () => {
   async function withAdminPin(): Promise<Page> {
     booth = await startBooth();
     const { page } = booth;
-    await page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '2580' }));
+    await page.evaluate(() => window.HostApi!.saveSettings({ pinAdminEnabled: true, pinAdmin: '2580' }));
     await reloadConsole(page);
     await page.waitForSelector('.sidebar');
     await page.keyboard.press('Shift');
@@ -81,7 +81,7 @@ describe('the console frame', () => {
   it('scales console screens by uiScale', async () => {
     booth = await startBooth();
     const { page } = booth;
-    await page.evaluate(() => window.HostApi!.saveSettings!({ uiScale: 130 }));
+    await page.evaluate(() => window.HostApi!.saveSettings({ uiScale: 130 }));
     await reloadConsole(page);
     await expect.poll(() => page.locator('.console-frame').evaluate((el) => getComputedStyle(el).zoom)).toBe('1.3');
   });
@@ -142,12 +142,12 @@ describe('start-up and guest screens', () => {
     const first = await startBooth();
     const ids = await first.page.evaluate(async ({ settings, prepare }) => {
       const api = window.HostApi!;
-      const done = await api.eventCreate!({ name: 'Gala terminé', date: '2026-05-01' });
-      await api.eventStart!(done.id);
-      await api.eventComplete!(done.id);
-      const other = await api.eventCreate!({ name: 'Jamais ouvert', date: '2026-05-02' });
-      if (prepare === 'leave-active') await api.eventStart!(other.id);
-      await api.saveSettings!(settings as never);
+      const done = await api.eventCreate({ name: 'Gala terminé', date: '2026-05-01' });
+      await api.eventStart(done.id);
+      await api.eventComplete(done.id);
+      const other = await api.eventCreate({ name: 'Jamais ouvert', date: '2026-05-02' });
+      if (prepare === 'leave-active') await api.eventStart(other.id);
+      await api.saveSettings(settings as never);
       return { done: done.id, other: other.id };
     }, { settings, prepare });
     await first.close({ keepUserData: true });
@@ -160,7 +160,7 @@ describe('start-up and guest screens', () => {
     const { page, host } = booth;
     await page.waitForFunction(() => window.location.hash === '#/capture', undefined, { polling: 100 });
     await expect.poll(() => host.window!.isFullScreen()).toBe(true);
-    const events = await page.evaluate(() => window.HostApi!.eventGetAll!());
+    const events = await page.evaluate(() => window.HostApi!.eventGetAll());
     expect(events.find((event) => event.id === started.ids.done)?.status).toBe('active');
     await page.evaluate(() => { window.location.hash = '#/'; });
     await expect.poll(() => host.window!.isFullScreen()).toBe(false);
@@ -173,6 +173,6 @@ describe('start-up and guest screens', () => {
     await page.locator('.sidebar').waitFor();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await page.evaluate(() => window.location.hash)).toMatch(/^(#\/)?$/);
-    expect(await page.evaluate(() => window.HostApi!.recoveryList!().then((list) => list.length))).toBe(1);
+    expect(await page.evaluate(() => window.HostApi!.recoveryList().then((list) => list.length))).toBe(1);
   });
 });

@@ -13,7 +13,7 @@ import { JsonStore } from '../host/store/json-store';
 import { INVALID_EVENT_ID, INVALID_JOURNAL_DETAIL, INVALID_JOURNAL_TYPE } from '../shared/event-arguments';
 import { remotePatchFieldRefused } from '../shared/event-remote-patch';
 import type { OperationName } from '../shared/host-api';
-import { REQUEST_SCOPES, SEND_NAMES, SUBSCRIPTION_NAMES } from '../shared/host-api';
+import { REQUEST_NAMES, SEND_NAMES, SUBSCRIPTION_NAMES } from '../shared/host-api';
 import { FORBIDDEN_KEY, NOT_A_RECORD } from '../shared/records';
 import { launchChromium } from '../testing/chromium';
 import {
@@ -60,15 +60,15 @@ type Outcome = { answer: unknown } | { refused: string } | 'absent';
  */
 function call(page: Page, name: string, args: unknown[] = []): Promise<Outcome> {
   return page.evaluate(async ({ name, args }) => {
-    const api = window.HostApi as unknown as Record<string, ((...values: unknown[]) => unknown) | undefined>;
-    const run = api[name];
+    const api = window.HostApi!;
+    const run: unknown = (api as unknown as Record<string, unknown>)[name];
     if (typeof run !== 'function') return 'absent' as const;
     const canvas = document.createElement('canvas');
     canvas.width = 8;
     canvas.height = 8;
     const known: Record<string, unknown> = {
-      $EVENT: ((await api.eventGetAll!()) as { id: string }[])[0]?.id,
-      $PHOTO: ((await api.getPhotos!()) as { path: string }[])[0]?.path,
+      $EVENT: ((await api.eventGetAll()) as { id: string }[])[0]?.id,
+      $PHOTO: ((await api.getPhotos()) as { path: string }[])[0]?.path,
       $JPEG: canvas.toDataURL('image/jpeg'),
       $PROTO: JSON.parse('{"__proto__":{}}'),
     };
@@ -76,7 +76,7 @@ function call(page: Page, name: string, args: unknown[] = []): Promise<Outcome> 
       : typeof value === 'string' && value in known ? known[value] : value);
     const values = args.map(resolve);
     try {
-      const answer = run.apply(api, values);
+      const answer: unknown = Reflect.apply(run, api, values);
       // A subscription answers its remover.
       return { answer: typeof answer === 'function' ? 'remover' : await answer };
     } catch (error) {
@@ -210,7 +210,7 @@ const CATALOGUE: Record<OperationName, { args?: unknown[]; outcome: Outcome }> =
 describe('the demonstration runtime on the built console page with no host', () => {
   it('answers every operation of the catalogue', { timeout: 60_000 }, async () => {
     const page = await freshPage();
-    const names = [...Object.keys(REQUEST_SCOPES), ...SEND_NAMES, ...SUBSCRIPTION_NAMES].sort();
+    const names = [...REQUEST_NAMES, ...SEND_NAMES, ...SUBSCRIPTION_NAMES].sort();
     expect(Object.keys(CATALOGUE).sort()).toEqual(names);
     const seen: Record<string, Outcome> = {};
     for (const [name, row] of Object.entries(CATALOGUE)) {

@@ -119,7 +119,7 @@ describe('a guest takes the session home', () => {
     expect(smtp.connections()).toBe(0);
     await docsScreenshot(page, 'share-email');
 
-    await page.evaluate((port) => window.HostApi!.saveSettings!({
+    await page.evaluate((port) => window.HostApi!.saveSettings({
       smtpHost: '127.0.0.1', smtpPort: port, smtpUser: 'booth@mariage.example', smtpPass: 'smtp-pass-2026', smtpFrom: 'photos@mariage.example',
     }), smtp.port);
     // The password is kept sealed at rest and read back through the settings' decryption.

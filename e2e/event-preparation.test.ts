@@ -76,7 +76,7 @@ async function item(page: Page, id: string): Promise<{ status: string | null; de
   return { status: await row.getAttribute('data-status'), detail: await row.locator('.prep-item-detail').innerText() };
 }
 
-const eventRecord = (page: Page, id: string) => page.evaluate((eventId) => window.HostApi!.eventGet!(eventId), id) as Promise<EventRecord>;
+const eventRecord = (page: Page, id: string) => page.evaluate((eventId) => window.HostApi!.eventGet(eventId), id) as Promise<EventRecord>;
 
 describe('the event preparation page', () => {
   it('checks the booth with the real host, CUPS and the simulated Canon, and prints a test sheet on the roll only', async () => {
@@ -178,7 +178,7 @@ describe('the event preparation page', () => {
     await page.locator('.prep-format-card', { hasText: 'Bande' }).getByRole('combobox').selectOption(queue.name);
     await expect.poll(() => photo.isChecked()).toBe(false);
     expect(await summary(page).count()).toBe(0);
-    const saved = await page.evaluate(() => window.HostApi!.templateGetAll!());
+    const saved = await page.evaluate(() => window.HostApi!.templateGetAll());
     expect(saved.find((template) => template.id === 'bande')!.printerName).toBe(queue.name);
   });
 
@@ -218,8 +218,8 @@ describe('the event preparation page', () => {
     const first = await boothWithCanon();
     const { userDataDir } = first;
     await first.page.evaluate(async () => {
-      const created = await window.HostApi!.eventCreate!({ name: 'Séance interrompue' });
-      await window.HostApi!.eventStart!(created.id);
+      const created = await window.HostApi!.eventCreate({ name: 'Séance interrompue' });
+      await window.HostApi!.eventStart(created.id);
     });
     await first.close({ keepUserData: true });
     const { page } = await boothWithCanon({ userDataDir });

@@ -27,15 +27,15 @@ type Seed = Partial<EventRecord> & { name: string; start?: boolean; complete?: b
 async function seed(page: Page, events: Seed[], templates: Template[] = []): Promise<EventRecord[]> {
   const created = await page.evaluate(async ({ events, templates }) => {
     const api = window.HostApi!;
-    for (const template of templates) await api.templateSave!(template);
+    for (const template of templates) await api.templateSave(template);
     const made: EventRecord[] = [];
     for (const { start, complete, photos = 0, prints = 0, ...fields } of events) {
-      const event = await api.eventCreate!({ date: '2026-06-01', location: '', clientName: '', notes: '', printLimit: 0, photoboothName: '', ...fields });
-      if (start) await api.eventStart!(event.id);
-      for (let count = 0; count < photos; count += 1) await api.eventIncrementPhoto!(event.id);
-      for (let count = 0; count < prints; count += 1) await api.eventIncrementPrint!(event.id);
-      if (complete) await api.eventComplete!(event.id);
-      made.push((await api.eventGet!(event.id))!);
+      const event = await api.eventCreate({ date: '2026-06-01', location: '', clientName: '', notes: '', printLimit: 0, photoboothName: '', ...fields });
+      if (start) await api.eventStart(event.id);
+      for (let count = 0; count < photos; count += 1) await api.eventIncrementPhoto(event.id);
+      for (let count = 0; count < prints; count += 1) await api.eventIncrementPrint(event.id);
+      if (complete) await api.eventComplete(event.id);
+      made.push((await api.eventGet(event.id))!);
     }
     return made;
   }, { events, templates });
@@ -45,7 +45,7 @@ async function seed(page: Page, events: Seed[], templates: Template[] = []): Pro
 }
 
 function storedEvents(page: Page): Promise<EventRecord[]> {
-  return page.evaluate(() => window.HostApi!.eventGetAll!());
+  return page.evaluate(() => window.HostApi!.eventGetAll());
 }
 
 function card(page: Page, name: string) {
@@ -116,7 +116,7 @@ describe('creating and editing events on the dashboard', () => {
       .getByRole('button', { name: /2 photos/ }).click();
     await waitForHash(page, '#/template-editor');
 
-    const templates = await page.evaluate(() => window.HostApi!.templateGetAll!());
+    const templates = await page.evaluate(() => window.HostApi!.templateGetAll());
     const [event] = await storedEvents(page);
     expect(templates).toHaveLength(1);
     expect(templates[0]).toMatchObject({ name: 'Gala Lumière', canvasWidth: 1800, canvasHeight: 1200, sourceEventId: event.id });
@@ -129,7 +129,7 @@ describe('creating and editing events on the dashboard', () => {
     booth = await startBooth();
     const { page } = booth;
     const [edited, other] = await seed(page, [{ name: 'Anniversaire Chloé' }, { name: 'Mariage Léa' }]);
-    await page.evaluate((owned) => window.HostApi!.templateSave!(owned), template('tpl-lea', 'Faire-part Léa', other.id));
+    await page.evaluate((owned) => window.HostApi!.templateSave(owned), template('tpl-lea', 'Faire-part Léa', other.id));
     await reload(page);
 
     await card(page, 'Anniversaire Chloé').getByRole('button', { name: 'Modifier' }).click();
@@ -145,7 +145,7 @@ describe('creating and editing events on the dashboard', () => {
     await form.getByRole('button', { name: 'Enregistrer' }).click();
     await form.waitFor({ state: 'detached' });
 
-    const copies = (await page.evaluate(() => window.HostApi!.templateGetAll!())).filter((item) => item.id !== 'tpl-lea');
+    const copies = (await page.evaluate(() => window.HostApi!.templateGetAll())).filter((item) => item.id !== 'tpl-lea');
     expect(copies).toHaveLength(2);
     expect(new Set(copies.map((copy) => copy.id)).size).toBe(2);
     expect(copies.every((copy) => copy.sourceEventId === edited.id && copy.name === 'Faire-part Léa')).toBe(true);
@@ -241,7 +241,7 @@ describe('the list of the dashboard', () => {
     await page.clock.install();
     await reload(page);
     await page.getByText('Aucun événement pour l\'instant.').waitFor();
-    await page.evaluate(() => window.HostApi!.eventCreate!({ name: 'Venu d’ailleurs', date: '2026-06-01' }));
+    await page.evaluate(() => window.HostApi!.eventCreate({ name: 'Venu d’ailleurs', date: '2026-06-01' }));
     await page.clock.runFor(29_000);
     expect(await card(page, 'Venu d’ailleurs').count()).toBe(0);
     await page.clock.runFor(1_500);
@@ -305,7 +305,7 @@ describe('opening an event from its card', () => {
     booth = await startBooth();
     const { page } = booth;
     const [event] = await seed(page, [{ name: 'Supprimé ailleurs' }]);
-    await page.evaluate((id) => window.HostApi!.eventDelete!(id), event.id);
+    await page.evaluate((id) => window.HostApi!.eventDelete(id), event.id);
     await page.getByRole('button', { name: 'Ouvrir Supprimé ailleurs' }).click();
     await page.getByRole('alert').filter({ hasText: EVENT_GONE }).waitFor();
     expect(await page.evaluate(() => window.location.hash)).toMatch(/^(#\/)?$/);
@@ -361,7 +361,7 @@ describe('the recovery of sessions left open', () => {
     const panel = page.getByRole('region', { name: 'Une séance était encore ouverte' });
     await panel.waitFor();
     // Another caller answered first.
-    await page.evaluate((id) => window.HostApi!.recoveryResolve!(id, 'pause'), event.id);
+    await page.evaluate((id) => window.HostApi!.recoveryResolve(id, 'pause'), event.id);
     await panel.getByRole('button', { name: 'Reprendre la préparation' }).click();
     await panel.getByRole('alert').filter({ hasText: 'Cette séance ne nécessite plus de reprise' }).waitFor();
     expect(await page.evaluate(() => window.location.hash)).toMatch(/^(#\/)?$/);

@@ -14,15 +14,15 @@ describe('events through the console page', () => {
     booth = first;
     const summary = await first.page.evaluate(async () => {
       const api = window.HostApi!;
-      const created = await api.eventCreate!({ name: 'Mariage Léa & Hugo', date: '2026-06-20' });
-      await api.eventStart!(created.id);
-      await api.eventIncrementPhoto!(created.id);
-      await api.eventIncrementPhoto!(created.id);
-      await api.eventIncrementPrint!(created.id);
-      const completed = await api.eventComplete!(created.id);
-      const left = await api.eventCreate!({ name: 'Soirée Acme', date: '2026-06-21' });
-      await api.eventStart!(left.id);
-      return { completed, leftId: left.id, stats: await api.eventGetStats!() };
+      const created = await api.eventCreate({ name: 'Mariage Léa & Hugo', date: '2026-06-20' });
+      await api.eventStart(created.id);
+      await api.eventIncrementPhoto(created.id);
+      await api.eventIncrementPhoto(created.id);
+      await api.eventIncrementPrint(created.id);
+      const completed = await api.eventComplete(created.id);
+      const left = await api.eventCreate({ name: 'Soirée Acme', date: '2026-06-21' });
+      await api.eventStart(left.id);
+      return { completed, leftId: left.id, stats: await api.eventGetStats() };
     });
     expect(summary.completed).toMatchObject({ status: 'completed', photoCount: 2, printCount: 1 });
     expect(summary.completed!.auditLog.map((entry: { type: string }) => entry.type)).toEqual(
@@ -32,7 +32,7 @@ describe('events through the console page', () => {
     await first.close({ keepUserData: true });
 
     booth = await startBooth({ userDataDir: first.userDataDir });
-    const interrupted = await booth.page.evaluate(() => window.HostApi!.recoveryList!());
+    const interrupted = await booth.page.evaluate(() => window.HostApi!.recoveryList());
     expect(interrupted.map((event) => event.id)).toEqual([summary.leftId]);
   });
 
@@ -40,14 +40,14 @@ describe('events through the console page', () => {
     booth = await startBooth();
     const page = booth.page;
     const refused = await page.evaluate(() =>
-      window.HostApi!.eventCreate!({ name: 'a', location: {} } as never).then(() => 'accepted', (error: Error) => error.message),
+      window.HostApi!.eventCreate({ name: 'a', location: {} } as never).then(() => 'accepted', (error: Error) => error.message),
     );
     expect(refused).toBe('Champ non autorisé ou invalide : location');
-    await page.evaluate(() => window.HostApi!.eventCreate!({ name: 'Gala', date: '2026-06-20' }));
+    await page.evaluate(() => window.HostApi!.eventCreate({ name: 'Gala', date: '2026-06-20' }));
     await reloadConsole(page);
     await page.getByRole('article', { name: 'Gala', exact: true }).waitFor();
     expect(await page.getByText('Petite interruption').count()).toBe(0);
-    expect((await page.evaluate(() => window.HostApi!.eventGetAll!())).map((event) => event.name)).toEqual(['Gala']);
+    expect((await page.evaluate(() => window.HostApi!.eventGetAll())).map((event) => event.name)).toEqual(['Gala']);
   });
 });
 

@@ -25,7 +25,7 @@ describe('a first event', () => {
     const { page } = booth;
     await page.setViewportSize({ width: 1280, height: 800 });
     // Printer and short countdowns as the settings page will set them, read by the console at its start.
-    await page.evaluate((printerName) => window.HostApi!.saveSettings!({ printerName, countdownFirst: 1, countdownNext: 1, showPhotoDuration: 0 }), cups!.name);
+    await page.evaluate((printerName) => window.HostApi!.saveSettings({ printerName, countdownFirst: 1, countdownNext: 1, showPhotoDuration: 0 }), cups!.name);
     await reloadConsole(page);
     const shot = (name: string) => docsScreenshot(page, `first-event-${name}`);
 
@@ -62,8 +62,8 @@ describe('a first event', () => {
     await page.getByRole('dialog', { name: 'Un souvenir pour chacun.' }).getByRole('button', { name: /^Imprimer 1 exemplaire$/ }).click();
 
     expect(await cups!.waitForPdfs(1, 45_000)).toHaveLength(1);
-    const [event] = await page.evaluate(() => window.HostApi!.eventGetAll!());
-    await expect.poll(async () => (await page.evaluate((id) => window.HostApi!.eventGet!(id), event.id))?.printCount).toBe(1);
+    const [event] = await page.evaluate(() => window.HostApi!.eventGetAll());
+    await expect.poll(async () => (await page.evaluate((id) => window.HostApi!.eventGet(id), event.id))?.printCount).toBe(1);
     expect(event).toMatchObject({ status: 'active', photoCount: 3 });
     const results = fs.readdirSync(path.join(booth.picturesDir, 'Vellora V2', 'Mariage Camille et Noé', 'templates'));
     expect(results).toHaveLength(1);

@@ -18,10 +18,10 @@ export interface GuestOpening {
 export async function openForGuests(page: Page, opening: GuestOpening): Promise<string> {
   const eventId = await page.evaluate(async ({ event, templates, settings, language }) => {
     const api = window.HostApi!;
-    for (const template of templates) await api.templateSave!(template);
-    const created = await api.eventCreate!(event);
-    await api.eventStart!(created.id);
-    await api.saveSettings!({ autoLaunchEvent: true, ...settings });
+    for (const template of templates) await api.templateSave(template);
+    const created = await api.eventCreate(event);
+    await api.eventStart(created.id);
+    await api.saveSettings({ autoLaunchEvent: true, ...settings });
     localStorage.setItem('__vellora_v2_guest_language', language);
     return created.id;
   }, { event: opening.event, templates: opening.templates ?? [], settings: opening.settings ?? {}, language: opening.language ?? 'fr' });

@@ -6,12 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { BRIDGE_BINDING } from '../shared/host-api';
+import { BRIDGE_BINDING, REQUEST_NAMES, SEND_NAMES, SUBSCRIPTION_NAMES, type DesktopHostApi } from '../shared/host-api';
 import { tooLargeMessage } from '../host/bridge/bulk-channel';
 import { EdsdkCamera } from '../host/camera/edsdk-camera';
 import { processRunning } from '../host/shell/profile-lock';
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
-import { PROVIDED_REQUESTS, PROVIDED_SENDS, PROVIDED_SUBSCRIPTIONS } from '../host/bridge/provided-operations';
 import { closedWithin, reloadWithoutUi, systemClose } from './console-window';
 import { startBooth, type Booth } from './harness';
 
@@ -26,7 +25,7 @@ async function countPinRequests(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { pinRequests: number };
     w.pinRequests = 0;
-    window.HostApi!.onQuitPinRequested!(() => { w.pinRequests += 1; });
+    (window.HostApi as DesktopHostApi).onQuitPinRequested(() => { w.pinRequests += 1; });
   });
 }
 
@@ -49,18 +48,18 @@ describe('the request guard', () => {
     const { page } = booth;
     const inner = await embedFrame(page);
     const before = booth.host.journal.read().length;
-    const refused = await inner.evaluate(() => window.HostApi!.getSettings!().then(() => 'accepted', (error: Error) => error.message));
+    const refused = await inner.evaluate(() => window.HostApi!.getSettings().then(() => 'accepted', (error: Error) => error.message));
     expect(refused).toBe('Accès natif refusé');
     const direct = await inner.evaluate((binding) =>
       (window as unknown as Record<string, (m: unknown) => Promise<unknown>>)[binding]({ kind: 'request', name: 'getSettings', args: [] })
         .then(() => 'accepted', (error: Error) => error.message), BRIDGE_BINDING);
     expect(direct).toBe('Accès natif refusé');
-    await inner.evaluate(() => window.HostApi!.closeWindow!());
+    await inner.evaluate(() => (window.HostApi as DesktopHostApi).closeWindow());
     expect(await closedWithin(page, 500)).toBe(false);
     expect(booth.host.journal.read().length).toBe(before);
     // The main frame itself is served once it holds no frame.
     await page.evaluate(() => document.querySelector('iframe')!.remove());
-    expect(await page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
+    expect(await page.evaluate(() => window.HostApi!.getAppVersion())).toMatch(/^\d+\.\d+\.\d+/);
   });
 
   it('refuses the top window’s own functions called from a same-origin frame, and the top window while it holds one', async () => {
@@ -68,9 +67,9 @@ describe('the request guard', () => {
     const { page } = booth;
     const inner = await embedFrame(page);
     const viaParent = await inner.evaluate(() =>
-      (parent as unknown as Window).HostApi!.getAppVersion!().then(() => 'accepted', (error: Error) => error.message));
+      (parent as unknown as Window).HostApi!.getAppVersion().then(() => 'accepted', (error: Error) => error.message));
     expect(viaParent).toBe('Accès natif refusé');
-    expect(await page.evaluate(() => window.HostApi!.getAppVersion!().then(() => 'accepted', (error: Error) => error.message)))
+    expect(await page.evaluate(() => window.HostApi!.getAppVersion().then(() => 'accepted', (error: Error) => error.message)))
       .toBe('Accès natif refusé');
   });
 
@@ -106,12 +105,12 @@ describe('the request guard', () => {
     const shape = await booth.page.evaluate(() => ({
       runtime: window.HostApi!.runtime,
       getSettings: typeof window.HostApi!.getSettings,
-      onQuitPinRequested: typeof window.HostApi!.onQuitPinRequested,
+      onQuitPinRequested: typeof (window.HostApi as DesktopHostApi).onQuitPinRequested,
       outsideTheCatalogue: typeof (window.HostApi as unknown as Record<string, unknown>).shutdownComputer,
     }));
     expect(shape).toEqual({ runtime: 'desktop', getSettings: 'function', onQuitPinRequested: 'function', outsideTheCatalogue: 'undefined' });
     const names = await booth.page.evaluate(() => Object.keys(window.HostApi!).sort());
-    expect(names).toEqual(['runtime', ...PROVIDED_REQUESTS, ...PROVIDED_SENDS, ...PROVIDED_SUBSCRIPTIONS].sort());
+    expect(names).toEqual(['runtime', ...REQUEST_NAMES, ...SEND_NAMES, ...SUBSCRIPTION_NAMES].sort());
   });
 });
 
@@ -140,8 +139,8 @@ describe('the bulk channel', () => {
     const claimed = vi.spyOn(host.bridge.channel, 'claimUpload');
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3 * 1024 * 1024)]);
     const dataUrl = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
-    const saved = await page.evaluate((url) => window.HostApi!.savePhoto!(url, 'Gala', 'originale', false), dataUrl);
-    const original = await page.evaluate((file) => window.HostApi!.getPhotoOriginal!(file), saved);
+    const saved = await page.evaluate((url) => window.HostApi!.savePhoto(url, 'Gala', 'originale', false), dataUrl);
+    const original = await page.evaluate((file) => window.HostApi!.getPhotoOriginal(file), saved);
     expect(original).toBe(dataUrl);
     expect([claimed.mock.calls.length, offered.mock.calls.length]).toEqual([1, 1]);
   });
@@ -175,11 +174,11 @@ describe('the bulk channel', () => {
     const { page, host } = booth;
     const size = 300 * 1024 * 1024;
     Object.defineProperty(host, 'version', { value: 'v'.repeat(size), configurable: true });
-    const failure = await page.evaluate(() => window.HostApi!.getAppVersion!().then(() => 'answered', (error: Error) => error.message));
+    const failure = await page.evaluate(() => window.HostApi!.getAppVersion().then(() => 'answered', (error: Error) => error.message));
     expect(failure).toBe(tooLargeMessage(size + 2));
     Object.defineProperty(host, 'version', { value: '2.0.0' });
     expect(page.isClosed()).toBe(false);
-    expect(await page.evaluate(() => window.HostApi!.getAppVersion!())).toBe('2.0.0');
+    expect(await page.evaluate(() => window.HostApi!.getAppVersion())).toBe('2.0.0');
   });
 
   it('gives live-view frames as JPEG bytes, and as data URLs to the catalogue’s callers', async () => {
@@ -188,9 +187,9 @@ describe('the bulk channel', () => {
     const pushed = vi.spyOn(booth.host.bridge.channel, 'push');
     const frames = await booth.page.evaluate(async () => {
       const api = window.HostApi!;
-      await api.canonInit!();
-      await api.canonConnect!(0);
-      await api.canonStartLiveView!();
+      await api.canonInit();
+      await api.canonConnect(0);
+      await api.canonStartLiveView();
       const read = api.canonGetLiveViewFrame as unknown as { blob(): Promise<Blob> };
       const images: Blob[] = [];
       for (let i = 0; i < 4; i += 1) {
@@ -198,7 +197,7 @@ describe('the bulk channel', () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       const heads = await Promise.all(images.map(async (image) => [image.type, ...new Uint8Array(await image.slice(0, 3).arrayBuffer())]));
-      const text = await api.canonGetLiveViewFrame!();
+      const text = await api.canonGetLiveViewFrame();
       return { heads, text: text?.slice(0, 23) };
     });
     expect(frames).toEqual({ heads: Array(4).fill(['image/jpeg', 0xff, 0xd8, 0xff]), text: 'data:image/jpeg;base64,' });
@@ -210,12 +209,12 @@ describe('the bulk channel', () => {
     const { page, host } = booth;
     const request = vi.spyOn(host.bridge.registry, 'request');
     const sent = { photos: [`data:image/png;base64,${'Q'.repeat(300 * 1024)}`, 'court'], caption: 'é😀'.repeat(40 * 1024), count: 3 };
-    expect(await page.evaluate((value) => window.HostApi!.uploadPhoto!(value), sent)).toBeNull();
+    expect(await page.evaluate((value) => window.HostApi!.uploadPhoto(value), sent)).toBeNull();
     expect(request).toHaveBeenLastCalledWith(true, 'uploadPhoto', [sent]);
     const answer = [{ dataUrl: `data:image/jpeg;base64,${'Z'.repeat(400 * 1024)}`, name: 'Gala' }, 'ß'.repeat(100 * 1024)];
     request.mockResolvedValueOnce(answer);
     const offered = vi.spyOn(host.bridge.channel, 'offer');
-    expect(await page.evaluate(() => window.HostApi!.getAppVersion!())).toEqual(answer);
+    expect(await page.evaluate(() => window.HostApi!.getAppVersion())).toEqual(answer);
     expect(offered).toHaveBeenCalledTimes(1);
   });
 
@@ -226,9 +225,9 @@ describe('the bulk channel', () => {
     const calls = vi.spyOn(host.bridge, 'onCall');
     const types = await page.evaluate(async () => {
       const api = window.HostApi!;
-      await api.canonInit!();
-      await api.canonConnect!(0);
-      await api.canonStartLiveView!();
+      await api.canonInit();
+      await api.canonConnect(0);
+      await api.canonStartLiveView();
       const read = api.canonGetLiveViewFrame as unknown as { blob(): Promise<Blob | null> };
       const seen: string[] = [];
       for (let i = 0; i < 10; i += 1) seen.push((await read.blob())?.type ?? 'none');
@@ -252,7 +251,7 @@ describe('failing operations', () => {
   it('pass their message to the page and leave one error entry under their scope', async () => {
     booth = await startBooth();
     const message = await booth.page.evaluate(() =>
-      window.HostApi!.saveSettings!([] as never).then(() => 'saved', (error: Error) => error.message));
+      window.HostApi!.saveSettings([] as never).then(() => 'saved', (error: Error) => error.message));
     expect(message).toBe('Objet attendu');
     const errors = booth.host.journal.read().filter((entry) => entry.level === 'error');
     expect(errors).toEqual([expect.objectContaining({ scope: 'settings', kind: 'Error' })]);
@@ -272,14 +271,14 @@ describe('the close protocol', () => {
     { title: 'closes at once when the admin PIN is set but not enabled', settings: { pinAdminEnabled: false, pinAdmin: '1234' } },
   ])('$title', async ({ settings }) => {
     booth = await startBooth();
-    await booth.page.evaluate((patch) => window.HostApi!.saveSettings!(patch as never), settings);
+    await booth.page.evaluate((patch) => window.HostApi!.saveSettings(patch as never), settings);
     await systemClose(booth.page);
     expect(await closedWithin(booth.page, 2000)).toBe(true);
   });
 
   it('closes at once while the console window is still hidden', async () => {
     booth = await startBooth({ showConsole: false });
-    await booth.page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '1234' }));
+    await booth.page.evaluate(() => window.HostApi!.saveSettings({ pinAdminEnabled: true, pinAdmin: '1234' }));
     await systemClose(booth.page);
     expect(await closedWithin(booth.page, 2000)).toBe(true);
   });
@@ -287,7 +286,7 @@ describe('the close protocol', () => {
   it('asks for the PIN, then closes after 3000 ms with a warning when the pad never shows', async () => {
     booth = await startBooth();
     const { page } = booth;
-    await page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '1234' }));
+    await page.evaluate(() => window.HostApi!.saveSettings({ pinAdminEnabled: true, pinAdmin: '1234' }));
     await reloadWithoutUi(page);
     await countPinRequests(page);
     const started = Date.now();
@@ -303,23 +302,23 @@ describe('the close protocol', () => {
   it('stays open once the pad is shown, and closes on confirmQuit', async () => {
     booth = await startBooth();
     const { page } = booth;
-    await page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '1234' }));
-    await page.evaluate(() => window.HostApi!.onQuitPinRequested!(() => window.HostApi!.notifyQuitPinShown!()));
+    await page.evaluate(() => window.HostApi!.saveSettings({ pinAdminEnabled: true, pinAdmin: '1234' }));
+    await page.evaluate(() => (window.HostApi as DesktopHostApi).onQuitPinRequested(() => (window.HostApi as DesktopHostApi).notifyQuitPinShown()));
     await systemClose(page);
     expect(await closedWithin(page, 4000)).toBe(false);
-    await page.evaluate(() => window.HostApi!.confirmQuit!());
+    await page.evaluate(() => (window.HostApi as DesktopHostApi).confirmQuit());
     expect(await closedWithin(page, 2000)).toBe(true);
   });
 
   it('restarts the 3000 ms fallback on a new close request', async () => {
     booth = await startBooth();
     const { page } = booth;
-    await page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '1234' }));
+    await page.evaluate(() => window.HostApi!.saveSettings({ pinAdminEnabled: true, pinAdmin: '1234' }));
     await reloadWithoutUi(page);
     await countPinRequests(page);
-    await page.evaluate(() => window.HostApi!.closeWindow!());
+    await page.evaluate(() => (window.HostApi as DesktopHostApi).closeWindow());
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    await page.evaluate(() => window.HostApi!.closeWindow!());
+    await page.evaluate(() => (window.HostApi as DesktopHostApi).closeWindow());
     // 3500 ms after the first request the window is still open: the timer started again.
     expect(await closedWithin(page, 1500)).toBe(false);
     expect(await pinRequests(page)).toBe(2);
@@ -329,15 +328,15 @@ describe('the close protocol', () => {
   it('lets an installation close without the PIN, and puts the guard back when it fails', async () => {
     booth = await startBooth();
     const { page, host } = booth;
-    await page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '1234' }));
-    await page.evaluate(() => window.HostApi!.onQuitPinRequested!(() => window.HostApi!.notifyQuitPinShown!()));
+    await page.evaluate(() => window.HostApi!.saveSettings({ pinAdminEnabled: true, pinAdmin: '1234' }));
+    await page.evaluate(() => (window.HostApi as DesktopHostApi).onQuitPinRequested(() => (window.HostApi as DesktopHostApi).notifyQuitPinShown()));
     const undo = host.prepareInstall();
     expect(host.quitGuard.allowed).toBe(true);
     undo();
     await systemClose(page);
     expect(await closedWithin(page, 1000)).toBe(false);
     host.prepareInstall();
-    await page.evaluate(() => window.HostApi!.closeWindow!());
+    await page.evaluate(() => (window.HostApi as DesktopHostApi).closeWindow());
     expect(await closedWithin(page, 2000)).toBe(true);
   });
 
@@ -369,7 +368,7 @@ describe('restart after a crash', () => {
     const browserPid = Number(/-(\d+)$/.exec(fs.readlinkSync(path.join(userDataDir, 'session', 'SingletonLock')))![1]);
     crashed.kill('SIGKILL');
     booth = await startBooth({ userDataDir });
-    expect(await booth.page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
+    expect(await booth.page.evaluate(() => window.HostApi!.getAppVersion())).toMatch(/^\d+\.\d+\.\d+/);
     expect(processRunning(browserPid)).toBe(false);
   }, 60_000);
 
@@ -378,7 +377,7 @@ describe('restart after a crash', () => {
     fs.mkdirSync(path.join(userDataDir, 'session'), { recursive: true });
     fs.symlinkSync('renamed-booth-4242', path.join(userDataDir, 'session', 'SingletonLock'));
     booth = await startBooth({ userDataDir });
-    expect(await booth.page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
+    expect(await booth.page.evaluate(() => window.HostApi!.getAppVersion())).toMatch(/^\d+\.\d+\.\d+/);
   });
 });
 
@@ -387,9 +386,9 @@ describe('window operations', () => {
     booth = await startBooth();
     const consoleWindow = booth.host.window!;
     const before = await consoleWindow.getBounds();
-    await booth.page.evaluate(() => window.HostApi!.maximizeWindow!());
+    await booth.page.evaluate(() => (window.HostApi as DesktopHostApi).maximizeWindow());
     await expect.poll(() => consoleWindow.isMaximized()).toBe(true);
-    await booth.page.evaluate(() => window.HostApi!.maximizeWindow!());
+    await booth.page.evaluate(() => (window.HostApi as DesktopHostApi).maximizeWindow());
     await expect.poll(() => consoleWindow.isMaximized()).toBe(false);
     await expect.poll(() => consoleWindow.getBounds()).toEqual(before);
   });
@@ -433,7 +432,7 @@ describe('window operations', () => {
     await page.click('#away', { noWaitAfter: true });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(page.url()).toBe(url);
-    expect(await page.evaluate(() => window.HostApi!.getAppVersion!())).toMatch(/^\d+\.\d+\.\d+/);
+    expect(await page.evaluate(() => window.HostApi!.getAppVersion())).toMatch(/^\d+\.\d+\.\d+/);
   });
 
   it('refuses navigation away from the console page and new windows', async () => {

@@ -125,7 +125,7 @@ describe('the PC Wi-Fi of the sharing panel', () => {
       return `data:image/jpeg;base64,${btoa(String.fromCharCode(...bytes))}`;
     });
     const link = await page.evaluate(
-      (photoDataUrl) => window.HostApi!.offlinePhotoShareCreate!({ captureId: crypto.randomUUID(), photoDataUrl, originalDataUrls: [] }),
+      (photoDataUrl) => window.HostApi!.offlinePhotoShareCreate({ captureId: crypto.randomUUID(), photoDataUrl, originalDataUrls: [] }),
       photo,
     );
     expect(link.url.startsWith(`http://${network.hostAddress}:3458/p/`)).toBe(true);
@@ -199,7 +199,7 @@ describe('the companion panel of this booth', () => {
 
     const qr = panel.getByRole('img', { name: 'QR d’appairage administrateur du Companion' });
     await qr.waitFor();
-    const status = await page.evaluate(() => window.HostApi!.companionGetStatus!());
+    const status = await page.evaluate(() => window.HostApi!.companionGetStatus());
     expect(status).toMatchObject({ enabled: true, network: 'lan' });
     expect(status.phoneUrl).not.toBeNull();
     const shown = await pixelsOf((await qr.getAttribute('src'))!);

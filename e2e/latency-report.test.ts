@@ -31,7 +31,7 @@ describe('the latency report', () => {
     await startWebcamSession(page);
     await waitForPath(page, '#/preview');
 
-    const stored = async () => page.evaluate(async () => (await window.HostApi!.eventGetAll!())[0] as EventRecord);
+    const stored = async () => page.evaluate(async () => (await window.HostApi!.eventGetAll())[0] as EventRecord);
     await expect.poll(async () => (await stored()).latency?.lastShutterToResultMs.length ?? 0).toBe(1);
     const { latency } = await stored();
     expect(latency!.touchToCountdownMs).toHaveLength(1);

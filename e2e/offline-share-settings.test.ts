@@ -115,7 +115,7 @@ describe('offline share panel of the settings page', () => {
     expect(await panel.getByText(`Adresse du service ${origin}`).isVisible()).toBe(true);
     expect(await password.getAttribute('type')).toBe('password');
     expect(await panel.getByText('Enregistrement explicite pour cette section').isVisible()).toBe(true);
-    const status = await page.evaluate(() => window.HostApi!.offlinePhotoShareGetStatus!());
+    const status = await page.evaluate(() => window.HostApi!.offlinePhotoShareGetStatus());
     expect(status).toMatchObject({
       running: true,
       origin,
@@ -127,7 +127,7 @@ describe('offline share panel of the settings page', () => {
       crypto.getRandomValues(bytes);
       bytes.set([0xff, 0xd8, 0xff, 0xe0]);
       const photo = `data:image/jpeg;base64,${btoa(String.fromCharCode(...bytes))}`;
-      return window.HostApi!.offlinePhotoShareCreate!({ captureId: crypto.randomUUID(), photoDataUrl: photo, originalDataUrls: [] });
+      return window.HostApi!.offlinePhotoShareCreate({ captureId: crypto.randomUUID(), photoDataUrl: photo, originalDataUrls: [] });
     });
     expect(await statusOf(`${link.url}/photo`)).toBe(200);
 

@@ -173,8 +173,8 @@ describe('paper rolls in the console, cloud off', () => {
     const { page } = booth;
     const printer = queue.name;
     const eventId = await page.evaluate(async (printerName) => {
-      await window.HostApi!.saveSettings!({ photoboothName: 'Borne A', rollCapacity: 700, printerName });
-      return (await window.HostApi!.eventCreate!({ name: 'Mariage Léa & Hugo', date: '2026-06-20' })).id;
+      await window.HostApi!.saveSettings({ photoboothName: 'Borne A', rollCapacity: 700, printerName });
+      return (await window.HostApi!.eventCreate({ name: 'Mariage Léa & Hugo', date: '2026-06-20' })).id;
     }, printer);
     await reloadConsole(page);
     await page.evaluate(() => { window.location.hash = '#/consumables'; });
@@ -184,19 +184,19 @@ describe('paper rolls in the console, cloud off', () => {
     await panel.getByRole('button', { name: '+ Nouveau rouleau' }).click();
     const row = panel.getByRole('listitem');
     await row.waitFor();
-    const rollId = (await page.evaluate(() => window.HostApi!.getRollHistory!()))[0].id;
+    const rollId = (await page.evaluate(() => window.HostApi!.getRollHistory()))[0].id;
     expect(rollId).toMatch(/^RP-[23456789ABCDEFGHJKMNPQRSTUVWXYZ]{4}$/);
     expect(await row.innerText()).toMatch(new RegExp(`${rollId}\\s*courant\\s*0 tirage\\(s\\)\\s*📦 Borne A`));
 
     await panel.getByLabel(`Événement affecté au rouleau ${rollId}`).selectOption({ label: 'Mariage Léa & Hugo' });
-    await expect.poll(() => page.evaluate((id) => window.HostApi!.eventGet!(id).then((event) => event?.assignedRollId), eventId)).toBe(rollId);
+    await expect.poll(() => page.evaluate((id) => window.HostApi!.eventGet(id).then((event) => event?.assignedRollId), eventId)).toBe(rollId);
 
     const counts = await page.evaluate(async ([photo, printerName]) => {
       const api = window.HostApi!;
       const answers: (number | string)[] = [];
-      answers.push(await api.printPhoto!(photo, undefined, printerName, true));
-      answers.push(await api.printPhoto!(photo, undefined, 'vellora-absente', true).catch((error: Error) => error.message));
-      answers.push(await api.printPhoto!(photo, undefined, printerName, true));
+      answers.push(await api.printPhoto(photo, undefined, printerName, true));
+      answers.push(await api.printPhoto(photo, undefined, 'vellora-absente', true).catch((error: Error) => error.message));
+      answers.push(await api.printPhoto(photo, undefined, printerName, true));
       return answers;
     }, [PHOTO, printer]);
     expect(counts).toEqual([1, 'Imprimante introuvable ou invalide : vellora-absente', 2]);
@@ -206,7 +206,7 @@ describe('paper rolls in the console, cloud off', () => {
 
     // The event summary, as the end of the event shows it, prints the receipt.
     await page.evaluate(async (id) => {
-      const finishedEvent = await window.HostApi!.eventComplete!(id);
+      const finishedEvent = await window.HostApi!.eventComplete(id);
       window.history.pushState({ usr: { finishedEvent }, key: 'summary', idx: window.history.length }, '', '#/');
       window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
     }, eventId);
@@ -221,6 +221,6 @@ describe('paper rolls in the console, cloud off', () => {
     await panel.getByRole('button', { name: `Supprimer le rouleau ${rollId}` }).click();
     await panel.getByRole('button', { name: 'Confirmer' }).click();
     await panel.getByText('Aucun rouleau enregistré. Crée le premier avec le bouton ci-dessus.').waitFor();
-    expect(await page.evaluate(() => window.HostApi!.getRollHistory!())).toEqual([]);
+    expect(await page.evaluate(() => window.HostApi!.getRollHistory())).toEqual([]);
   }, 120_000);
 });

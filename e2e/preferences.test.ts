@@ -17,7 +17,7 @@ async function open(page: Page, search: string, heading = 'Préférences du post
   await page.getByRole('heading', { level: 1, name: heading }).waitFor();
 }
 
-const stored = (page: Page) => page.evaluate(() => window.HostApi!.getSettings!());
+const stored = (page: Page) => page.evaluate(() => window.HostApi!.getSettings());
 
 describe('workstation preferences', () => {
   it('shows the startup section for an unknown section, and the menu rewrites only the section', async () => {
@@ -74,8 +74,8 @@ describe('workstation preferences', () => {
     await vi.waitFor(async () => expect(await stored(page)).toMatchObject({ uiScale: 130, photoboothName: 'Cabine du hall' }));
     await expect(page.getByRole('button', { name: '130%' }).getAttribute('aria-pressed')).resolves.toBe('true');
     await expect(page.getByRole('button', { name: '100%' }).getAttribute('aria-pressed')).resolves.toBe('false');
-    await expect(page.evaluate(() => window.HostApi!.saveSettings!({ uiScale: 90 }))).rejects.toThrow('L’échelle de la console est 85, 100, 115, 130 ou 150 %.');
-    await expect(page.evaluate(() => window.HostApi!.saveSettings!({ photosFolder: 'Images/relatif' }))).rejects.toThrow('chemin complet');
+    await expect(page.evaluate(() => window.HostApi!.saveSettings({ uiScale: 90 }))).rejects.toThrow('L’échelle de la console est 85, 100, 115, 130 ou 150 %.');
+    await expect(page.evaluate(() => window.HostApi!.saveSettings({ photosFolder: 'Images/relatif' }))).rejects.toThrow('chemin complet');
     await expect(stored(page)).resolves.toMatchObject({ uiScale: 130 });
   });
 
@@ -99,8 +99,8 @@ describe('workstation preferences', () => {
     booth = await startBooth();
     const { page } = booth;
     const ids = await page.evaluate(async () => {
-      const older = await window.HostApi!.eventCreate!({ name: 'Gala', date: '2026-03-01', location: 'Lyon' });
-      const newer = await window.HostApi!.eventCreate!({ name: 'Mariage', date: '2026-09-12', location: 'Nantes' });
+      const older = await window.HostApi!.eventCreate({ name: 'Gala', date: '2026-03-01', location: 'Lyon' });
+      const newer = await window.HostApi!.eventCreate({ name: 'Mariage', date: '2026-09-12', location: 'Nantes' });
       return { older: older.id, newer: newer.id };
     });
     await open(page, '?section=startup');

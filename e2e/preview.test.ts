@@ -60,7 +60,7 @@ const header = (page: Page) => page.locator('.preview-countdown');
 const printButton = (page: Page, name: string | RegExp = 'Imprimer') => page.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function eventRecord(page: Page, id: string): Promise<EventRecord> {
-  return (await page.evaluate((eventId) => window.HostApi!.eventGet!(eventId), id))!;
+  return (await page.evaluate((eventId) => window.HostApi!.eventGet(eventId), id))!;
 }
 
 /** Holds every print count on the host until the returned release is called. */

@@ -76,7 +76,7 @@ describe('the print queue of the booth', () => {
     ].join('\n'));
     expect(await cups!.waitForPdfs(2)).toHaveLength(2);
 
-    const counted = await page.evaluate((id) => window.HostApi!.eventGet!(id), eventId);
+    const counted = await page.evaluate((id) => window.HostApi!.eventGet(id), eventId);
     expect(counted?.printCount).toBe(2);
     expect(counted?.auditLog.filter((entry) => entry.type === 'print').map((entry) => entry.detail)).toEqual(['Impression #1', 'Impression #2']);
 

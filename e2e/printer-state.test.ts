@@ -42,7 +42,7 @@ const printerLine = (page: Page) => page.getByRole('status', { name: 'Imprimante
 /** Gives the booth its printer and its roll (rolls are the host's alone), then shows the dashboard afresh, as after a start. */
 async function dashboardPrintingOn(target: Booth, printerName: string): Promise<void> {
   const { page } = target;
-  await page.evaluate((name) => window.HostApi!.saveSettings!({ printerName: name }), printerName);
+  await page.evaluate((name) => window.HostApi!.saveSettings({ printerName: name }), printerName);
   target.host.settings.write({ ...target.host.settings.read()!, paperRolls: [ROLL] });
   await reloadConsole(page);
   await printerLine(page).waitFor();
@@ -70,7 +70,7 @@ async function guestCopyOn(page: Page, printerName: string, event: Partial<Event
 const printAlert = (page: Page) => page.locator('.print-status').getByRole('alert');
 
 async function eventRecord(page: Page, id: string): Promise<EventRecord> {
-  return (await page.evaluate((eventId) => window.HostApi!.eventGet!(eventId), id))!;
+  return (await page.evaluate((eventId) => window.HostApi!.eventGet(eventId), id))!;
 }
 
 const rollCount = (target: Booth) => target.host.settings.read()!.paperRolls[0].printCount;

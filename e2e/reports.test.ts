@@ -27,12 +27,12 @@ async function seed(page: Page, events: Seed[]): Promise<EventRecord[]> {
     const api = window.HostApi!;
     const created: EventRecord[] = [];
     for (const { start, complete, photos = 0, prints = 0, ...fields } of seeds) {
-      const event = await api.eventCreate!({ date: '2026-06-01', location: '', clientName: '', notes: '', printLimit: 0, photoboothName: '', ...fields });
-      if (start) await api.eventStart!(event.id);
-      for (let count = 0; count < photos; count += 1) await api.eventIncrementPhoto!(event.id);
-      for (let count = 0; count < prints; count += 1) await api.eventIncrementPrint!(event.id);
-      if (complete) await api.eventComplete!(event.id);
-      created.push((await api.eventGet!(event.id))!);
+      const event = await api.eventCreate({ date: '2026-06-01', location: '', clientName: '', notes: '', printLimit: 0, photoboothName: '', ...fields });
+      if (start) await api.eventStart(event.id);
+      for (let count = 0; count < photos; count += 1) await api.eventIncrementPhoto(event.id);
+      for (let count = 0; count < prints; count += 1) await api.eventIncrementPrint(event.id);
+      if (complete) await api.eventComplete(event.id);
+      created.push((await api.eventGet(event.id))!);
       // Distinct creation times keep the newest-first order certain.
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
@@ -46,7 +46,7 @@ async function seed(page: Page, events: Seed[]): Promise<EventRecord[]> {
 
 const rowNames = (page: Page) => page.locator('.report-row-name').allTextContents();
 const figure = (page: Page, label: string) => page.getByRole('listitem', { name: label, exact: true }).locator('.report-figure-value').textContent();
-const stored = (page: Page) => page.evaluate(() => window.HostApi!.eventGetAll!());
+const stored = (page: Page) => page.evaluate(() => window.HostApi!.eventGetAll());
 
 describe('the reports page', () => {
   it('totals every event, filters by status and shows the six figures of the chosen event', async () => {
@@ -178,7 +178,7 @@ describe('the reports page', () => {
       const auditLog = Array.from({ length: 100_000 }, (_, index) => ({
         id: crypto.randomUUID(), timestamp: new Date(start + index * 1000).toISOString(), type: index % 2 ? 'photo' : 'print', detail: `Entrée ${index}`,
       }));
-      await window.HostApi!.eventUpsertIfMissing!({
+      await window.HostApi!.eventUpsertIfMissing({
         id: crypto.randomUUID(), name: 'Marathon', date: '2026-06-01', location: '', clientName: '', notes: '', printLimit: 0,
         photoboothName: '', status: 'completed', photoCount: 50_000, printCount: 50_000, createdAt: new Date().toISOString(),
         activeDurationSeconds: 100_000, auditLog,

@@ -52,7 +52,7 @@ function eventFolder(picturesDir: string, subfolder: 'originales' | 'templates')
 }
 
 function onlyEvent(page: Page): Promise<EventRecord> {
-  return page.evaluate(async () => (await window.HostApi!.eventGetAll!())[0]);
+  return page.evaluate(async () => (await window.HostApi!.eventGetAll())[0]);
 }
 
 /** The colour at the centre of each photo slot of the composed strip, in slot order, once the host has written it whole. */

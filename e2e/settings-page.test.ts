@@ -37,14 +37,14 @@ async function openSection(page: Page, tab: string): Promise<void> {
 async function openEvent(page: Page, name: string): Promise<string> {
   const eventId = await page.evaluate(async (eventName) => {
     const api = window.HostApi!;
-    const created = await api.eventCreate!({ name: eventName, date: '2026-06-20', printLimit: 10 });
-    await api.eventStart!(created.id);
-    await api.saveSettings!({ autoLaunchEvent: true, autoLaunchEventId: created.id });
+    const created = await api.eventCreate({ name: eventName, date: '2026-06-20', printLimit: 10 });
+    await api.eventStart(created.id);
+    await api.saveSettings({ autoLaunchEvent: true, autoLaunchEventId: created.id });
     return created.id;
   }, name);
   await reloadConsole(page);
   await page.waitForFunction(() => window.location.hash === '#/capture', undefined, { timeout: 30_000 });
-  await page.evaluate(() => window.HostApi!.saveSettings!({ autoLaunchEvent: false }));
+  await page.evaluate(() => window.HostApi!.saveSettings({ autoLaunchEvent: false }));
   return eventId;
 }
 
@@ -341,7 +341,7 @@ describe('the calibration chart from the settings page', () => {
     booth = await startBooth();
     await booth.page.setViewportSize({ width: 1280, height: 1000 });
     await booth.page.evaluate(async (template) => {
-      await window.HostApi!.templateSave!(template);
+      await window.HostApi!.templateSave(template);
     }, POSTCARD);
     await reloadConsole(booth.page);
   });

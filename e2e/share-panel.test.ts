@@ -101,10 +101,10 @@ async function eveningCanon(shots: Buffer[]): Promise<CameraDriver> {
 async function openForGuests(page: Page): Promise<void> {
   await page.evaluate(async (template) => {
     const api = window.HostApi!;
-    await api.templateSave!(template);
-    const created = await api.eventCreate!({ name: 'Mariage Léa & Hugo', date: '2026-06-20', photoTemplateIds: [template.id] });
-    await api.eventStart!(created.id);
-    await api.saveSettings!({ autoLaunchEvent: true, countdownFirst: 1, countdownNext: 1, showPhotoDuration: 1 });
+    await api.templateSave(template);
+    const created = await api.eventCreate({ name: 'Mariage Léa & Hugo', date: '2026-06-20', photoTemplateIds: [template.id] });
+    await api.eventStart(created.id);
+    await api.saveSettings({ autoLaunchEvent: true, countdownFirst: 1, countdownNext: 1, showPhotoDuration: 1 });
     localStorage.setItem('__vellora_v2_guest_language', 'fr');
   }, gridTemplate());
   await reloadConsole(page);
@@ -171,7 +171,7 @@ describe('guest share panel over the preview', () => {
 
     // The share is off until the operator enables it: the guest is told, and a retry brings the steps.
     await offline.getByText('Demandez à l’opérateur d’activer le partage sans Internet', { exact: false }).waitFor();
-    const status = await page.evaluate((config) => window.HostApi!.offlinePhotoShareConfigure!(config), { ...NETWORK, address: boothAddress });
+    const status = await page.evaluate((config) => window.HostApi!.offlinePhotoShareConfigure(config), { ...NETWORK, address: boothAddress });
     expect(status).toMatchObject({ running: true, origin: `http://${boothAddress}:3458` });
     await offline.getByRole('button', { name: 'Vérifier à nouveau' }).click();
 

@@ -42,7 +42,7 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const storedTemplates = (page: Page) => page.evaluate(() => window.HostApi!.templateGetAll!()) as Promise<Template[]>;
+const storedTemplates = (page: Page) => page.evaluate(() => window.HostApi!.templateGetAll()) as Promise<Template[]>;
 
 /** Share of the rendered page's pixels in the test pattern's cyan and blue bars; the print is laid rotated on the sheet. */
 async function barShare(pdf: string): Promise<number> {

@@ -18,10 +18,10 @@ describe('a restart on unreadable stores', () => {
     booth = first;
     await first.page.evaluate(async () => {
       const api = window.HostApi!;
-      await api.eventCreate!({ name: 'Mariage', date: '2026-06-20' });
-      await api.saveSettings!({ photoboothName: 'Cabine 1', pinAdmin: '1234', pinAdminEnabled: true });
+      await api.eventCreate({ name: 'Mariage', date: '2026-06-20' });
+      await api.saveSettings({ photoboothName: 'Cabine 1', pinAdmin: '1234', pinAdminEnabled: true });
       const now = new Date().toISOString();
-      await api.templateSave!({
+      await api.templateSave({
         id: 't1', name: 'Trois photos', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff', elements: [],
         createdAt: now, updatedAt: now,
       });
@@ -41,7 +41,7 @@ describe('a restart on unreadable stores', () => {
     booth = await startBooth({ userDataDir: first.userDataDir, dialogs: { alert: async (options) => void alerts.push(options) } });
     const state = await booth.page.evaluate(async () => {
       const api = window.HostApi!;
-      return { events: await api.eventGetAll!(), settings: await api.getSettings!(), templates: await api.templateGetAll!() };
+      return { events: await api.eventGetAll(), settings: await api.getSettings(), templates: await api.templateGetAll() };
     });
     expect(state).toEqual({ events: [], settings: null, templates: [] });
 
@@ -63,10 +63,10 @@ describe('a restart on unreadable stores', () => {
     expect(lines.slice(1).sort()).toEqual(kept.map((name) => path.join(first.userDataDir, name)).sort());
 
     // A new save does not touch what was set aside, and the next start has nothing to tell.
-    await booth.page.evaluate(() => window.HostApi!.eventCreate!({ name: 'Nouvelle', date: '2026-07-01' }));
+    await booth.page.evaluate(() => window.HostApi!.eventCreate({ name: 'Nouvelle', date: '2026-07-01' }));
     await booth.close({ keepUserData: true });
     booth = await startBooth({ userDataDir: first.userDataDir, dialogs: { alert: async (options) => void alerts.push(options) } });
-    expect((await booth.page.evaluate(() => window.HostApi!.eventGetAll!())).map((event) => event.name)).toEqual(['Nouvelle']);
+    expect((await booth.page.evaluate(() => window.HostApi!.eventGetAll())).map((event) => event.name)).toEqual(['Nouvelle']);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(alerts).toHaveLength(1);
     expect(fs.readdirSync(first.userDataDir).filter((name) => name.includes('.corrupt-'))).toHaveLength(STORES.length);

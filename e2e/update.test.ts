@@ -60,7 +60,7 @@ describe('application update', () => {
   it('a development build is unavailable and its panel says so, with the check disabled', async () => {
     booth = await startBooth();
     const { page } = booth;
-    const states = await page.evaluate(async () => [await window.HostApi!.checkForUpdate!(), await window.HostApi!.getUpdateState!()]);
+    const states = await page.evaluate(async () => [await window.HostApi!.checkForUpdate(), await window.HostApi!.getUpdateState()]);
     for (const state of states) expect(state).toMatchObject({ status: 'unavailable', message: DEVELOPMENT_BUILD_MESSAGE });
     await openAbout(page);
     await page.getByText(DEVELOPMENT_BUILD_MESSAGE).waitFor();
@@ -113,8 +113,8 @@ describe('application update', () => {
     server.publish(NEXT, archiveNext);
     const { page } = await installedBooth();
     await page.getByRole('button', { name: 'Nouvel événement' }).first().waitFor();
-    const available = page.evaluate(() => new Promise<string>((resolve) => window.HostApi!.onUpdateAvailable!(resolve)));
-    await page.evaluate(() => window.HostApi!.checkForUpdate!());
+    const available = page.evaluate(() => new Promise<string>((resolve) => window.HostApi!.onUpdateAvailable(resolve)));
+    await page.evaluate(() => window.HostApi!.checkForUpdate());
     await expect(available).resolves.toBe(NEXT);
     await page.getByText(`Mise à jour v${NEXT} prête — redémarre Vellora pour l'installer.`).waitFor({ timeout: 20_000 });
   });
@@ -124,7 +124,7 @@ describe('application update', () => {
     const installed = await installedBooth();
     await openAbout(installed.page);
     await installed.page.getByText('Mise à jour impossible : Signature du flux de mise à jour invalide.').waitFor();
-    await expect(installed.page.evaluate(() => window.HostApi!.installUpdate!())).rejects.toThrow('Aucune mise à jour téléchargée à installer.');
+    await expect(installed.page.evaluate(() => window.HostApi!.installUpdate())).rejects.toThrow('Aucune mise à jour téléchargée à installer.');
     expect(currentVersion(installed.layout)).toBe(RUNNING);
   });
 
@@ -135,20 +135,20 @@ describe('application update', () => {
     server.publish(NEXT, mislabelled);
     const installed = await installedBooth();
     const { page, host } = installed;
-    await page.evaluate(() => window.HostApi!.saveSettings!({ pinAdminEnabled: true, pinAdmin: '4321' }));
-    await page.evaluate(() => window.HostApi!.checkForUpdate!());
+    await page.evaluate(() => window.HostApi!.saveSettings({ pinAdminEnabled: true, pinAdmin: '4321' }));
+    await page.evaluate(() => window.HostApi!.checkForUpdate());
     await vi.waitFor(() => expect(host.update.getState().status).toBe('downloaded'), { timeout: 20_000 });
 
     const eventId = await page.evaluate(async () => {
-      const event = await window.HostApi!.eventCreate!({ name: 'Mariage', date: '2026-06-01', location: 'Lyon' });
-      await window.HostApi!.eventStart!(event.id);
+      const event = await window.HostApi!.eventCreate({ name: 'Mariage', date: '2026-06-01', location: 'Lyon' });
+      await window.HostApi!.eventStart(event.id);
       return event.id;
     });
-    await expect(page.evaluate(() => window.HostApi!.installUpdate!())).rejects.toThrow('pendant un événement en cours');
+    await expect(page.evaluate(() => window.HostApi!.installUpdate())).rejects.toThrow('pendant un événement en cours');
     expect(host.quitGuard.allowed).toBe(false);
 
-    await page.evaluate((id) => window.HostApi!.eventComplete!(id), eventId);
-    await expect(page.evaluate(() => window.HostApi!.installUpdate!())).rejects.toThrow('contient la version 9.9.9');
+    await page.evaluate((id) => window.HostApi!.eventComplete(id), eventId);
+    await expect(page.evaluate(() => window.HostApi!.installUpdate())).rejects.toThrow('contient la version 9.9.9');
     expect(host.quitGuard.allowed).toBe(false);
     expect(host.update.getState()).toMatchObject({ status: 'error', version: NEXT });
     expect(currentVersion(installed.layout)).toBe(RUNNING);

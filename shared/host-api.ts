@@ -1,6 +1,7 @@
 /**
- * The catalogue of host operations, declared once for both sides. The host registers handlers by
- * these names; the page's `window.HostApi` is typed from the same declaration.
+ * The catalogue of host operations, declared once for both sides: each operation's name, kind,
+ * journal scope and signature. The host's handlers, the page's `window.HostApi`, the demonstration
+ * runtime and every name list are derived from `HOST_OPERATIONS`.
  */
 import type { BackupPreview, BackupSource, RestoreResult } from './backup-check';
 import type { CompanionConfigureRequest, CompanionStatus, CompanionUrls } from './companion';
@@ -14,6 +15,19 @@ import type { PrinterEntry } from './printer-status';
 import type { PaperRoll, SettingsRecord } from './settings';
 import type { Template } from './template';
 import type { UpdateState } from './update-state';
+
+export interface GuestGalleryRequest {
+  photoDataUrls: string[];
+  expiresInMinutes?: number;
+  language?: 'fr' | 'en';
+}
+
+export interface GuestGalleryLink {
+  id: string;
+  url: string;
+  expiresAt: string;
+  photoCount: number;
+}
 
 export interface SavedFileResult {
   saved: boolean;
@@ -88,239 +102,262 @@ export interface UnfinishedSession {
  */
 export type SessionProgressOutcome = 'completed' | 'resumed' | 'abandoned';
 
-/** Records whose shape belongs to services not built yet are typed as open records. */
-export type OpenRecord = Record<string, unknown>;
+type AnySignature = (...args: never[]) => unknown;
 
-/** Request operations: arguments and the result the page receives (always as a promise). */
-export interface HostRequests {
+/** A request: arguments in, an answer or an error with a French message out; failures are journaled under `scope`. */
+export interface RequestOperation<F extends AnySignature> {
+  readonly kind: 'request';
+  readonly scope: DiagnosticScope;
+  /** Carries the signature for the types only; never set. */
+  readonly signature?: F;
+}
+
+/** A one-way call: no answer and never an error. */
+export interface SendOperation<A extends unknown[]> {
+  readonly kind: 'send';
+  readonly signature?: (...args: A) => void;
+}
+
+/** A notification the host pushes to the page, carrying at most one value. */
+export interface SubscriptionOperation<V> {
+  readonly kind: 'subscription';
+  readonly value?: V;
+}
+
+type AnyOperation = RequestOperation<AnySignature> | SendOperation<never[]> | SubscriptionOperation<unknown>;
+
+const request = <F extends AnySignature>(scope: DiagnosticScope): RequestOperation<F> => ({ kind: 'request', scope });
+const send = <A extends unknown[] = []>(): SendOperation<A> => ({ kind: 'send' });
+const subscription = <V = void>(): SubscriptionOperation<V> => ({ kind: 'subscription' });
+
+/** Every host operation. Requests answer the page as promises; a handler may answer synchronously. */
+export const HOST_OPERATIONS = {
   /** Events left active by the previous run and not yet resolved. */
-  recoveryList(): EventRecord[];
+  recoveryList: request<() => EventRecord[]>('recovery'),
   /** Resolves one interrupted event; answers the updated record. */
-  recoveryResolve(eventId: string, choice: RecoveryChoice): EventRecord | null;
+  recoveryResolve: request<(eventId: string, choice: RecoveryChoice) => EventRecord | null>('recovery'),
   /** Checks the current data, asks where to save it and writes the backup; {saved: false} when cancelled. */
-  backupExport(): SavedFileResult;
+  backupExport: request<() => SavedFileResult>('backup'),
   /** Reads and checks a backup file or a previous version's folder; a preview, or null when cancelled. */
-  backupPrepare(source: BackupSource): BackupPreview | null;
+  backupPrepare: request<(source: BackupSource) => BackupPreview | null>('backup'),
   /** Confirms, keeps a safety copy and replaces every datum by the preview's; refuses an expired preview or an open event. */
-  backupRestore(previewId: string): RestoreResult;
+  backupRestore: request<(previewId: string) => RestoreResult>('backup'),
   /** Writes counts and the journal, never personal data, where the operator chooses. */
-  diagnosticExport(): SavedFileResult;
+  diagnosticExport: request<() => SavedFileResult>('diagnostic'),
   /** Records one "renderer" error entry; the arguments are ignored. */
-  diagnosticRecord(scope?: string, kind?: string): void;
+  diagnosticRecord: request<(scope?: string, kind?: string) => void>('diagnostic'),
   /** Probes the photos root and the user-data folder at the same time; never fails. */
-  preflightStorageCheck(): StorageProbes;
+  preflightStorageCheck: request<() => StorageProbes>('preflight'),
   /** The companion server's state for this run. */
-  companionGetStatus(): CompanionStatus;
+  companionGetStatus: request<() => CompanionStatus>('companion'),
   /** Restarts the companion server with this configuration (this run only); rejects with the reason. */
-  companionConfigure(config: CompanionConfigureRequest): CompanionStatus;
+  companionConfigure: request<(config: CompanionConfigureRequest) => CompanionStatus>('companion'),
   /** The local and tunnel pairing links; each null when absent. */
-  companionGetUrls(): CompanionUrls;
+  companionGetUrls: request<() => CompanionUrls>('companion'),
   /** A private gallery of these photos on the companion's phone link; rejects with the reason. */
-  guestGalleryCreate(request: { photoDataUrls: string[]; expiresInMinutes?: number; language?: 'fr' | 'en' }): {
-    id: string; url: string; expiresAt: string; photoCount: number;
-  };
+  guestGalleryCreate: request<(request: GuestGalleryRequest) => GuestGalleryLink>('gallery'),
   /** True when a gallery of that id was removed. */
-  guestGalleryRevoke(galleryId: string): boolean;
-  offlinePhotoShareGetStatus(): OfflineShareStatus;
+  guestGalleryRevoke: request<(galleryId: string) => boolean>('gallery'),
+  offlinePhotoShareGetStatus: request<() => OfflineShareStatus>('application'),
   /** Checks, stores and applies a configuration; answers the status after the change. */
-  offlinePhotoShareConfigure(config: OfflineShareConfig): OfflineShareStatus;
-  offlinePhotoShareCreate(request: OfflineShareRequest): OfflineShareLink;
-  offlinePhotoShareRevoke(shareId: string): boolean;
-  offlinePhotoShareRevokeAll(): void;
+  offlinePhotoShareConfigure: request<(config: OfflineShareConfig) => OfflineShareStatus>('application'),
+  offlinePhotoShareCreate: request<(request: OfflineShareRequest) => OfflineShareLink>('application'),
+  offlinePhotoShareRevoke: request<(shareId: string) => boolean>('application'),
+  offlinePhotoShareRevokeAll: request<() => void>('application'),
   /** Asks Windows to open its mobile-hotspot settings; rejects when the system could not. */
-  offlinePhotoShareOpenHotspotSettings(): void;
+  offlinePhotoShareOpenHotspotSettings: request<() => void>('application'),
   /** The PC Wi-Fi hotspot's status; never fails. */
-  offlineHotspotGetStatus(): HotspotStatus;
+  offlineHotspotGetStatus: request<() => HotspotStatus>('application'),
   /**
    * Creates the PC's Wi-Fi and answers once the start is settled; rejects a bad name or password,
    * and a start while a hotspot runs.
    */
-  offlineHotspotStart(request: HotspotRequest): HotspotStatus;
+  offlineHotspotStart: request<(request: HotspotRequest) => HotspotStatus>('application'),
   /** Stops the hotspot; always answers "stopped". */
-  offlineHotspotStop(): HotspotStatus;
+  offlineHotspotStop: request<() => HotspotStatus>('application'),
   /** The application version text of the build. */
-  getAppVersion(): string;
-  checkForUpdate(): UpdateState;
-  getUpdateState(): UpdateState;
-  installUpdate(): void;
+  getAppVersion: request<() => string>('app'),
+  checkForUpdate: request<() => UpdateState>('update'),
+  getUpdateState: request<() => UpdateState>('update'),
+  installUpdate: request<() => void>('update'),
   /** The stored settings record, or null before the first save. */
-  getSettings(): SettingsRecord | null;
+  getSettings: request<() => SettingsRecord | null>('settings'),
   /** Merges a whole or partial record over the stored one; refuses non-records ("Objet attendu"). */
-  saveSettings(patch: Partial<SettingsRecord>): SettingsRecord;
-  savePhoto(dataUrl: string, eventName: string | undefined, kind: 'originale' | 'template', configMode: boolean): string;
+  saveSettings: request<(patch: Partial<SettingsRecord>) => SettingsRecord>('settings'),
+  savePhoto: request<(dataUrl: string, eventName: string | undefined, kind: 'originale' | 'template', configMode: boolean) => string>('photo'),
   /** A looping GIF of 1 to 12 shots, saved with the event's photos; answers it as a data URL. */
-  createGif(dataUrls: string[], eventName: string | undefined): string;
+  createGif: request<(dataUrls: string[], eventName: string | undefined) => string>('application'),
   /** The 200 newest photos of the event's folder or of the whole tree, as thumbnails, within the answer's size. */
-  getPhotos(eventName?: string): PhotoFile[];
+  getPhotos: request<(eventName?: string) => PhotoFile[]>('photo'),
   /** Thumbnails of the event's composed results, newest first, within the same size. */
-  getEventPhotos(eventName: string, limit?: number): string[];
+  getEventPhotos: request<(eventName: string, limit?: number) => string[]>('photo'),
   /** One photo of the tree as it is on disk; null outside the tree or when it cannot be read. */
-  getPhotoOriginal(path: string): string | null;
-  listEventFolders(): string[];
-  deletePhotos(paths: string[]): number;
-  openPhotoFolder(): string;
-  selectFolder(): string | null;
+  getPhotoOriginal: request<(path: string) => string | null>('photo'),
+  listEventFolders: request<() => string[]>('photo'),
+  deletePhotos: request<(paths: string[]) => number>('photo'),
+  openPhotoFolder: request<() => string>('photo'),
+  selectFolder: request<() => string | null>('folder'),
   /** Prints one copy; an empty printer name means the system's default printer. */
-  printPhoto(dataUrl: string, sizeMm: { width: number; height: number } | undefined, printerName: string, silent: boolean): number;
-  getPrintCount(): PaperRoll | null;
-  getRollHistory(): PaperRoll[];
-  listPrinters(): PrinterEntry[];
-  printRollReceipt(printerName: string): true;
-  paperRollUpsertIfMissing(roll: PaperRoll): void;
-  paperRollDelete(rollId: string): void;
-  paperRollUpdate(rollId: string, patch: Partial<PaperRoll>): PaperRoll | null;
+  printPhoto: request<(dataUrl: string, sizeMm: { width: number; height: number } | undefined, printerName: string, silent: boolean) => number>('print'),
+  getPrintCount: request<() => PaperRoll | null>('print'),
+  getRollHistory: request<() => PaperRoll[]>('print'),
+  listPrinters: request<() => PrinterEntry[]>('print'),
+  printRollReceipt: request<(printerName: string) => true>('print'),
+  paperRollUpsertIfMissing: request<(roll: PaperRoll) => void>('paperRoll'),
+  paperRollDelete: request<(rollId: string) => void>('paperRoll'),
+  paperRollUpdate: request<(rollId: string, patch: Partial<PaperRoll>) => PaperRoll | null>('paperRoll'),
   /** Mails the photo to one guest address through the operator's SMTP server; rejects with the reason. */
-  sendEmail(request: { to: string; photoDataUrl: string }): void;
+  sendEmail: request<(request: { to: string; photoDataUrl: string }) => void>('share'),
   /** Accepts anything and always answers null. */
-  uploadPhoto(value?: unknown): null;
-  canonIsAvailable(): boolean;
+  uploadPhoto: request<(value?: unknown) => null>('share'),
+  canonIsAvailable: request<() => boolean>('canon'),
   /** Loads the camera library; the stub driver answers nothing. */
-  canonInit(): { ok: boolean; message?: string } | void;
-  canonGetCameras(): string[];
-  canonConnect(index: number): boolean | { flashWarning: false };
-  canonGetProperties(): CanonProperties;
-  canonSetISO(hexCode: string): boolean;
-  canonSetAperture(hexCode: string): boolean;
-  canonSetShutter(hexCode: string): boolean;
-  canonSetWB(decimalCode: string): boolean;
-  canonStartLiveView(): void;
-  canonGetLiveViewFrame(): string | null;
-  canonStopLiveView(): void;
-  canonStartFocus(): void;
-  canonCapture(): string | null;
-  canonGetLastCaptureError(): string | null;
-  canonDisconnect(): void;
-  canonEnsureFlashEnabled(): boolean;
-  eventGetAll(): EventRecord[];
-  eventGet(eventId: string): EventRecord | undefined;
-  eventCreate(partial: Partial<EventRecord>): EventRecord;
-  eventUpdate(eventId: string, patch: Partial<EventRecord>): EventRecord | null;
-  eventStart(eventId: string): EventRecord | null;
-  eventComplete(eventId: string): EventRecord | null;
-  eventIncrementPhoto(eventId: string): EventRecord | null;
-  eventIncrementPrint(eventId: string): EventRecord | null;
-  eventDelete(eventId: string): void;
-  eventUpsertIfMissing(event: EventRecord): void;
-  eventGetStats(): EventStats;
-  eventAddLog(eventId: string, type: string, detail: string): void;
+  canonInit: request<() => { ok: boolean; message?: string } | void>('canon'),
+  canonGetCameras: request<() => string[]>('canon'),
+  canonConnect: request<(index: number) => boolean | { flashWarning: false }>('canon'),
+  canonGetProperties: request<() => CanonProperties>('canon'),
+  canonSetISO: request<(hexCode: string) => boolean>('canon'),
+  canonSetAperture: request<(hexCode: string) => boolean>('canon'),
+  canonSetShutter: request<(hexCode: string) => boolean>('canon'),
+  canonSetWB: request<(decimalCode: string) => boolean>('canon'),
+  canonStartLiveView: request<() => void>('canon'),
+  canonGetLiveViewFrame: request<() => string | null>('canon'),
+  canonStopLiveView: request<() => void>('canon'),
+  canonStartFocus: request<() => void>('canon'),
+  canonCapture: request<() => string | null>('canon'),
+  canonGetLastCaptureError: request<() => string | null>('canon'),
+  canonDisconnect: request<() => void>('canon'),
+  canonEnsureFlashEnabled: request<() => boolean>('canon'),
+  eventGetAll: request<() => EventRecord[]>('event'),
+  eventGet: request<(eventId: string) => EventRecord | undefined>('event'),
+  eventCreate: request<(partial: Partial<EventRecord>) => EventRecord>('event'),
+  eventUpdate: request<(eventId: string, patch: Partial<EventRecord>) => EventRecord | null>('event'),
+  eventStart: request<(eventId: string) => EventRecord | null>('event'),
+  eventComplete: request<(eventId: string) => EventRecord | null>('event'),
+  eventIncrementPhoto: request<(eventId: string) => EventRecord | null>('event'),
+  eventIncrementPrint: request<(eventId: string) => EventRecord | null>('event'),
+  eventDelete: request<(eventId: string) => void>('event'),
+  eventUpsertIfMissing: request<(event: EventRecord) => void>('event'),
+  eventGetStats: request<() => EventStats>('event'),
+  eventAddLog: request<(eventId: string, type: string, detail: string) => void>('event'),
   /** Adds a session's or a print's times and failures to the event; answers it, or null for an unknown id. */
-  eventRecordLatency(eventId: string, sample: LatencySample): EventRecord | null;
+  eventRecordLatency: request<(eventId: string, sample: LatencySample) => EventRecord | null>('event'),
   /**
    * Records one saved original of the event's running session and counts it on the event, in one
    * write on disk before it answers; answers the counted event, or null (nothing written) for an unknown id.
    */
-  sessionProgressSave(eventId: string, shot: SessionProgressShot): EventRecord | null;
+  sessionProgressSave: request<(eventId: string, shot: SessionProgressShot) => EventRecord | null>('photo'),
   /** The event's session left unfinished, or null. */
-  sessionProgressGet(eventId: string): UnfinishedSession | null;
+  sessionProgressGet: request<(eventId: string) => UnfinishedSession | null>('photo'),
   /** Ends or resumes the event's unfinished session (see `SessionProgressOutcome`). */
-  sessionProgressSettle(eventId: string, outcome: SessionProgressOutcome): void;
+  sessionProgressSettle: request<(eventId: string, outcome: SessionProgressOutcome) => void>('photo'),
   /** The stored template list (empty when none). */
-  templateGetAll(): Template[];
+  templateGetAll: request<() => Template[]>('template'),
   /** Replaces every template of the same id by this one, appended at the end; answers the list. */
-  templateSave(template: Template): Template[];
+  templateSave: request<(template: Template) => Template[]>('template'),
   /** Removes every template of this id; answers the list. */
-  templateDelete(templateId: string): Template[];
+  templateDelete: request<(templateId: string) => Template[]>('template'),
   /** Where the local records stand for this account; the first account to ask claims them. */
-  accountBind(userId: string): AccountBindingState;
+  accountBind: request<(userId: string) => AccountBindingState>('application'),
   /** The operator's choice for an account the local records do not belong to. */
-  accountResolve(userId: string, choice: AccountChoice): AccountBindingState;
-}
+  accountResolve: request<(userId: string, choice: AccountChoice) => AccountBindingState>('application'),
 
-/** One-way operations: no result and never an error. */
-export interface HostSends {
-  minimizeWindow(): void;
+  minimizeWindow: send(),
   /** Restores a maximised window, maximises it otherwise. */
-  maximizeWindow(): void;
+  maximizeWindow: send(),
   /** Asks the console window to close; the quit-PIN protocol applies. */
-  closeWindow(): void;
-  setFullscreen(on: boolean): void;
+  closeWindow: send(),
+  setFullscreen: send<[on: boolean]>(),
   /** The quit PIN dialog is on screen: the host stops its fallback timer. */
-  notifyQuitPinShown(): void;
+  notifyQuitPinShown: send(),
   /** The right quit PIN was entered: the host closes the window. */
-  confirmQuit(): void;
-}
+  confirmQuit: send(),
 
-/** Host-to-page notifications: the value each one carries. */
-export interface HostSubscriptions {
-  onQuitPinRequested: void;
-  onUpdateAvailable: string;
-  onUpdateDownloaded: string;
+  onQuitPinRequested: subscription(),
+  /** Carries the new version text. */
+  onUpdateAvailable: subscription<string>(),
+  /** Carries the downloaded version text. */
+  onUpdateDownloaded: subscription<string>(),
   /** The tunnel's pairing link, each time the tunnel reports its address. */
-  onCompanionTunnelReady: string;
-}
+  onCompanionTunnelReady: subscription<string>(),
+} satisfies Record<string, AnyOperation>;
 
-export type RequestName = keyof HostRequests;
-export type SendName = keyof HostSends;
-export type SubscriptionName = keyof HostSubscriptions;
-export type OperationName = RequestName | SendName | SubscriptionName;
+type Catalogue = typeof HOST_OPERATIONS;
+export type OperationName = keyof Catalogue;
+export type OperationKind = AnyOperation['kind'];
+type NamesOf<Kind extends OperationKind> = { [K in OperationName]: Catalogue[K]['kind'] extends Kind ? K : never }[OperationName];
+export type RequestName = NamesOf<'request'>;
+export type SendName = NamesOf<'send'>;
+export type SubscriptionName = NamesOf<'subscription'>;
 
-/** Journal scope of each request's failures. */
-export const REQUEST_SCOPES: { readonly [K in RequestName]: DiagnosticScope } = {
-  recoveryList: 'recovery', recoveryResolve: 'recovery',
-  backupExport: 'backup', backupPrepare: 'backup', backupRestore: 'backup',
-  diagnosticExport: 'diagnostic', diagnosticRecord: 'diagnostic',
-  preflightStorageCheck: 'preflight',
-  companionGetStatus: 'companion', companionConfigure: 'companion', companionGetUrls: 'companion',
-  guestGalleryCreate: 'gallery', guestGalleryRevoke: 'gallery',
-  offlinePhotoShareGetStatus: 'application', offlinePhotoShareConfigure: 'application',
-  offlinePhotoShareCreate: 'application', offlinePhotoShareRevoke: 'application',
-  offlinePhotoShareRevokeAll: 'application', offlinePhotoShareOpenHotspotSettings: 'application',
-  offlineHotspotGetStatus: 'application', offlineHotspotStart: 'application', offlineHotspotStop: 'application',
-  getAppVersion: 'app',
-  checkForUpdate: 'update', getUpdateState: 'update', installUpdate: 'update',
-  getSettings: 'settings', saveSettings: 'settings',
-  savePhoto: 'photo', createGif: 'application', getPhotos: 'photo', getEventPhotos: 'photo',
-  getPhotoOriginal: 'photo',
-  listEventFolders: 'photo', deletePhotos: 'photo', openPhotoFolder: 'photo', selectFolder: 'folder',
-  printPhoto: 'print', getPrintCount: 'print', getRollHistory: 'print', listPrinters: 'print',
-  printRollReceipt: 'print',
-  paperRollUpsertIfMissing: 'paperRoll', paperRollDelete: 'paperRoll', paperRollUpdate: 'paperRoll',
-  sendEmail: 'share', uploadPhoto: 'share',
-  canonIsAvailable: 'canon', canonInit: 'canon', canonGetCameras: 'canon', canonConnect: 'canon',
-  canonGetProperties: 'canon', canonSetISO: 'canon', canonSetAperture: 'canon', canonSetShutter: 'canon',
-  canonSetWB: 'canon', canonStartLiveView: 'canon', canonGetLiveViewFrame: 'canon', canonStopLiveView: 'canon',
-  canonStartFocus: 'canon', canonCapture: 'canon', canonGetLastCaptureError: 'canon', canonDisconnect: 'canon',
-  canonEnsureFlashEnabled: 'canon',
-  eventGetAll: 'event', eventGet: 'event', eventCreate: 'event', eventUpdate: 'event', eventStart: 'event',
-  eventComplete: 'event', eventIncrementPhoto: 'event', eventIncrementPrint: 'event', eventDelete: 'event',
-  eventUpsertIfMissing: 'event', eventGetStats: 'event', eventAddLog: 'event', eventRecordLatency: 'event',
-  sessionProgressSave: 'photo', sessionProgressGet: 'photo', sessionProgressSettle: 'photo',
-  templateGetAll: 'template', templateSave: 'template', templateDelete: 'template',
-  accountBind: 'application', accountResolve: 'application',
+/** Each request's signature as its handler sees it (the page receives the answer as a promise). */
+export type HostRequests = {
+  [K in OperationName as Catalogue[K] extends RequestOperation<AnySignature> ? K : never]:
+    Catalogue[K] extends RequestOperation<infer F> ? F : never;
+};
+/** Each send's arguments. */
+export type HostSends = {
+  [K in OperationName as Catalogue[K] extends SendOperation<never[]> ? K : never]:
+    Catalogue[K] extends SendOperation<infer A> ? (...args: A) => void : never;
+};
+/** The value each notification carries. */
+export type HostSubscriptions = {
+  [K in OperationName as Catalogue[K] extends SubscriptionOperation<unknown> ? K : never]:
+    Catalogue[K] extends SubscriptionOperation<infer V> ? V : never;
 };
 
-export const SEND_NAMES: readonly SendName[] = [
-  'minimizeWindow', 'maximizeWindow', 'closeWindow', 'setFullscreen', 'confirmQuit', 'notifyQuitPinShown',
-];
+const namesOf = <Kind extends OperationKind>(kind: Kind) =>
+  (Object.keys(HOST_OPERATIONS) as OperationName[]).filter((name): name is NamesOf<Kind> => HOST_OPERATIONS[name].kind === kind);
 
-export const SUBSCRIPTION_NAMES: readonly SubscriptionName[] = [
-  'onQuitPinRequested', 'onUpdateAvailable', 'onUpdateDownloaded', 'onCompanionTunnelReady',
-];
-
-export type OperationKind = 'request' | 'send' | 'subscription';
+export const REQUEST_NAMES: readonly RequestName[] = namesOf('request');
+export const SEND_NAMES: readonly SendName[] = namesOf('send');
+export const SUBSCRIPTION_NAMES: readonly SubscriptionName[] = namesOf('subscription');
 
 export function operationKind(name: string): OperationKind | undefined {
-  if (Object.prototype.hasOwnProperty.call(REQUEST_SCOPES, name)) return 'request';
-  if ((SEND_NAMES as readonly string[]).includes(name)) return 'send';
-  if ((SUBSCRIPTION_NAMES as readonly string[]).includes(name)) return 'subscription';
-  return undefined;
+  return Object.hasOwn(HOST_OPERATIONS, name) ? HOST_OPERATIONS[name as OperationName].kind : undefined;
+}
+
+/** The journal scope of a request's failures. */
+export function requestScope(name: RequestName): DiagnosticScope {
+  return HOST_OPERATIONS[name].scope;
+}
+
+/**
+ * A record of one function per operation of a kind, each made by `make` for its own name. TypeScript
+ * cannot relate a name to its own signature in a walk over the names, so the record is typed here,
+ * once, from the catalogue.
+ */
+export function operationTable<Kind extends OperationKind, T extends { [K in NamesOf<Kind>]: AnySignature }>(
+  kind: Kind,
+  make: (name: NamesOf<Kind>) => (...args: never[]) => unknown,
+): T {
+  return Object.fromEntries(namesOf(kind).map((name) => [name, make(name)])) as T;
 }
 
 type Listener<T> = [T] extends [void] ? () => void : (value: T) => void;
 
-/** The whole bridge as the page sees it; the demonstration runtime satisfies this type. */
-export type HostApiComplete = {
-  readonly runtime: 'desktop' | 'browser';
-} & {
-  [K in RequestName]: (...args: Parameters<HostRequests[K]>) => Promise<Awaited<ReturnType<HostRequests[K]>>>;
-} & {
-  [K in SendName]: (...args: Parameters<HostSends[K]>) => void;
-} & {
-  [K in SubscriptionName]: (listener: Listener<HostSubscriptions[K]>) => () => void;
-};
+/** A request as the page calls it. */
+export type RequestFunction<K extends RequestName> = (...args: Parameters<HostRequests[K]>) => Promise<Awaited<ReturnType<HostRequests[K]>>>;
+export type SendFunction<K extends SendName> = (...args: Parameters<HostSends[K]>) => void;
+export type SubscribeFunction<K extends SubscriptionName> = (listener: Listener<HostSubscriptions[K]>) => () => void;
 
-/** The bridge as installed: operations of services not present on this build are absent. */
-export type HostApi = { readonly runtime: 'desktop' | 'browser' } & Partial<Omit<HostApiComplete, 'runtime'>>;
+export type RequestFunctions = { [K in RequestName]: RequestFunction<K> };
+export type SendFunctions = { [K in SendName]: SendFunction<K> };
+export type SubscribeFunctions = { [K in SubscriptionName]: SubscribeFunction<K> };
+/** The whole catalogue as the page calls it. */
+export type HostOperations = RequestFunctions & SendFunctions & SubscribeFunctions;
+
+/** Operations a page in an ordinary browser has no use for: the console window's and the quit PIN's. */
+export type AbsentInBrowser =
+  | 'minimizeWindow' | 'maximizeWindow' | 'closeWindow' | 'setFullscreen'
+  | 'onQuitPinRequested' | 'confirmQuit' | 'notifyQuitPinShown';
+
+export type HostRuntime = 'desktop' | 'browser';
+/** The bridge the desktop host installs: the whole catalogue. */
+export type DesktopHostApi = { readonly runtime: 'desktop' } & HostOperations;
+/** The demonstration runtime of an ordinary browser: the catalogue without the window's operations. */
+export type BrowserHostApi = { readonly runtime: 'browser' } & Omit<HostOperations, AbsentInBrowser>;
+export type HostApi = DesktopHostApi | BrowserHostApi;
 
 /** Host-side handlers: a request may answer synchronously or with a promise. */
 export type RequestHandlers = {

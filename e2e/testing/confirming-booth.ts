@@ -14,7 +14,7 @@ export async function startConfirmingBooth(answer: () => boolean, settings: Reco
   };
   const booth = await startBooth({ dialogs: { confirm } });
   if (Object.keys(settings).length > 0) {
-    await booth.page.evaluate((patch) => window.HostApi!.saveSettings!(patch), settings);
+    await booth.page.evaluate((patch) => window.HostApi!.saveSettings(patch), settings);
     await reloadConsole(booth.page);
   }
   return { booth, questions };

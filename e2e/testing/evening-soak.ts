@@ -107,7 +107,7 @@ async function guestSession(page: Page, share: { namespace: string } | null): Pr
           reader.onload = () => resolve(String(reader.result));
           reader.readAsDataURL(blob);
         }));
-      return window.HostApi!.offlinePhotoShareCreate!({ captureId, photoDataUrl: photo, originalDataUrls: [] }).then((link) => link.url, () => null);
+      return window.HostApi!.offlinePhotoShareCreate({ captureId, photoDataUrl: photo, originalDataUrls: [] }).then((link) => link.url, () => null);
     }, randomUUID());
     // The phone opens the link's page, as a guest scanning the QR code would.
     shared = url !== null && (await phoneGet(share.namespace, url).catch(() => null))?.status === 200;
@@ -132,7 +132,7 @@ export async function runEveningSoak({ sessions, onProgress }: SoakOptions): Pro
   const { page } = booth;
   const began = Date.now();
   try {
-    const shareStatus = await page.evaluate((address) => window.HostApi!.offlinePhotoShareConfigure!({
+    const shareStatus = await page.evaluate((address) => window.HostApi!.offlinePhotoShareConfigure({
       enabled: true, address, wifiName: 'Soirée', wifiPassword: 'endurance2026', wifiSecurity: 'WPA',
     }), network.hostAddress);
     if (!shareStatus.running) throw new Error(`the local share did not start on ${network.hostAddress}`);
@@ -163,10 +163,10 @@ export async function runEveningSoak({ sessions, onProgress }: SoakOptions): Pro
     const pdfs = await cups.waitForPdfs(sessions, 60_000 + sessions * 2000).catch(() => fs.readdirSync(cups.outputDir).filter((file) => file.endsWith('.pdf')));
     // A copy is counted once the page sees its job completed, a poll after CUPS wrote the PDF.
     const countedUntil = Date.now() + COUNT_SETTLE_MS;
-    let event = await page.evaluate((id) => window.HostApi!.eventGet!(id), eventId);
+    let event = await page.evaluate((id) => window.HostApi!.eventGet(id), eventId);
     while ((event?.printCount ?? 0) < pdfs.length && Date.now() < countedUntil) {
       await new Promise((resolve) => setTimeout(resolve, 250));
-      event = await page.evaluate((id) => window.HostApi!.eventGet!(id), eventId);
+      event = await page.evaluate((id) => window.HostApi!.eventGet(id), eventId);
     }
     const heapEnd = await pageHeapMb(page);
     // Descriptors of work just finished (a CUPS query, a file written) close a moment later.

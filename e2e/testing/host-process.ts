@@ -5,6 +5,6 @@
 import { startBooth } from '../harness';
 
 const booth = await startBooth({ userDataDir: process.argv[2] });
-await booth.page.evaluate(() => window.HostApi!.getAppVersion!());
+await booth.page.evaluate(() => window.HostApi!.getAppVersion());
 console.log('ready');
 setInterval(() => undefined, 60_000);

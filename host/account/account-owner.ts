@@ -64,11 +64,11 @@ export class AccountOwner {
     return 'synced';
   }
 
-  handlers(): Pick<RequestHandlers, 'accountBind' | 'accountResolve'> {
+  handlers() {
     return {
       accountBind: (userId) => this.bind(userId),
       accountResolve: (userId, choice) => this.resolve(userId, choice),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 
   // The former account's records stay on disk, owner-only, before the stores are emptied.

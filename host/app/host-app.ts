@@ -7,7 +7,7 @@ import { AccountOwner } from '../account/account-owner';
 import { BackupService } from '../backup/backup-service';
 import { HostBridge } from '../bridge/host-bridge';
 import type { OperationRegistry } from '../bridge/operation-registry';
-import { providedHandlers } from '../bridge/provided-operations';
+import { hostHandlers } from '../bridge/host-handlers';
 import type { CameraDriver } from '../camera/camera-driver';
 import { CompanionServer } from '../companion/companion-server';
 import { LAST_CAPTURE_FAILED } from '../companion/companion-dashboard';
@@ -260,7 +260,7 @@ export class HostApp {
   consoleShown: Promise<void> = Promise.resolve();
 
   private createBridge(): HostBridge {
-    return new HostBridge(this.journal, providedHandlers({
+    return new HostBridge(this.journal, hostHandlers({ requests: {
       ...this.settings.handlers(),
       ...this.templates.handlers(),
       ...this.events.handlers(),
@@ -285,14 +285,16 @@ export class HostApp {
       diagnosticRecord: () => this.journal.record('error', 'renderer'),
       getAppVersion: () => this.version,
       uploadPhoto: () => null,
-    }, {
+    }, sends: {
       minimizeWindow: () => windowChange(this.consoleWindow?.minimize()),
       maximizeWindow: () => windowChange(this.toggleMaximized()),
       closeWindow: () => this.requestClose(),
       setFullscreen: (on) => windowChange(this.consoleWindow?.setFullScreen(on === true)),
       notifyQuitPinShown: () => this.quitGuard.pinShown(),
       confirmQuit: () => this.quitGuard.confirmQuit(),
-    }));
+    }, subscriptions: {
+      onQuitPinRequested: true, onUpdateAvailable: true, onUpdateDownloaded: true, onCompanionTunnelReady: true,
+    } }));
   }
 
   private async whenReady(): Promise<void> {

@@ -158,13 +158,13 @@ export class BackupService {
     }
   }
 
-  handlers(): Pick<RequestHandlers, 'backupExport' | 'backupPrepare' | 'backupRestore' | 'diagnosticExport'> {
+  handlers() {
     return {
       backupExport: () => this.backupExport(),
       backupPrepare: (source) => this.backupPrepare(source),
       backupRestore: (previewId) => this.backupRestore(previewId),
       diagnosticExport: () => this.diagnosticExport(),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 
   private hasActiveEvent(): boolean {

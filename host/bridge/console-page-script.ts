@@ -2,7 +2,13 @@ import { BRIDGE_BINDING, BRIDGE_DISPATCH } from '../../shared/host-api';
 import { LONG_STRING_CHARS } from './bulk-body';
 import { BULK_LIMIT, BULK_THRESHOLD, tooLargeMessage } from './bulk-channel';
 import { LIVE_FEED_INTERVAL_MS } from './live-feed';
-import type { OperationNames } from './operation-registry';
+import type { RequestName, SendName, SubscriptionName } from '../../shared/host-api';
+
+interface OperationNames {
+  readonly requests: readonly RequestName[];
+  readonly sends: readonly SendName[];
+  readonly subscriptions: readonly SubscriptionName[];
+}
 
 /** The live feed stops once the page has read no frame for this long. */
 const LIVE_FEED_IDLE_MS = 1000;

@@ -1,4 +1,7 @@
-import { BRIDGE_BINDING, BRIDGE_DISPATCH, NATIVE_ACCESS_REFUSED, type HostSubscriptions, type RequestName } from '../../shared/host-api';
+import {
+  BRIDGE_BINDING, BRIDGE_DISPATCH, NATIVE_ACCESS_REFUSED, REQUEST_NAMES, SEND_NAMES, SUBSCRIPTION_NAMES,
+  type HostSubscriptions, type RequestName, type SubscriptionName,
+} from '../../shared/host-api';
 import type { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
 import { CONSOLE_ORIGIN, CONSOLE_URL, type BridgeSource, type ChromiumConsoleWindow, type PageBridge } from '../shell/chromium-windows';
 import { bulkBody, readBulkBody, splitLongStrings, type SplitValue } from './bulk-body';
@@ -6,9 +9,7 @@ import { BULK_LIMIT, BULK_THRESHOLD, BulkChannel, dataUrlBody, tooLargeMessage }
 import { consolePageScript } from './console-page-script';
 import { LiveFeed } from './live-feed';
 import { OperationRegistry } from './operation-registry';
-import {
-  PROVIDED_OPERATIONS, PROVIDED_SUBSCRIPTIONS, type ProvidedHandlers, type ProvidedSubscription,
-} from './provided-operations';
+import type { HostHandlers } from './host-handlers';
 
 /** Text in the bulk channel's own layout (see `bulk-body.ts`). */
 const BULK_BODY_TYPE = 'text/plain; charset=utf-8';
@@ -17,13 +18,13 @@ const BULK_BODY_TYPE = 'text/plain; charset=utf-8';
 const LIVE_VIEW_OPERATION: RequestName = 'canonGetLiveViewFrame';
 
 /**
- * The `HostApi` bridge: the registry of the provided operations, the page script that shows them
+ * The `HostApi` bridge: the registry of the catalogue's handlers, the page script that shows them
  * to the console page, the request guard in front of every call and the notifications pushed to
  * the page. Built with every handler, sealed before any window opens.
  */
 export class HostBridge implements PageBridge {
   readonly bindingName = BRIDGE_BINDING;
-  readonly script = consolePageScript(PROVIDED_OPERATIONS, CONSOLE_URL, LIVE_VIEW_OPERATION);
+  readonly script = consolePageScript({ requests: REQUEST_NAMES, sends: SEND_NAMES, subscriptions: SUBSCRIPTION_NAMES }, CONSOLE_URL, LIVE_VIEW_OPERATION);
   /** Large arguments and answers travel here, under tickets only this bridge hands out. */
   readonly channel = new BulkChannel(CONSOLE_ORIGIN);
   readonly registry: OperationRegistry;
@@ -31,12 +32,12 @@ export class HostBridge implements PageBridge {
   readonly liveFeed: LiveFeed;
   private consoleWindow: ChromiumConsoleWindow | undefined;
 
-  constructor(journal: DiagnosticsJournal, handlers: ProvidedHandlers) {
+  constructor(journal: DiagnosticsJournal, handlers: HostHandlers) {
     this.registry = new OperationRegistry(journal);
     this.registry.registerRequests(handlers.requests);
     this.registry.registerSends(handlers.sends);
-    this.registry.provideSubscriptions(PROVIDED_SUBSCRIPTIONS);
-    this.registry.seal(PROVIDED_OPERATIONS);
+    this.registry.provideSubscriptions(SUBSCRIPTION_NAMES.filter((name) => handlers.subscriptions[name]));
+    this.registry.seal();
     this.liveFeed = new LiveFeed(this.channel, () => this.registry.request(true, LIVE_VIEW_OPERATION, []));
   }
 
@@ -97,7 +98,7 @@ export class HostBridge implements PageBridge {
   }
 
   /** Pushes one notification to the console page; a page that is gone misses it. */
-  notify<K extends ProvidedSubscription>(name: K, value: HostSubscriptions[K]): void {
+  notify<K extends SubscriptionName>(name: K, value: HostSubscriptions[K]): void {
     const page = this.consoleWindow?.page;
     if (!page || page.isClosed()) return;
     void page

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { REQUEST_SCOPES, SEND_NAMES, SUBSCRIPTION_NAMES } from '../../shared/host-api';
+import { REQUEST_NAMES, SEND_NAMES, SUBSCRIPTION_NAMES } from '../../shared/host-api';
 import { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
 import { OperationRegistry } from './operation-registry';
 
@@ -12,7 +12,7 @@ afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 describe('OperationRegistry', () => {
   it('knows the 95 operations of the catalogue: 85 requests, 6 sends, 4 subscriptions', () => {
-    expect([Object.keys(REQUEST_SCOPES).length, SEND_NAMES.length, SUBSCRIPTION_NAMES.length]).toEqual([85, 6, 4]);
+    expect([REQUEST_NAMES.length, SEND_NAMES.length, SUBSCRIPTION_NAMES.length]).toEqual([85, 6, 4]);
   });
 
   it('refuses an unknown name, a name of the wrong kind and a duplicate', () => {
@@ -23,20 +23,22 @@ describe('OperationRegistry', () => {
     expect(() => registry.registerRequests({ getAppVersion: () => '2' })).toThrow('Opération déjà enregistrée : getAppVersion');
   });
 
-  it('seals only on exactly the provided names, naming the missing and the extra ones, then takes no more', () => {
-    const provided = { requests: ['getAppVersion', 'getSettings'], sends: ['confirmQuit'], subscriptions: ['onQuitPinRequested'] } as const;
+  it('seals only with every operation of the catalogue, naming the missing ones, then takes no more', () => {
+    const nothing = () => null;
+    const everyRequest = Object.fromEntries(REQUEST_NAMES.map((name) => [name, nothing]));
+    const everySend = Object.fromEntries(SEND_NAMES.map((name) => [name, nothing]));
     const partial = new OperationRegistry(new DiagnosticsJournal(folder));
-    partial.registerRequests({ getAppVersion: () => '1' });
-    partial.registerSends({ confirmQuit: () => undefined });
-    partial.provideSubscriptions(['onUpdateAvailable']);
-    expect(() => partial.seal(provided)).toThrow(
-      'Registre des opérations différent de la liste fournie — sans gestionnaire : getSettings, onQuitPinRequested ; hors de la liste : onUpdateAvailable');
+    partial.registerRequests(Object.fromEntries(REQUEST_NAMES.filter((name) => name !== 'getSettings').map((name) => [name, nothing])));
+    partial.registerSends(everySend);
+    partial.provideSubscriptions(SUBSCRIPTION_NAMES.filter((name) => name !== 'onQuitPinRequested'));
+    expect(() => partial.seal()).toThrow(
+      'Registre des opérations différent de la liste fournie — sans gestionnaire : getSettings, onQuitPinRequested');
 
     const complete = new OperationRegistry(new DiagnosticsJournal(folder));
-    complete.registerRequests({ getAppVersion: () => '1', getSettings: () => null });
-    complete.registerSends({ confirmQuit: () => undefined });
-    complete.provideSubscriptions(['onQuitPinRequested']);
-    complete.seal(provided);
+    complete.registerRequests(everyRequest);
+    complete.registerSends(everySend);
+    complete.provideSubscriptions(SUBSCRIPTION_NAMES);
+    complete.seal();
     expect(() => complete.registerRequests({ eventGetAll: () => [] })).toThrow('Registre des opérations déjà scellé');
     expect(() => complete.registerSends({ minimizeWindow: () => undefined })).toThrow('Registre des opérations déjà scellé');
     expect(() => complete.provideSubscriptions(['onUpdateAvailable'])).toThrow('Registre des opérations déjà scellé');

@@ -1,21 +1,15 @@
 import {
-  NATIVE_ACCESS_REFUSED, REQUEST_SCOPES, operationKind,
-  type RequestHandlers, type RequestName, type SendHandlers, type SendName, type SubscriptionName,
+  NATIVE_ACCESS_REFUSED, REQUEST_NAMES, SEND_NAMES, SUBSCRIPTION_NAMES, operationKind, requestScope,
+  type RequestHandlers, type RequestName, type SendHandlers, type SubscriptionName,
 } from '../../shared/host-api';
 import type { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
 
 type AnyHandler = (...args: unknown[]) => unknown;
 
-export interface OperationNames {
-  readonly requests: readonly RequestName[];
-  readonly sends: readonly SendName[];
-  readonly subscriptions: readonly SubscriptionName[];
-}
-
 /**
  * Holds the handlers of the catalogue. Registration refuses names outside the catalogue and
- * names registered twice, and sealing refuses a registry that differs from the operations the
- * build provides, so a misspelt, doubled or forgotten operation fails at start-up.
+ * names registered twice, and sealing refuses a registry that differs from the catalogue, so a
+ * misspelt, doubled or forgotten operation that got past the type check fails at start-up.
  */
 export class OperationRegistry {
   private readonly requests = new Map<string, AnyHandler>();
@@ -44,21 +38,14 @@ export class OperationRegistry {
   }
 
   /**
-   * Ends registration. Refuses, naming them, the provided operations that have no handler and the
-   * registered ones outside the provided list: the host does not start with either.
+   * Ends registration. Refuses, naming them, the catalogue's operations that have no handler: the
+   * host does not start without one.
    */
-  seal(provided: OperationNames): void {
-    const expected = new Set<string>([...provided.requests, ...provided.sends, ...provided.subscriptions]);
+  seal(): void {
     const registered = new Set<string>([...this.requests.keys(), ...this.sends.keys(), ...this.subscriptions]);
-    const missing = [...expected].filter((name) => !registered.has(name));
-    const extra = [...registered].filter((name) => !expected.has(name));
-    if (missing.length > 0 || extra.length > 0) {
-      const parts = [
-        ...(missing.length > 0 ? [`sans gestionnaire : ${missing.join(', ')}`] : []),
-        ...(extra.length > 0 ? [`hors de la liste : ${extra.join(', ')}`] : []),
-      ];
-      throw new Error(`Registre des opérations différent de la liste fournie — ${parts.join(' ; ')}`);
-    }
+    // Registration already refuses names outside the catalogue, so only missing ones remain.
+    const missing = [...REQUEST_NAMES, ...SEND_NAMES, ...SUBSCRIPTION_NAMES].filter((name) => !registered.has(name));
+    if (missing.length > 0) throw new Error(`Registre des opérations différent de la liste fournie — sans gestionnaire : ${missing.join(', ')}`);
     this.sealed = true;
   }
 
@@ -72,7 +59,7 @@ export class OperationRegistry {
     try {
       return await handler(...args);
     } catch (error) {
-      this.journal.record('error', REQUEST_SCOPES[name as RequestName], error);
+      this.journal.record('error', requestScope(name as RequestName), error);
       throw error;
     }
   }

@@ -163,15 +163,14 @@ export class CompanionServer {
     return this.galleries.create(request, new URL(phoneUrl).origin);
   }
 
-  handlers(): Pick<RequestHandlers,
-    'companionGetStatus' | 'companionConfigure' | 'companionGetUrls' | 'guestGalleryCreate' | 'guestGalleryRevoke'> {
+  handlers() {
     return {
       companionGetStatus: () => this.status(),
       companionConfigure: (config) => this.configure(config),
       companionGetUrls: () => this.urls(),
       guestGalleryCreate: (request) => this.createGuestGallery(request),
       guestGalleryRevoke: (galleryId) => this.galleries.revoke(galleryId),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 
   private async applyConfigure(input: unknown): Promise<CompanionStatus> {

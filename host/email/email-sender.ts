@@ -84,7 +84,7 @@ export class EmailSender {
     }
   }
 
-  handlers(): Pick<RequestHandlers, 'sendEmail'> {
-    return { sendEmail: (request) => this.sendEmail(request) };
+  handlers() {
+    return { sendEmail: (request) => this.sendEmail(request) } satisfies Partial<RequestHandlers>;
   }
 }

@@ -25,11 +25,6 @@ export interface EventStoreOptions {
   newId?: () => string;
 }
 
-type EventHandlerName =
-  | 'eventGetAll' | 'eventGet' | 'eventCreate' | 'eventUpdate' | 'eventStart' | 'eventComplete'
-  | 'eventIncrementPhoto' | 'eventIncrementPrint' | 'eventDelete' | 'eventUpsertIfMissing' | 'eventGetStats'
-  | 'eventAddLog' | 'eventRecordLatency' | 'recoveryList' | 'recoveryResolve';
-
 /**
  * The host owner of the event list (store `events`, key `events`). Every operation reads the whole
  * list, changes it and writes it back in one synchronous step, so two calls never interleave inside
@@ -194,7 +189,7 @@ export class EventStore {
     this.interrupted = new Set(openEventIds(events));
   }
 
-  handlers(): Pick<RequestHandlers, EventHandlerName> {
+  handlers() {
     return {
       eventGetAll: () => this.getAll(),
       eventGet: (eventId) => this.get(eventId),
@@ -211,7 +206,7 @@ export class EventStore {
       eventRecordLatency: (eventId, sample) => this.recordLatency(eventId, sample),
       recoveryList: () => this.recoveryList(),
       recoveryResolve: (eventId, choice) => this.recoveryResolve(eventId, choice),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 
   private clock(): LifecycleClock {

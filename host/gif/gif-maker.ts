@@ -47,8 +47,8 @@ export class GifMaker {
     return `data:image/gif;base64,${gif.toString('base64')}`;
   }
 
-  handlers(): Pick<RequestHandlers, 'createGif'> {
-    return { createGif: (dataUrls, eventName) => this.createGif(dataUrls, eventName) };
+  handlers() {
+    return { createGif: (dataUrls, eventName) => this.createGif(dataUrls, eventName) } satisfies Partial<RequestHandlers>;
   }
 }
 

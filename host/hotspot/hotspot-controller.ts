@@ -109,16 +109,13 @@ export class HotspotController {
     if (failure !== '') throw new Error(HOTSPOT_MESSAGES.settingsFailed);
   }
 
-  handlers(): Pick<
-    RequestHandlers,
-    'offlineHotspotGetStatus' | 'offlineHotspotStart' | 'offlineHotspotStop' | 'offlinePhotoShareOpenHotspotSettings'
-  > {
+  handlers() {
     return {
       offlineHotspotGetStatus: () => this.getStatus(),
       offlineHotspotStart: (request) => this.start(request),
       offlineHotspotStop: () => this.stop(),
       offlinePhotoShareOpenHotspotSettings: () => this.openSystemSettings(),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 
   private set(state: HotspotState, message: string): void {

@@ -202,18 +202,14 @@ export class OfflinePhotoShare {
   }
 
   /** The bridge operations this service answers. */
-  handlers(): Pick<
-    RequestHandlers,
-    | 'offlinePhotoShareGetStatus' | 'offlinePhotoShareConfigure' | 'offlinePhotoShareCreate'
-    | 'offlinePhotoShareRevoke' | 'offlinePhotoShareRevokeAll'
-  > {
+  handlers() {
     return {
       offlinePhotoShareGetStatus: () => this.getStatus(),
       offlinePhotoShareConfigure: (config) => this.configure(config),
       offlinePhotoShareCreate: (request) => this.create(request),
       offlinePhotoShareRevoke: (shareId) => this.revoke(shareId),
       offlinePhotoShareRevokeAll: () => this.revokeAll(),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 
   private async startNow(): Promise<OfflineShareStatus> {

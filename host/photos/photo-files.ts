@@ -199,9 +199,7 @@ export class PhotoFiles {
     return this.deps.shell.dialogs.chooseFolder({ title: FOLDER_DIALOG_TITLE });
   }
 
-  handlers(): Pick<RequestHandlers,
-    'savePhoto' | 'getPhotos' | 'getEventPhotos' | 'getPhotoOriginal' | 'listEventFolders' | 'deletePhotos' | 'openPhotoFolder'
-    | 'selectFolder'> {
+  handlers() {
     return {
       savePhoto: (dataUrl, eventName, kind, configMode) => this.savePhoto(dataUrl, eventName, kind, configMode),
       getPhotos: (eventName) => this.getPhotos(eventName),
@@ -211,7 +209,7 @@ export class PhotoFiles {
       deletePhotos: (paths) => this.deletePhotos(paths),
       openPhotoFolder: () => this.openPhotoFolder(),
       selectFolder: () => this.selectFolder(),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 
   private now(): Date {

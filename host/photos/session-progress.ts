@@ -97,12 +97,12 @@ export class SessionProgress {
     if (outcome !== 'resumed') this.remove(eventId);
   }
 
-  handlers(): Pick<RequestHandlers, 'sessionProgressSave' | 'sessionProgressGet' | 'sessionProgressSettle'> {
+  handlers() {
     return {
       sessionProgressSave: (eventId, shot) => this.save(eventId, shot),
       sessionProgressGet: (eventId) => this.get(eventId),
       sessionProgressSettle: (eventId, outcome) => this.settle(eventId, outcome),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 
   private now(): Date {

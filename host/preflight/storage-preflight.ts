@@ -79,8 +79,8 @@ export class StoragePreflight {
     return { photos, data };
   }
 
-  handlers(): Pick<RequestHandlers, 'preflightStorageCheck'> {
-    return { preflightStorageCheck: () => this.check() };
+  handlers() {
+    return { preflightStorageCheck: () => this.check() } satisfies Partial<RequestHandlers>;
   }
 
   private probePhotos(): Promise<StorageProbe> {

@@ -71,10 +71,7 @@ export class PrintService {
     return true;
   }
 
-  handlers(): Pick<
-    RequestHandlers,
-    'printPhoto' | 'listPrinters' | 'printRollReceipt' | 'getPrintCount' | 'getRollHistory' | 'paperRollUpsertIfMissing' | 'paperRollUpdate' | 'paperRollDelete'
-  > {
+  handlers() {
     return {
       printPhoto: (dataUrl, sizeMm, printerName, silent) => this.printPhoto(dataUrl, sizeMm, printerName, silent),
       // A page asking has a window, even one still opening: its printers are listed.
@@ -85,6 +82,6 @@ export class PrintService {
       paperRollUpsertIfMissing: (roll) => this.history.upsertIfMissing(roll),
       paperRollUpdate: (rollId, changes) => this.history.update(rollId, changes),
       paperRollDelete: (rollId) => this.history.delete(rollId),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 }

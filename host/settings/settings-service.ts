@@ -85,10 +85,10 @@ export class SettingsService {
     return value.json === true ? JSON.parse(plain) : plain;
   }
 
-  handlers(): Pick<RequestHandlers, 'getSettings' | 'saveSettings'> {
+  handlers() {
     return {
       getSettings: () => this.read(),
       saveSettings: (patch) => this.save(patch),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 }

@@ -43,12 +43,12 @@ export class TemplateList {
     return list;
   }
 
-  handlers(): Pick<RequestHandlers, 'templateGetAll' | 'templateSave' | 'templateDelete'> {
+  handlers() {
     return {
       templateGetAll: () => this.getAll(),
       templateSave: (template) => this.save(template),
       templateDelete: (templateId) => this.delete(templateId),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 }
 

@@ -100,12 +100,12 @@ export class UpdateManager implements UpdaterReports {
     }
   }
 
-  handlers(): Pick<RequestHandlers, 'checkForUpdate' | 'getUpdateState' | 'installUpdate'> {
+  handlers() {
     return {
       checkForUpdate: () => this.checkForUpdate(),
       getUpdateState: () => this.getState(),
       installUpdate: () => this.installUpdate(),
-    };
+    } satisfies Partial<RequestHandlers>;
   }
 
   checking(): void {

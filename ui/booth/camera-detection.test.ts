@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HostApiComplete } from '../../shared/host-api';
+import type { HostOperations } from '../../shared/host-api';
 import { createHostClient, type HostClient } from '../shell/host-client';
 import { fakeHost } from '../shell/testing/fake-host';
 import { CAMERA_NOT_CONNECTED, CAMERA_NOT_DETECTED, detectCamera, type DetectionHooks } from './camera-detection';
@@ -15,7 +15,7 @@ function hooks(options: { wasConnected?: boolean; shown?: () => boolean } = {}) 
   return { value, recorded };
 }
 
-function canon(overrides: Partial<HostApiComplete> = {}): HostClient {
+function canon(overrides: Partial<HostOperations> = {}): HostClient {
   return fakeHost({
     canonIsAvailable: async () => true,
     canonInit: async () => ({ ok: true }),
@@ -47,7 +47,7 @@ describe('detectCamera', () => {
     expect(recorded.store).toEqual([]);
   });
 
-  const notConnected: { name: string; api: Partial<HostApiComplete> }[] = [
+  const notConnected: { name: string; api: Partial<HostOperations> }[] = [
     { name: 'no camera is listed', api: { canonGetCameras: async () => [] } },
     { name: 'the connection is refused', api: { canonConnect: async () => false } },
   ];

@@ -38,22 +38,22 @@ export interface DetectionHooks {
  */
 export async function detectCamera(host: HostClient, hooks: DetectionHooks): Promise<CameraStatus | null> {
   try {
-    if (!host.provides('canonIsAvailable') || !(await host.canonIsAvailable())) return null;
-    if (host.provides('canonInit')) await host.canonInit();
-    const cameras = (host.provides('canonGetCameras') ? await host.canonGetCameras() : null) ?? [];
+    if (host.runtime === null || !(await host.canonIsAvailable())) return null;
+    await host.canonInit();
+    const cameras = (await host.canonGetCameras()) ?? [];
     if (cameras.length === 0) {
       hooks.setBoothCamera(false, CAMERA_NOT_CONNECTED);
       return { ...NO_CAMERA, available: true };
     }
     if (!hooks.wasConnected()) hooks.onNewConnection();
-    const connected = host.provides('canonConnect') ? await host.canonConnect(0) : undefined;
+    const connected = await host.canonConnect(0);
     if (!hooks.stillShown()) return null;
     // A refused connection is not a connected camera, whatever the list said a moment before.
     if (connected === false) {
       hooks.setBoothCamera(false, CAMERA_NOT_CONNECTED);
       return { ...NO_CAMERA, available: true };
     }
-    const props = (host.provides('canonGetProperties') ? await host.canonGetProperties() : null) ?? {};
+    const props = (await host.canonGetProperties()) ?? {};
     hooks.setBoothCamera(true, null);
     return { available: true, connected: true, flashWarning: false, props };
   } catch {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostApiComplete } from '../../shared/host-api';
+import type { HostOperations } from '../../shared/host-api';
 import { fakeHost } from '../shell/testing/fake-host';
 import { CanonLiveView, LIVE_VIEW_INTERVAL_MS } from './canon-live-view';
 
@@ -7,7 +7,7 @@ import { CanonLiveView, LIVE_VIEW_INTERVAL_MS } from './canon-live-view';
 function slowCamera() {
   const pending: ((frame: string | null) => void)[] = [];
   const calls: string[] = [];
-  const handlers: Partial<HostApiComplete> = {
+  const handlers: Partial<HostOperations> = {
     canonStartLiveView: async () => { calls.push('start'); },
     canonStopLiveView: async () => { calls.push('stop'); },
     canonGetLiveViewFrame: () => {

@@ -40,8 +40,8 @@ export class CanonLiveView {
 
   private async begin(generation: number): Promise<void> {
     const host = this.host;
-    if (!host.provides('canonGetLiveViewFrame')) return;
-    if (host.provides('canonStartLiveView')) await host.canonStartLiveView();
+    if (host.runtime === null) return;
+    await host.canonStartLiveView();
     if (generation === this.generation) await this.poll(generation);
   }
 

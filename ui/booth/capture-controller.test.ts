@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../shared/event';
-import type { HostApiComplete, SessionProgressOutcome, SessionProgressShot, UnfinishedSession } from '../../shared/host-api';
+import type { HostOperations, HostRuntime, SessionProgressOutcome, SessionProgressShot, UnfinishedSession } from '../../shared/host-api';
 import { defaultSettings } from '../../shared/settings';
 import { buildLayoutPreset, legacyTemplate } from '../../shared/template-presets';
 import { createCameraControl } from '../camera/camera-control';
@@ -31,9 +31,9 @@ let photo: string;
 function booth(options: {
   takePhoto?: CaptureSource['takePhoto'];
   unavailable?: string;
-  handlers?: Partial<HostApiComplete>;
+  handlers?: Partial<HostOperations>;
   sessionCompleted?: (photos: readonly string[]) => Promise<void>;
-  runtime?: HostApiComplete['runtime'];
+  runtime?: HostRuntime;
   publishPhoto?: (photo: string, eventId: string) => void;
 } = {}) {
   const saved: string[] = [];
@@ -43,10 +43,12 @@ function booth(options: {
       saved.push(kind);
       return `/photos/${kind}-${saved.length}.jpg`;
     },
-    eventIncrementPhoto: async (eventId) => {
+    sessionProgressSave: async (eventId) => {
       photoCount += 1;
       return { ...event, id: eventId, photoCount };
     },
+    sessionProgressGet: async () => null,
+    sessionProgressSettle: async () => undefined,
     ...options.handlers,
   }, options.runtime);
   const visited: string[] = [];
@@ -250,7 +252,7 @@ describe('the session GIF', () => {
   const strip = () => ({ ...legacyTemplate('strip3')!, id: 'tpl-strip', elements: buildLayoutPreset('p3', 600, 1800) });
 
   /** A three-shot session to its result; `gif` answers each createGif call. */
-  async function stripSession(options: { gif?: () => Promise<string>; runtime?: HostApiComplete['runtime']; oneShot?: boolean } = {}) {
+  async function stripSession(options: { gif?: () => Promise<string>; runtime?: HostRuntime; oneShot?: boolean } = {}) {
     if (!options.oneShot) {
       boothStore.getState().setTemplates([strip()]);
       boothStore.getState().setActivePhotoTemplate(strip());

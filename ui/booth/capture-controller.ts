@@ -140,7 +140,7 @@ export class CaptureController {
   async findUnfinished(): Promise<void> {
     const { host } = this.options;
     const { activeEvent, captureMode } = boothStore.getState();
-    if (!activeEvent || captureMode === 'config' || !host.provides('sessionProgressGet')) return;
+    if (!activeEvent || captureMode === 'config' || host.runtime === null) return;
     const unfinished = await host.sessionProgressGet(activeEvent.id).catch(() => null);
     if (unfinished && this.shown && !this.session && boothStore.getState().activeEvent?.id === unfinished.eventId) this.update({ unfinished });
   }
@@ -156,7 +156,7 @@ export class CaptureController {
     }
     this.update({ unfinished: null });
     const { host } = this.options;
-    if (host.provides('sessionProgressSettle')) await host.sessionProgressSettle(unfinished.eventId, 'resumed').catch(() => undefined);
+    if (host.runtime !== null) await host.sessionProgressSettle(unfinished.eventId, 'resumed').catch(() => undefined);
     await this.run(new SessionTimes(), unfinished);
   }
 
@@ -171,7 +171,7 @@ export class CaptureController {
     } catch (failure) {
       this.showError(sessionFailureMessage(failure));
     } finally {
-      if (host.provides('sessionProgressSettle')) await host.sessionProgressSettle(unfinished.eventId, 'abandoned').catch(() => undefined);
+      if (host.runtime !== null) await host.sessionProgressSettle(unfinished.eventId, 'abandoned').catch(() => undefined);
     }
   }
 

@@ -103,7 +103,7 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
         times.countdownShown();
         view.showCountdown(n, total);
       },
-      focus: () => (host.provides('canonStartFocus') ? host.canonStartFocus().catch(() => undefined) : undefined),
+      focus: () => (host.runtime !== null ? host.canonStartFocus().catch(() => undefined) : undefined),
       capture: async () => {
         times.shutter(saved.length + shotIndex);
         const photo = await withFlash(view, options.takePhoto).catch((failure: unknown) => {
@@ -117,7 +117,7 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
         const index = saved.length + sequenceIndex;
         shotIndex = sequenceIndex + 1;
         // The save goes out first: decoding starts while the photo travels back to the host.
-        const saving = host.provides('savePhoto') ? host.savePhoto(photo, eventName, 'originale', testMode) : undefined;
+        const saving = host.runtime !== null ? host.savePhoto(photo, eventName, 'originale', testMode) : undefined;
         composition?.addPhoto(photo, index);
         if (index + 1 >= chosen.photoCount) early = composition ? settle(composition.finish()) : compose(startFilter, [...saved, photo]);
         const photoPath = await saving;
@@ -128,8 +128,7 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
         }
         // Recorded for a resume and counted in one host write; the guest sees the photo after it.
         const shot = { templateId: chosen.template?.id ?? null, shotsExpected: chosen.photoCount, photoPath };
-        const counting = host.provides('sessionProgressSave') ? host.sessionProgressSave(charged.id, shot)
-          : host.provides('eventIncrementPhoto') ? host.eventIncrementPhoto(charged.id) : Promise.resolve(null);
+        const counting = host.sessionProgressSave(charged.id, shot);
         recording = counting;
         const counted = await counting;
         view.showPhoto(photo, index);
@@ -149,12 +148,12 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
     if (filterKey !== startFilter || !early) composition?.cancel();
     const composed = await cancellable(filterKey === startFilter && early ? early : compose(filterKey, photos), signal);
     throwIfCancelled(signal);
-    await cancellable(host.provides('savePhoto') ? host.savePhoto(composed, eventName, 'template', testMode) : undefined, signal);
+    await cancellable(host.runtime !== null ? host.savePhoto(composed, eventName, 'template', testMode) : undefined, signal);
     throwIfCancelled(signal);
     if (charged && settings?.sharePhotosOnline === true) options.publishPhoto?.(composed, charged.id);
     options.qualityChecks.start(composed, photos);
     boothStore.getState().setCapturedResult(composed, photos, chosen.layout !== undefined || filterKey !== DEFAULT_COLOR_FILTER);
-    if (!testMode && photos.length > 1 && host.runtime === 'desktop' && host.provides('createGif')) {
+    if (!testMode && photos.length > 1 && host.runtime === 'desktop') {
       void host.createGif(photos, eventName).then((gif) => {
         // A GIF arriving after the next session began belongs to photos no longer shown.
         if (boothStore.getState().capturedPhotos[0] === composed) boothStore.getState().setCapturedGif(gif);
@@ -164,7 +163,7 @@ export async function runGuestSession(options: GuestSessionOptions): Promise<boo
     return true;
   } finally {
     // After the last record reached the host: the session ended here, nothing is left to resume.
-    if (charged && host.provides('sessionProgressSettle')) {
+    if (charged && host.runtime !== null) {
       void recording.catch(() => undefined).then(() => host.sessionProgressSettle(charged.id, 'completed')).catch(() => undefined);
     }
   }
@@ -179,7 +178,7 @@ export async function composeAbandonedSession(host: HostClient, unfinished: Unfi
   const chosen = resumedSessionTemplate(unfinished.templateId, templates, currentTemplate);
   const filter = colorFilterString(selectedFilter);
   const result = chosen.layout ? await composeTemplate(chosen.layout, unfinished.photos, filter) : await applyPhotoFilter(unfinished.photos[0], filter);
-  if (host.provides('savePhoto')) await host.savePhoto(result, activeEvent?.name, 'template', false);
+  if (host.runtime !== null) await host.savePhoto(result, activeEvent?.name, 'template', false);
 }
 
 /** The work started before the session's end, whose failure only counts once it is awaited. */
@@ -198,13 +197,13 @@ export function sessionFailureMessage(error: unknown): string {
  * not focus for gets one more go, after a half-press and the camera's retry wait.
  */
 export async function takeCanonPhoto(host: HostClient): Promise<string> {
-  const shoot = async () => (host.provides('canonCapture') ? host.canonCapture() : null);
-  const reason = async () => (host.provides('canonGetLastCaptureError') ? host.canonGetLastCaptureError().catch(() => null) : null);
+  const shoot = async () => (host.runtime !== null ? host.canonCapture() : null);
+  const reason = async () => (host.runtime !== null ? host.canonGetLastCaptureError().catch(() => null) : null);
   const photo = await shoot();
   if (photo) return photo;
   let failure = await reason();
   if (failure === cameraErrorMessage(FOCUS_FAILED_CODE)) {
-    if (host.provides('canonStartFocus')) await host.canonStartFocus().catch(() => undefined);
+    if (host.runtime !== null) await host.canonStartFocus().catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, CAPTURE_RETRY_WAIT_MS));
     const second = await shoot();
     if (second) return second;

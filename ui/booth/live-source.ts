@@ -26,7 +26,7 @@ export interface LiveViewCare {
 /** A line in the open event's journal; the operator reads there what the booth did alone. */
 function journal(host: HostClient, detail: string): void {
   const event = boothStore.getState().activeEvent;
-  if (event && host.provides('eventAddLog')) host.eventAddLog(event.id, 'note', detail).catch(() => undefined);
+  if (event && host.runtime !== null) host.eventAddLog(event.id, 'note', detail).catch(() => undefined);
 }
 
 /**

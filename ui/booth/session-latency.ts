@@ -11,7 +11,7 @@ type Clock = () => number;
 const PAGE_CLOCK: Clock = () => performance.now();
 
 function record(host: HostClient, eventId: string, sample: LatencySample): void {
-  if (host.provides('eventRecordLatency')) void host.eventRecordLatency(eventId, sample).catch(() => undefined);
+  if (host.runtime !== null) void host.eventRecordLatency(eventId, sample).catch(() => undefined);
 }
 
 /** One guest session's times, from the touch that started it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HostApiComplete } from '../../shared/host-api';
+import type { HostOperations } from '../../shared/host-api';
 import { createHostClient } from '../shell/host-client';
 import { fakeHost } from '../shell/testing/fake-host';
 import { EmailShareForm, emailShareOperation } from './share-email';
@@ -7,11 +7,10 @@ import { EmailShareForm, emailShareOperation } from './share-email';
 const RESULT = 'data:image/jpeg;base64,/9j/4AAQ';
 
 describe('emailShareOperation', () => {
-  const mail: Partial<HostApiComplete> = { sendEmail: async () => undefined };
+  const mail: Partial<HostOperations> = { sendEmail: async () => undefined };
   it.each([
     { name: 'no bridge', client: createHostClient(undefined), available: false },
     { name: 'the demonstration runtime', client: fakeHost(mail, 'browser'), available: false },
-    { name: 'a desktop host without e-mail', client: fakeHost(), available: false },
     { name: 'a desktop host with e-mail', client: fakeHost(mail), available: true },
   ])('is available with $name: $available', ({ client, available }) => {
     expect(emailShareOperation(client) !== null).toBe(available);

@@ -11,7 +11,7 @@ export interface EmailShareView {
 
 /** `sendEmail` of the host, or null outside the desktop runtime or without it. */
 export function emailShareOperation(host: HostClient): ((request: { to: string; photoDataUrl: string }) => Promise<void>) | null {
-  if (host.runtime !== 'desktop' || !host.provides('sendEmail')) return null;
+  if (host.runtime !== 'desktop') return null;
   return (request) => host.sendEmail(request);
 }
 

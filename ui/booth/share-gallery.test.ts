@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HostApiComplete } from '../../shared/host-api';
+import type { HostOperations } from '../../shared/host-api';
 import { createHostClient } from '../shell/host-client';
 import { fakeHost } from '../shell/testing/fake-host';
 import { deferred } from './testing/deferred';
@@ -27,11 +27,10 @@ const tab = (ops: GalleryShareOperations | null, photoDataUrl = RESULT, makeQr =
   new GalleryShareTab({ operations: ops, photoDataUrl, makeQr });
 
 describe('galleryShareOperations', () => {
-  const gallery: Partial<HostApiComplete> = { guestGalleryCreate: async () => LINK, guestGalleryRevoke: async () => true };
+  const gallery: Partial<HostOperations> = { guestGalleryCreate: async () => LINK, guestGalleryRevoke: async () => true };
   it.each([
     { name: 'no bridge', client: createHostClient(undefined), available: false },
     { name: 'the demonstration runtime', client: fakeHost(gallery, 'browser'), available: false },
-    { name: 'a desktop host without galleries', client: fakeHost(), available: false },
     { name: 'a desktop host with galleries', client: fakeHost(gallery), available: true },
   ])('is available with $name: $available', ({ client, available }) => {
     expect(galleryShareOperations(client) !== null).toBe(available);

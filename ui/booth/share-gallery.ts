@@ -40,7 +40,7 @@ export interface GalleryShareTabOptions {
 
 /** The gallery operations of the host, or null outside the desktop runtime or without `guestGalleryCreate`. */
 export function galleryShareOperations(host: HostClient): GalleryShareOperations | null {
-  if (host.runtime !== 'desktop' || !host.provides('guestGalleryCreate')) return null;
+  if (host.runtime !== 'desktop') return null;
   return {
     create: (request) => host.guestGalleryCreate(request),
     revoke: (galleryId) => host.guestGalleryRevoke(galleryId),

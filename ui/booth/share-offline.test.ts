@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HostApiComplete } from '../../shared/host-api';
+import type { HostOperations } from '../../shared/host-api';
 import type { OfflineShareConfig, OfflineShareLink, OfflineShareStatus } from '../../shared/offline-share';
 import {
   OfflineShareTab, offlineShareOperations, type OfflineShareInput, type OfflineShareOperations, type OfflineShareRequest,
@@ -85,7 +85,7 @@ function openTab(operations: OfflineShareOperations | null, draw: (text: string)
 }
 
 describe('offlineShareOperations', () => {
-  const share: Partial<HostApiComplete> = {
+  const share: Partial<HostOperations> = {
     offlinePhotoShareGetStatus: async () => status(), offlinePhotoShareCreate: async () => link(), offlinePhotoShareRevoke: async () => true,
   };
   const cases: { name: string; client: HostClient; available: boolean }[] = [

@@ -59,7 +59,7 @@ export function BoothAdminMenu({ control, EventPhotos }: {
     if (!event || finishing.current) return;
     finishing.current = true;
     try {
-      const completed = host.provides('eventComplete') ? await host.eventComplete(event.id) : null;
+      const completed = host.runtime !== null ? await host.eventComplete(event.id) : null;
       if (!completed) throw new Error(FINISH_FAILED_MESSAGE);
       boothStore.getState().setActiveEvent(completed);
       navigate('/', { state: eventSummaryState(completed) });

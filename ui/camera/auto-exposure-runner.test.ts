@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../shared/event';
-import type { HostApiComplete } from '../../shared/host-api';
+import type { HostOperations } from '../../shared/host-api';
 import { defaultSettings, type SettingsRecord } from '../../shared/settings';
 import { nodeSurfaceFactory } from '../composition/testing/node-surfaces';
 import { solidDataUrl } from '../composition/testing/sample-images';
@@ -34,7 +34,7 @@ function fakeBooth(start: { iso: string; shutter: string }) {
     booth.writes.push(`${kind} ${kind === 'wb' ? text : cameraLabel(kind, body[kind])}`);
     return true;
   };
-  const api: Partial<HostApiComplete> = {
+  const api: Partial<HostOperations> = {
     canonGetProperties: async () => ({ iso: String(body.iso), aperture: String(body.aperture), shutterspeed: String(body.shutter), whitebalance: String(body.wb) }),
     canonGetLiveViewFrame: async () => (booth.frame !== undefined ? booth.frame : solidDataUrl(160, 106, `rgb(${booth.grey}, ${booth.grey}, ${booth.grey})`)),
     canonSetISO: setter('iso'),

@@ -113,7 +113,7 @@ export class AutoExposureRunner {
         if (run.kind === 'flash') {
           next = flashStep(ladder, position, run.highlightPercent);
         } else {
-          const frame = host.provides('canonGetLiveViewFrame') ? await host.canonGetLiveViewFrame() : null;
+          const frame = host.runtime !== null ? await host.canonGetLiveViewFrame() : null;
           if (!frame) return null;
           const { meanLuminance } = await analyseExposure(frame, this.options.surfaces);
           next = ambientStep(ladder, position, meanLuminance, bias, run.forced ? LARGEST_STEP.forced : LARGEST_STEP.regular);
@@ -145,8 +145,8 @@ export class AutoExposureRunner {
     const { settings, activeEvent } = boothStore.getState();
     if (settings) boothStore.getState().setSettings({ ...settings, autoExposureLast });
     // Only this field goes to the host, which merges it: a bias changed meanwhile is kept.
-    if (host.provides('saveSettings')) await host.saveSettings({ autoExposureLast }).catch(() => undefined);
-    if (activeEvent && host.provides('eventAddLog')) {
+    if (host.runtime !== null) await host.saveSettings({ autoExposureLast }).catch(() => undefined);
+    if (activeEvent && host.runtime !== null) {
       await host.eventAddLog(activeEvent.id, 'settings_changed', journalDetails.autoExposure(step.shutter, step.iso, reason));
     }
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { HostApiComplete } from '../../shared/host-api';
+import type { HostOperations } from '../../shared/host-api';
 import { defaultSettings } from '../../shared/settings';
 import { nodeSurfaceFactory } from '../composition/testing/node-surfaces';
 import { solidDataUrl } from '../composition/testing/sample-images';
@@ -26,7 +26,7 @@ function fakeBody(options: { photo?: (body: { iso: string; aperture: string; shu
     writes.push(`${kind} ${body[name]}`);
     return true;
   };
-  const api: Partial<HostApiComplete> = {
+  const api: Partial<HostOperations> = {
     canonSetISO: setter('iso', 'iso', 'canonSetISO'),
     canonSetAperture: setter('aperture', 'aperture', 'canonSetAperture'),
     canonSetShutter: setter('shutter', 'shutter', 'canonSetShutter'),

@@ -161,10 +161,10 @@ export async function runCalibration(options: CalibrationOptions): Promise<Calib
 
 async function takePhoto(host: HostClient, wait: (ms: number) => Promise<void>): Promise<string | null> {
   await wait(SETTLE_MS);
-  if (host.provides('canonStartFocus')) await host.canonStartFocus().catch(() => undefined);
+  if (host.runtime !== null) await host.canonStartFocus().catch(() => undefined);
   await wait(FOCUS_MS);
   for (let attempt = 0; attempt < CAPTURE_TRIES; attempt += 1) {
-    const photo = host.provides('canonCapture') ? await host.canonCapture().catch(() => null) : null;
+    const photo = host.runtime !== null ? await host.canonCapture().catch(() => null) : null;
     if (photo) return photo;
   }
   return null;

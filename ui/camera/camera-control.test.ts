@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../shared/event';
-import type { HostApiComplete } from '../../shared/host-api';
+import type { HostOperations } from '../../shared/host-api';
 import { defaultSettings, type SettingsRecord } from '../../shared/settings';
 import { boothStore, resetBoothStore } from '../shell/booth-store';
 import { fakeHost } from '../shell/testing/fake-host';
@@ -18,7 +18,7 @@ function fakeApi(runtime: 'desktop' | 'browser', update?: (id: string, patch: Pa
     calls.push([name, ...args].join(' '));
     return answer;
   };
-  const api: Partial<HostApiComplete> = {
+  const api: Partial<HostOperations> = {
     canonSetISO: record('canonSetISO', true),
     canonSetAperture: record('canonSetAperture', true),
     canonSetShutter: record('canonSetShutter', true),

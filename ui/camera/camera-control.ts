@@ -98,7 +98,7 @@ export function createCameraControl(options: CameraControlOptions): CameraContro
         return isValid() && current?.id === event.id && current.forceFlash === true && isCameraConnected();
       };
       return queue.exclusive(async () => {
-        if (!holds() || flashMemo === memo || !host.provides('canonEnsureFlashEnabled')) return false;
+        if (!holds() || flashMemo === memo || host.runtime === null) return false;
         const switchedOn = await host.canonEnsureFlashEnabled();
         if (holds()) flashMemo = memo;
         return switchedOn === true;
@@ -113,7 +113,7 @@ export function createCameraControl(options: CameraControlOptions): CameraContro
       if (!isCameraMode(mode)) throw new Error(INVALID_MODE_MESSAGE);
       const event = boothStore.getState().activeEvent;
       if (!event) throw new Error(NO_EVENT_MESSAGE);
-      const saved = host.provides('eventUpdate') ? await host.eventUpdate(event.id, { cameraPreset: mode }) : null;
+      const saved = host.runtime !== null ? await host.eventUpdate(event.id, { cameraPreset: mode }) : null;
       if (!saved || saved.id !== event.id || saved.cameraPreset !== mode) throw new Error(MODE_NOT_SAVED_MESSAGE);
       const current = boothStore.getState().activeEvent;
       if (current?.id !== event.id) throw new Error(EVENT_CHANGED_MESSAGE);
@@ -129,7 +129,7 @@ export function createCameraControl(options: CameraControlOptions): CameraContro
     },
 
     async readCameraValues() {
-      if (!host.provides('canonGetProperties')) return null;
+      if (host.runtime === null) return null;
       return valuesFromProperties(await host.canonGetProperties());
     },
   };

@@ -28,7 +28,7 @@ export async function applyCameraValues(host: HostClient, values: ModeValues, is
   for (const { kind, label, operation } of WRITES) {
     if (!isValid()) continue;
     const code = cameraCode(kind, values[kind]);
-    if (code === undefined || !host.provides(operation) || (await host[operation](codeText(kind, code))) !== true) failures.push(label);
+    if (code === undefined || host.runtime === null || (await host[operation](codeText(kind, code))) !== true) failures.push(label);
   }
   return failures;
 }

@@ -65,7 +65,7 @@ export async function choosePresetMode(mode: CameraMode, { control, host }: Pres
   else if (differences.length > 0) notice = differenceMessage(differences);
 
   // The mode is saved and written by now; a journal that cannot take the line must not undo that.
-  if (host.provides('eventAddLog')) {
+  if (host.runtime !== null) {
     await host.eventAddLog(saved.id, 'preset_changed', journalDetails.presetChanged(journalModeName(mode), requested)).catch(() => undefined);
   }
   return notice;

@@ -49,20 +49,20 @@ export function cloudServicesFor(cloud: CloudClient, host: HostClient): CloudSer
   let services = byHost.get(host);
   if (!services) {
     const account = new CloudAccount({ cloud });
-    const binding = new AccountBinding(host.provides('accountBind') ? host : null);
-    const events = new EventSync({ cloud, account, binding, host: host.provides('eventGetAll') ? host : null });
+    const binding = new AccountBinding(host.runtime !== null ? host : null);
+    const events = new EventSync({ cloud, account, binding, host: host.runtime !== null ? host : null });
     services = {
       cloud,
       account,
       binding,
       events,
-      templates: new TemplateSync({ cloud, binding, host: host.provides('templateGetAll') ? host : null }),
+      templates: new TemplateSync({ cloud, binding, host: host.runtime !== null ? host : null }),
       sharedSettings: new SharedSettingsSync({
         cloud,
-        host: host.runtime === 'desktop' && host.provides('saveSettings') ? host : null,
+        host: host.runtime === 'desktop' ? host : null,
         store: { settings: () => boothStore.getState().settings, setSettings: (settings) => boothStore.getState().setSettings(settings) },
       }),
-      gallery: new OnlineGallery({ cloud, events, host: host.provides('eventUpdate') ? host : null, address: buildGalleryAddress() }),
+      gallery: new OnlineGallery({ cloud, events, host: host.runtime !== null ? host : null, address: buildGalleryAddress() }),
       booths: new BoothRegistry({ cloud }),
     };
     byHost.set(host, services);
@@ -82,7 +82,7 @@ export function usePaperRollSync(): PaperRollSync {
   const host = useHost();
   const boothName = useBoothStore((state) => state.settings?.photoboothName ?? '');
   return useMemo(
-    () => new PaperRollSync({ cloud, host: host.provides('getRollHistory') ? host : null, boothName: () => boothName }),
+    () => new PaperRollSync({ cloud, host: host.runtime !== null ? host : null, boothName: () => boothName }),
     [cloud, host, boothName],
   );
 }

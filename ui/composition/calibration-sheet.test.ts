@@ -177,7 +177,6 @@ describe('printCalibrationSheet', () => {
   const withoutHost: { test: string; host: HostClient }[] = [
     { test: 'refuses to print without a host', host: createHostClient(undefined) },
     { test: 'refuses to print in demonstration mode', host: recordingHost('browser').host },
-    { test: 'refuses to print on a host without print jobs', host: fakeHost() },
   ];
   for (const { test, host } of withoutHost) {
     it(test, async () => {

@@ -13,7 +13,7 @@ export type PrintSender = (prepared: PreparedPrint) => Promise<number>;
  * (no bridge, demonstration mode, or a build without print jobs).
  */
 export function desktopPrintSender(host: HostClient): PrintSender | null {
-  if (host.runtime !== 'desktop' || !host.provides('printPhoto')) return null;
+  if (host.runtime !== 'desktop') return null;
   return (prepared) => host.printPhoto(prepared.dataUrl, prepared.sizeMm, prepared.printerName ?? '', prepared.silent);
 }
 

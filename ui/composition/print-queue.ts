@@ -300,13 +300,13 @@ export function hostPrintQueueDependencies(host: HostClient): PrintQueueDependen
   return {
     available: () => desktopPrintSender(host) !== null,
     prepare: (template, dataUrl, settings) => preparePrint(template, dataUrl, settings),
-    getEvent: async (eventId) => (host.provides('eventGet') ? host.eventGet(eventId) : undefined),
+    getEvent: async (eventId) => (host.runtime !== null ? host.eventGet(eventId) : undefined),
     print: async (prepared) => {
       const send = desktopPrintSender(host);
       if (!send) throw new Error('Impression indisponible.');
       return send(prepared);
     },
-    increment: async (eventId) => (host.provides('eventIncrementPrint') ? host.eventIncrementPrint(eventId) : undefined),
+    increment: async (eventId) => (host.runtime !== null ? host.eventIncrementPrint(eventId) : undefined),
     updated: (event) => {
       const store = boothStore.getState();
       if (store.activeEvent?.id === event.id) store.setActiveEvent(event);

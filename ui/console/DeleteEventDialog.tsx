@@ -17,7 +17,7 @@ export function DeleteEventDialog({ event, onCancel, onDeleted }: {
   const confirm = async () => {
     setDeleting(true);
     try {
-      if (host.provides('eventDelete')) await host.eventDelete(event.id);
+      if (host.runtime !== null) await host.eventDelete(event.id);
       onDeleted();
     } catch {
       setDeleting(false);

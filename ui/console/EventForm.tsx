@@ -142,7 +142,7 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
     setRollFailure(false);
     try {
       const roll = await rollSync.createGlobalRoll(settings?.photoboothName || undefined);
-      if (host.provides('paperRollUpsertIfMissing')) {
+      if (host.runtime !== null) {
         await host.paperRollUpsertIfMissing(roll);
         const history = await host.getRollHistory();
         setKnownRolls(Array.isArray(history) ? history : [roll]);
@@ -175,7 +175,7 @@ export function EventForm({ event, events, rolls, onClose, onSaved, onCountersRe
     if (!event || !window.confirm(counterResetQuestion(event))) return;
     try {
       await saveEventRecord({ host, cloud: eventSync }, event.id, counterResetPatch(new Date()));
-      if (host.provides('eventAddLog')) await host.eventAddLog(event.id, 'note', journalDetails.countersReset(event.photoCount ?? 0, event.printCount ?? 0));
+      if (host.runtime !== null) await host.eventAddLog(event.id, 'note', journalDetails.countersReset(event.photoCount ?? 0, event.printCount ?? 0));
       onCountersReset(true);
     } catch {
       onCountersReset(false);

@@ -50,7 +50,7 @@ export function EventSummaryDialog({ event: finished, onHome }: {
     setPrinting(true);
     setReceiptFailure(null);
     try {
-      if (!host.provides('printRollReceipt')) throw new Error(RECEIPT_FAILED);
+      if (host.runtime === null) throw new Error(RECEIPT_FAILED);
       await host.printRollReceipt(settings?.printerName ?? '');
     } catch (error) {
       setReceiptFailure(`⚠️ ${error instanceof Error && error.message ? error.message : RECEIPT_FAILED}`);

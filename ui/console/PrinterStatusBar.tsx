@@ -16,7 +16,7 @@ export function PrinterStatusBar() {
   const [printers, setPrinters] = useState<PrinterEntry[] | null>(null);
 
   useEffect(() => {
-    if (host.runtime !== 'desktop' || !host.provides('listPrinters')) return undefined;
+    if (host.runtime !== 'desktop') return undefined;
     let current = true;
     const load = () => host.listPrinters().then((list) => {
       if (current) setPrinters(Array.isArray(list) ? list : []);

@@ -39,7 +39,7 @@ export function RecoveryPanel({ onResumed, onPaused }: {
 
   useEffect(() => {
     mounted.current = true;
-    if (host.provides('recoveryList')) {
+    if (host.runtime !== null) {
       host.recoveryList().then(
         (list) => { if (mounted.current) setEvents(Array.isArray(list) ? list.filter(isPlainRecord) : []); },
         () => { if (mounted.current) setFailure(RECOVERY_LIST_FAILED); },
@@ -51,7 +51,7 @@ export function RecoveryPanel({ onResumed, onPaused }: {
   }, [host]);
 
   const choose = async (event: EventRecord, choice: RecoveryChoice) => {
-    if (!host.provides('recoveryResolve')) return;
+    if (host.runtime === null) return;
     setSending(true);
     setFailure(null);
     try {

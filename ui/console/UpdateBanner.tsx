@@ -48,7 +48,7 @@ export function UpdateBanner({ version, onLater, onInstallFailed }: {
   const host = useHost();
   const install = async () => {
     try {
-      if (host.provides('installUpdate')) await host.installUpdate();
+      if (host.runtime !== null) await host.installUpdate();
     } catch (error) {
       onInstallFailed(`Installation impossible : ${error instanceof Error ? error.message : String(error)}`);
     }

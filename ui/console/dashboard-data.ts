@@ -54,10 +54,10 @@ async function readEvents(host: HostClient, cloudEvents: EventSync): Promise<{ e
       const events = sortEventsNewestFirst((await cloudEvents.pullEventsFromCloud()).filter((event) => event.deleted !== true));
       return { events, stats: listStats(events) };
     }
-    const list = host.provides('eventGetAll') ? await host.eventGetAll() : [];
+    const list = host.runtime !== null ? await host.eventGetAll() : [];
     // An entry that is not a record has nothing to show or open.
     const events = sortEventsNewestFirst(Array.isArray(list) ? list.filter(isPlainRecord) : []);
-    const stats = statsOrZero(host.provides('eventGetStats') ? await host.eventGetStats() : null);
+    const stats = statsOrZero(host.runtime !== null ? await host.eventGetStats() : null);
     return { events, stats };
   } catch {
     return { events: [], stats: statsOrZero(null) };

@@ -14,7 +14,7 @@ function systemClock(): LifecycleClock {
 /** Stores a template on this PC and puts the answered list in the store; a failed save throws. */
 export async function saveTemplate(host: HostClient, template: Template): Promise<void> {
   const store = boothStore.getState();
-  if (host.provides('templateSave')) {
+  if (host.runtime !== null) {
     const list = await host.templateSave(template);
     if (Array.isArray(list)) store.setTemplates(list);
     return;
@@ -31,7 +31,7 @@ export async function createEventFormat(host: HostClient, event: EventRecord, la
   const template = eventFormatTemplate(event, layout, clock);
   await saveTemplate(host, template);
   const photoTemplateIds = [...eventFormatList(event), template.id];
-  const updated = host.provides('eventUpdate') ? await host.eventUpdate(event.id, { photoTemplateIds }) : null;
+  const updated = host.runtime !== null ? await host.eventUpdate(event.id, { photoTemplateIds }) : null;
   const store = boothStore.getState();
   store.setActiveEvent(updated ?? { ...event, photoTemplateIds });
   store.setActivePhotoTemplate(template);

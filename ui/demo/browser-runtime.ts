@@ -11,7 +11,7 @@ import {
   resolveInterruptedEvent, startEvent, updateEventFields, type LifecycleClock,
 } from '../../shared/event-lifecycle';
 import { addLatencySample, isLatencySample } from '../../shared/event-latency';
-import type { HostApiComplete } from '../../shared/host-api';
+import type { BrowserHostApi } from '../../shared/host-api';
 import { findCurrentRoll } from '../../shared/paper-roll';
 import { mergeSettingsPatch, settingsValueProblem, type PaperRoll, type SettingsRecord } from '../../shared/settings';
 import { checkTemplate } from '../../shared/template-check';
@@ -25,13 +25,6 @@ export const INVALID_RECOVERY_CHOICE = 'Choix de reprise invalide';
 export const NO_RECOVERY_NEEDED = 'Cette séance ne nécessite plus de reprise';
 const UPDATE_MESSAGE = 'Les mises à jour sont disponibles dans l’application Windows installée. Cet aperçu navigateur ne se met pas à jour.';
 
-/** Operations a browser page has no use for: the console window's and the quit PIN's. */
-export type AbsentInBrowser =
-  | 'minimizeWindow' | 'maximizeWindow' | 'closeWindow' | 'setFullscreen'
-  | 'onQuitPinRequested' | 'confirmQuit' | 'notifyQuitPinShown';
-
-export type BrowserRuntime = Omit<HostApiComplete, AbsentInBrowser>;
-
 const copy = <T>(value: T): T => structuredClone(value);
 const refuse = async (): Promise<never> => {
   throw new Error(DESKTOP_ONLY);
@@ -39,7 +32,7 @@ const refuse = async (): Promise<never> => {
 const answer = <T>(value: T) => async () => copy(value);
 const noRemover = () => () => undefined;
 
-export function createBrowserRuntime(storage: DemoStorage, clock: DemoClock, files: DemoFiles = browserFiles): BrowserRuntime {
+export function createBrowserRuntime(storage: DemoStorage, clock: DemoClock, files: DemoFiles = browserFiles): BrowserHostApi {
   const store = new DemoStore(storage, clock);
   const photos = new DemoPhotos(() => clock.newId());
   let interrupted = new Set(openEventIds(store.current().events));
@@ -247,6 +240,6 @@ export function createBrowserRuntime(storage: DemoStorage, clock: DemoClock, fil
     onUpdateAvailable: noRemover,
     onUpdateDownloaded: noRemover,
     onCompanionTunnelReady: noRemover,
-  } satisfies BrowserRuntime;
+  } satisfies BrowserHostApi;
   return runtime;
 }

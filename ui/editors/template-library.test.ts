@@ -3,6 +3,7 @@ import type { EventRecord } from '../../shared/event';
 import type { Template } from '../../shared/template';
 import { ACTIVE_TEMPLATE_ID_KEY } from '../shell/active-template';
 import { boothStore, resetBoothStore } from '../shell/booth-store';
+import { createHostClient } from '../shell/host-client';
 import { LOCAL_TEMPLATES_KEY } from '../shell/startup';
 import { fakeHost } from '../shell/testing/fake-host';
 import { newTemplate } from './template-edits';
@@ -46,12 +47,12 @@ describe('saving', () => {
     expect(boothStore.getState().templates.map((template) => template.id)).toEqual(['before']);
   });
 
-  it('keeps the list in local storage when the page has no host that keeps templates', async () => {
+  it('keeps the list in local storage when the page has no host', async () => {
     const storage = new MemoryStorage();
     storage.setItem(LOCAL_TEMPLATES_KEY, JSON.stringify([named('a'), named('b')]));
-    await saveTemplate(fakeHost({}), storage, named('a', { name: 'renamed' }));
+    await saveTemplate(createHostClient(undefined), storage, named('a', { name: 'renamed' }));
     expect(JSON.parse(storage.getItem(LOCAL_TEMPLATES_KEY)!).map((template: Template) => template.name)).toEqual(['b', 'renamed']);
-    await deleteTemplate(fakeHost({}), storage, 'b');
+    await deleteTemplate(createHostClient(undefined), storage, 'b');
     expect(boothStore.getState().templates.map((template) => template.id)).toEqual(['a']);
   });
 

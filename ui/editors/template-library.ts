@@ -48,7 +48,7 @@ export async function loadPrinters(host: HostClient): Promise<string[]> {
  */
 export async function saveTemplate(host: HostClient, storage: Storage, copy: Template, now: Date = new Date()): Promise<Template> {
   const saved: Template = { ...copy, updatedAt: now.toISOString() };
-  if (host.provides('templateSave')) {
+  if (host.runtime !== null) {
     const list: unknown = await host.templateSave(saved);
     if (!Array.isArray(list)) throw new Error(NOT_CONFIRMED);
     boothStore.getState().setTemplates(list as Template[]);
@@ -62,7 +62,7 @@ export async function saveTemplate(host: HostClient, storage: Storage, copy: Tem
 
 /** Deletes a template; the answered list becomes the store's. */
 export async function deleteTemplate(host: HostClient, storage: Storage, id: string): Promise<void> {
-  if (host.provides('templateDelete')) {
+  if (host.runtime !== null) {
     const list: unknown = await host.templateDelete(id);
     if (Array.isArray(list)) boothStore.getState().setTemplates(list as Template[]);
     return;

@@ -85,7 +85,7 @@ function useStartup(): void {
       if (cancelled) return;
       store.setSettings(settings);
       // A booth chosen from the registry takes its new name after a rename made elsewhere.
-      if (host.runtime !== null && host.provides('saveSettings')) {
+      if (host.runtime !== null) {
         void followBoothRename(booths, settings, host).then((photoboothName) => {
           const current = boothStore.getState().settings;
           if (!cancelled && photoboothName && current) boothStore.getState().setSettings({ ...current, photoboothName });

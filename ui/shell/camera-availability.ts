@@ -13,7 +13,7 @@ async function countVideoInputs(): Promise<number> {
 
 async function canonLibraryPresent(host: HostClient): Promise<boolean> {
   try {
-    return host.provides('canonIsAvailable') && (await host.canonIsAvailable()) === true;
+    return host.runtime !== null && (await host.canonIsAvailable()) === true;
   } catch {
     return false;
   }

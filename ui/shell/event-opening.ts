@@ -21,7 +21,7 @@ export interface EventOpeningOptions {
 }
 
 async function freshTemplates(host: HostClient): Promise<Template[] | undefined> {
-  if (!host.provides('templateGetAll')) return undefined;
+  if (host.runtime === null) return undefined;
   try {
     const list = await host.templateGetAll();
     return Array.isArray(list) ? list : undefined;
@@ -62,7 +62,7 @@ export function useEventOpening(options: EventOpeningOptions = {}) {
       const templates = options.refreshTemplates ? await freshTemplates(host) : undefined;
       if (!valid()) return;
       let opened = event;
-      if (mode === 'client' && host.provides('eventStart')) {
+      if (mode === 'client' && host.runtime !== null) {
         const started = await host.eventStart(event.id);
         if (!valid()) return;
         if (!started) throw new Error(EVENT_GONE_MESSAGE);

@@ -19,15 +19,20 @@ describe('the host client', () => {
     host.onUpdateDownloaded((version) => versions.push(version))();
     expect(versions).toEqual(['2.4.0']);
     expect(sent).toEqual([true, 'removed']);
-    expect([host.provides('eventGet'), host.provides('setFullscreen'), host.provides('eventDelete')]).toEqual([true, true, false]);
   });
 
-  it('rejects a request the host lacks, ignores such a send and answers a remover for such a subscription', async () => {
-    for (const host of [createHostClient(undefined), fakeHost()]) {
-      await expect(host.eventGetAll()).rejects.toThrow(missingOperationMessage('eventGetAll'));
-      expect(host.closeWindow()).toBeUndefined();
-      expect(host.onQuitPinRequested(() => undefined)()).toBeUndefined();
-    }
+  it('rejects every request on a page without host, and ignores its sends and subscriptions', async () => {
+    const host = createHostClient(undefined);
+    await expect(host.eventGetAll()).rejects.toThrow(missingOperationMessage('eventGetAll'));
+    expect(host.closeWindow()).toBeUndefined();
+    expect(host.onQuitPinRequested(() => undefined)()).toBeUndefined();
+  });
+
+  it('gives the demonstration’s missing window operations nothing to do', () => {
+    const { minimizeWindow: _minimize, maximizeWindow: _maximize, closeWindow: _close, setFullscreen: _fullscreen,
+      notifyQuitPinShown: _shown, confirmQuit: _confirm, onQuitPinRequested: _requested, ...browser } = fakeHost();
+    const host = createHostClient({ ...browser, runtime: 'browser' });
+    expect([host.closeWindow(), host.setFullscreen(true), host.onQuitPinRequested(() => undefined)()]).toEqual([undefined, undefined, undefined]);
   });
 
   it('tells a page without host from the desktop and the demonstration', () => {

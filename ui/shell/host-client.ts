@@ -1,10 +1,12 @@
 /**
- * The page's one way to the host: every operation of the catalogue, whether or not this build's
- * host provides it, so call sites never test for a missing function.
+ * The page's one way to the host: every operation of the catalogue on every runtime, so call
+ * sites never test for a missing function. On a page opened without host (`runtime` null), every
+ * request rejects; in the demonstration, the console window's operations do nothing.
  */
 import {
-  REQUEST_SCOPES, SEND_NAMES, SUBSCRIPTION_NAMES,
-  type HostApi, type HostApiComplete, type OperationName, type RequestName,
+  operationTable,
+  type HostApi, type HostOperations, type HostRuntime, type OperationName, type RequestFunctions, type RequestName,
+  type SendFunctions, type SubscribeFunctions,
 } from '../../shared/host-api';
 
 declare global {
@@ -14,21 +16,17 @@ declare global {
   }
 }
 
-export type HostClient = Omit<HostApiComplete, 'runtime'> & {
+export type HostClient = HostOperations & {
   /** The host's runtime; null on a page opened without any host. */
-  readonly runtime: HostApiComplete['runtime'] | null;
-  /** Whether the host provides this operation; an operation it does not provide does nothing. */
-  provides(name: OperationName): boolean;
+  readonly runtime: HostRuntime | null;
   /** `canonGetLiveViewFrame` as the JPEG's bytes, without a detour through base64 text where the host allows. */
   canonGetLiveViewImage(): Promise<Blob | null>;
 };
 
-/** The failure of a request the host does not provide. */
+/** The failure of every request on a page without host. */
 export function missingOperationMessage(name: RequestName): string {
   return `Cette fonction n’est pas disponible sur ce poste (${name}).`;
 }
-
-type AnyOperation = ((...args: unknown[]) => unknown) & { blob?: (...args: unknown[]) => unknown };
 
 /** A base64 data URL's bytes; null for anything else. */
 export function dataUrlBlob(dataUrl: unknown): Blob | null {
@@ -40,48 +38,58 @@ export function dataUrlBlob(dataUrl: unknown): Blob | null {
   return new Blob([bytes], { type: match[1] });
 }
 
+/** The console window's operations, which an ordinary browser has no window for. */
+const WINDOW_NOTHING: Pick<HostOperations, 'minimizeWindow' | 'maximizeWindow' | 'closeWindow' | 'setFullscreen'
+  | 'notifyQuitPinShown' | 'confirmQuit' | 'onQuitPinRequested'> = {
+  minimizeWindow: () => undefined,
+  maximizeWindow: () => undefined,
+  closeWindow: () => undefined,
+  setFullscreen: () => undefined,
+  notifyQuitPinShown: () => undefined,
+  confirmQuit: () => undefined,
+  onQuitPinRequested: () => () => undefined,
+};
+
+/** The catalogue of a page without host: requests reject, sends and subscriptions do nothing. */
+const NO_HOST: HostOperations = {
+  ...operationTable<'request', RequestFunctions>('request', (name) => () => Promise.reject(new Error(missingOperationMessage(name)))),
+  ...operationTable<'send', SendFunctions>('send', () => () => undefined),
+  ...operationTable<'subscription', SubscribeFunctions>('subscription', () => () => () => undefined),
+};
+
+const operationsOf = (api: HostApi | undefined): HostOperations =>
+  api === undefined ? NO_HOST : api.runtime === 'desktop' ? api : { ...WINDOW_NOTHING, ...api };
+
+/** The desktop bridge hands a data URL answer over as a Blob through the request's `blob` reader. */
+const blobReader = (operation: object): (() => Promise<unknown>) | undefined => {
+  const reader: unknown = Reflect.get(operation, 'blob');
+  return typeof reader === 'function' ? () => Promise.resolve(Reflect.apply(reader, operation, [])) : undefined;
+};
+
 /**
- * A client over the installed bridge (or over none): a request the host lacks rejects with
- * `missingOperationMessage`, a send it lacks does nothing, a subscription it lacks answers a
- * remover that does nothing. Operations are read from the bridge at each call.
+ * A client over the installed bridge (or over none). Operations are read from the bridge at each
+ * call, and a request that throws before its promise rejects like any other.
  */
 export function createHostClient(api: HostApi | undefined): HostClient {
-  const operation = (name: OperationName): AnyOperation | undefined => {
-    const found: unknown = api?.[name];
-    return typeof found === 'function' ? (found as AnyOperation) : undefined;
-  };
-  const client: Record<string, unknown> = {
-    runtime: api?.runtime ?? null,
-    provides: (name: OperationName) => operation(name) !== undefined,
-    // The desktop bridge hands a data URL answer over as a Blob; any other host answers text.
-    canonGetLiveViewImage: async () => {
-      const run = operation('canonGetLiveViewFrame');
-      if (!run) throw new Error(missingOperationMessage('canonGetLiveViewFrame'));
-      const answer = typeof run.blob === 'function' ? await run.blob.call(api) : await run.call(api);
-      return answer instanceof Blob ? answer : dataUrlBlob(answer);
-    },
-  };
-  for (const name of Object.keys(REQUEST_SCOPES) as RequestName[]) {
-    client[name] = (...args: unknown[]) => {
-      const run = operation(name);
-      if (!run) return Promise.reject(new Error(missingOperationMessage(name)));
+  const call = (name: OperationName, args: unknown[]): unknown => Reflect.apply(operationsOf(api)[name], undefined, args);
+  return {
+    ...operationTable<'request', RequestFunctions>('request', (name) => (...args) => {
       try {
-        return Promise.resolve(run.apply(api, args));
+        return Promise.resolve(call(name, args));
       } catch (error) {
         return Promise.reject(error);
       }
-    };
-  }
-  for (const name of SEND_NAMES) {
-    client[name] = (...args: unknown[]) => {
-      operation(name)?.apply(api, args);
-    };
-  }
-  for (const name of SUBSCRIPTION_NAMES) {
-    client[name] = (listener: unknown) => {
-      const subscribe = operation(name);
-      return subscribe ? subscribe.call(api, listener) : () => undefined;
-    };
-  }
-  return client as HostClient;
+    }),
+    ...operationTable<'send', SendFunctions>('send', (name) => (...args) => {
+      call(name, args);
+    }),
+    ...operationTable<'subscription', SubscribeFunctions>('subscription', (name) => (listener) => call(name, [listener])),
+    runtime: api?.runtime ?? null,
+    canonGetLiveViewImage: async () => {
+      const frame = operationsOf(api).canonGetLiveViewFrame;
+      const reader = blobReader(frame);
+      const answer = reader ? await reader() : await frame();
+      return answer instanceof Blob ? answer : dataUrlBlob(answer);
+    },
+  };
 }

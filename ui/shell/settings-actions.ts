@@ -25,7 +25,7 @@ export function readLocalSettings(storage: Storage = localStorage): SettingsReco
  * record over the defaults, goes to the store. On a page without a host it goes to local storage.
  */
 export async function saveSettingsPatch(host: HostClient, patch: Partial<SettingsRecord>): Promise<SettingsRecord> {
-  if (host.provides('saveSettings')) {
+  if (host.runtime !== null) {
     const answer: unknown = await host.saveSettings(patch);
     const next = isRecord(answer)
       ? { ...defaultSettings(), ...(answer as Partial<SettingsRecord>) }

@@ -10,7 +10,7 @@ export const LOCAL_TEMPLATES_KEY = '__vellora_v2_templates';
 /** Settings for the store: the host's record, else the page's own, laid over the defaults. */
 export async function loadStartupSettings(host: HostClient, storage: Storage): Promise<SettingsRecord> {
   try {
-    const stored = host.provides('getSettings') ? await host.getSettings() : null;
+    const stored = host.runtime !== null ? await host.getSettings() : null;
     // A stored record may hold only some fields (paper rolls are written before the first save).
     if (isPlainRecord(stored)) return { ...defaultSettings(), ...stored };
     return readLocalSettings(storage) ?? defaultSettings();
@@ -22,7 +22,7 @@ export async function loadStartupSettings(host: HostClient, storage: Storage): P
 /** The template list from the host, or from local storage when the bridge has no template list. */
 export async function loadStartupTemplates(host: HostClient, storage: Storage): Promise<Template[] | undefined> {
   try {
-    if (host.provides('templateGetAll')) {
+    if (host.runtime !== null) {
       const list = await host.templateGetAll();
       return Array.isArray(list) ? list : [];
     }
@@ -38,9 +38,9 @@ export async function loadStartupTemplates(host: HostClient, storage: Storage): 
  * waits for the operator. Answers the started event, or null.
  */
 export async function openEventAtStartup(host: HostClient, settings: SettingsRecord): Promise<EventRecord | null> {
-  if (!settings.autoLaunchEvent || !host.provides('eventGetAll') || !host.provides('eventStart')) return null;
+  if (!settings.autoLaunchEvent || host.runtime === null) return null;
   try {
-    const interrupted = host.provides('recoveryList') ? await host.recoveryList() : [];
+    const interrupted = host.runtime !== null ? await host.recoveryList() : [];
     if (interrupted.length > 0) return null;
     const events = await host.eventGetAll();
     const wantedId = settings.autoLaunchEventId;

@@ -50,7 +50,7 @@ export function BoothRegistryPanel({ events, onChanged, onClose }: {
     return byName;
   }, [events]);
   const setRow = (id: string, row: Row) => setRows((current) => ({ ...current, [id]: row }));
-  const renameHost = host.provides('eventGetAll') && host.provides('eventUpdate') && host.provides('paperRollUpdate') ? host : null;
+  const renameHost = host.runtime !== null ? host : null;
 
   const add = async () => {
     if (name.trim() === '' || adding) return;

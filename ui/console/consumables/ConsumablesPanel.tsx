@@ -39,7 +39,7 @@ export function ConsumablesPanel({ onClose, onChanged }: {
     setLoading(true);
     const [pulled, listed] = await Promise.all([
       sync.pullOrHostHistory(),
-      host.provides('eventGetAll') ? host.eventGetAll().catch(() => []) : Promise.resolve([]),
+      host.runtime !== null ? host.eventGetAll().catch(() => []) : Promise.resolve([]),
     ]);
     if (!mounted.current) return;
     setRolls(pulled);
@@ -56,7 +56,7 @@ export function ConsumablesPanel({ onClose, onChanged }: {
     setFailure(null);
     try {
       const roll = await sync.createGlobalRoll(boothName || undefined);
-      if (host.provides('paperRollUpsertIfMissing') && settingsLoaded) await host.paperRollUpsertIfMissing(roll);
+      if (host.runtime !== null && settingsLoaded) await host.paperRollUpsertIfMissing(roll);
       await load();
       onChanged?.();
     } catch {

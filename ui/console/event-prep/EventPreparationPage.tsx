@@ -101,7 +101,7 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
 
   useEffect(() => {
     let current = true;
-    if (desktop && host.provides('listPrinters')) {
+    if (desktop && host.runtime !== null) {
       host.listPrinters().then((list) => current && setPrinters(Array.isArray(list) ? list : []), () => undefined);
     }
     return () => {
@@ -110,7 +110,7 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
   }, [host, desktop]);
 
   const update = async (patch: Partial<EventRecord>) => {
-    if (!host.provides('eventUpdate')) return;
+    if (host.runtime === null) return;
     setFailure(null);
     try {
       const answered = await host.eventUpdate(event.id, patch);

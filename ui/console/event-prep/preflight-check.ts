@@ -76,7 +76,7 @@ export async function askPreflightQuestions(host: HostClient, platform: Prefligh
     withinLimit(() => platform.countVideoInputs(), limitMs),
     withinLimit(() => host.listPrinters(), limitMs),
     withinLimit(() => host.preflightStorageCheck(), limitMs),
-    host.provides('getPrintCount') ? withinLimit(() => host.getPrintCount(), limitMs) : undefined,
+    host.runtime !== null ? withinLimit(() => host.getPrintCount(), limitMs) : undefined,
   ]);
   return {
     cameras: Array.isArray(cameras) ? cameras : undefined,

@@ -25,7 +25,7 @@ export function EventPhotosWindow({ event, onClose }: { event: EventRecord; onCl
   const [galleryOpen, setGalleryOpen] = useState(false);
   useEffect(() => {
     let current = true;
-    const loading = host.provides('getEventPhotos') ? host.getEventPhotos(event.name, EVENT_PHOTOS_LIMIT) : Promise.resolve([]);
+    const loading = host.runtime !== null ? host.getEventPhotos(event.name, EVENT_PHOTOS_LIMIT) : Promise.resolve([]);
     loading.then(
       (list) => current && setPhotos(Array.isArray(list) ? list.filter((photo) => typeof photo === 'string') : []),
       () => current && setPhotos([]),

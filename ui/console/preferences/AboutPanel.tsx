@@ -24,7 +24,7 @@ export function AboutPanel() {
 
   const refresh = useCallback(async (check: boolean) => {
     if (acting.current) return;
-    if (!host.provides('getUpdateState') || !host.provides('checkForUpdate')) {
+    if (host.runtime === null) {
       setState({ status: 'unavailable', message: NO_UPDATE_SERVICE });
       return;
     }
@@ -43,7 +43,7 @@ export function AboutPanel() {
 
   useEffect(() => {
     let live = true;
-    if (host.provides('getAppVersion')) host.getAppVersion().then((text) => live && text && setVersion(text), () => undefined);
+    if (host.runtime !== null) host.getAppVersion().then((text) => live && text && setVersion(text), () => undefined);
     void refresh(true);
     const timer = setInterval(() => void refresh(false), REFRESH_MS);
     return () => {

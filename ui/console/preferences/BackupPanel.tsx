@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import type { BackupPreview } from '../../../shared/backup-check';
-import type { RequestName } from '../../../shared/host-api';
 import { reloadConsole } from '../../shell/ErrorBoundary';
 import { useHost } from '../../shell/host-context';
 import { Icon } from '../../shell/icons';
@@ -45,7 +44,7 @@ export function BackupPanel({ variant }: { variant: BackupPanelVariant }) {
       if (restored) reloadConsole();
       else setStatus(BACKUP_TEXTS.restoreDeclined);
     });
-  const usable = (name: RequestName) => !busy && host.provides(name);
+  const usable = !busy && host.runtime !== null;
 
   const backup = variant === 'backup';
   return (
@@ -61,18 +60,18 @@ export function BackupPanel({ variant }: { variant: BackupPanelVariant }) {
       <div className="preferences-actions">
         {backup ? (
           <>
-            <button type="button" className="button button-primary" disabled={!usable('backupExport')} onClick={() => void exportWith('backupExport')}>
+            <button type="button" className="button button-primary" disabled={!usable} onClick={() => void exportWith('backupExport')}>
               {BACKUP_TEXTS.exportBackup}
             </button>
-            <button type="button" className="button" disabled={!usable('backupPrepare')} onClick={() => void prepare('backup')}>
+            <button type="button" className="button" disabled={!usable} onClick={() => void prepare('backup')}>
               {BACKUP_TEXTS.chooseBackup}
             </button>
-            <button type="button" className="button" disabled={!usable('backupPrepare') || host.runtime !== 'desktop'} onClick={() => void prepare('v1')}>
+            <button type="button" className="button" disabled={!usable || host.runtime !== 'desktop'} onClick={() => void prepare('v1')}>
               {BACKUP_TEXTS.importV1}
             </button>
           </>
         ) : (
-          <button type="button" className="button" disabled={!usable('diagnosticExport')} onClick={() => void exportWith('diagnosticExport')}>
+          <button type="button" className="button" disabled={!usable} onClick={() => void exportWith('diagnosticExport')}>
             {BACKUP_TEXTS.exportDiagnostic}
           </button>
         )}
@@ -87,7 +86,7 @@ export function BackupPanel({ variant }: { variant: BackupPanelVariant }) {
             {preview.warnings.map((warning) => <li key={warning}>{warning}</li>)}
           </ul>
           <div className="preferences-actions">
-            <button type="button" className="button button-primary" disabled={!usable('backupRestore')} onClick={() => void restore(preview)}>
+            <button type="button" className="button button-primary" disabled={!usable} onClick={() => void restore(preview)}>
               {BACKUP_TEXTS.confirmRestore}
             </button>
             <button type="button" className="button" disabled={busy} onClick={() => setPreview(null)}>{BACKUP_TEXTS.cancel}</button>

@@ -16,7 +16,7 @@ export function PhotosFolderSection({ photosFolder, save }: { photosFolder: stri
   const choose = async () => {
     setFailure(null);
     try {
-      if (host.provides('selectFolder')) {
+      if (host.runtime !== null) {
         const folder = await host.selectFolder();
         if (folder) save({ photosFolder: folder });
         return;

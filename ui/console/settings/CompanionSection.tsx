@@ -33,7 +33,7 @@ export const COMPANION_POLL_MS = 4000;
 
 /** Whether this booth's companion server can be driven here: the desktop host providing its configure operation. */
 export function companionAvailable(host: HostClient): boolean {
-  return host.runtime === 'desktop' && host.provides('companionConfigure');
+  return host.runtime === 'desktop';
 }
 
 /** The form a status stands for. */

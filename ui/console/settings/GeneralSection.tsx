@@ -51,7 +51,7 @@ export function GeneralSection({ settings }: { settings: SettingsDraft }) {
       <Panel title="Options de l’application et sauvegarde" icon="settings">
         <TextField label="Dossier photos" value={draft.photosFolder} placeholder="D:\Photos\Vellora" problem={problems.photosFolder}
           onChange={(photosFolder) => change({ photosFolder })}>
-          {host.provides('selectFolder') && (
+          {host.runtime !== null && (
             <button type="button" className="button" onClick={() => void chooseFolder()}>Parcourir…</button>
           )}
         </TextField>

@@ -51,7 +51,7 @@ function PanelHeader({ children }: { children?: ReactNode }) {
 function OfflineShareControls() {
   const host = useHost();
   const withHotspot = hotspotAvailable(host);
-  const withWindowsSettings = host.provides('offlinePhotoShareOpenHotspotSettings');
+  const withWindowsSettings = host.runtime !== null;
   const [status, setStatus] = useState<ShareStatus | null>(null);
   const [form, setForm] = useState<ShareConfig>(EMPTY_SHARE_FORM);
   const [action, setAction] = useState<Action | null>(null);

@@ -37,12 +37,12 @@ function usePrintInfo() {
   const [roll, setRoll] = useState<PaperRoll | null>(null);
   useEffect(() => {
     let live = true;
-    if (host.provides('listPrinters')) {
+    if (host.runtime !== null) {
       host.listPrinters().then((list: PrinterEntry[]) => {
         if (live && Array.isArray(list)) setPrinters(list.map((entry) => entry.name));
       }, () => undefined);
     }
-    if (host.provides('getPrintCount')) {
+    if (host.runtime !== null) {
       host.getPrintCount().then((current) => {
         if (live) setRoll(current ?? null);
       }, () => undefined);
@@ -84,7 +84,7 @@ function PrintLimit() {
     boothStore.getState().setActiveEvent({ ...event, printLimit });
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
-      if (!host.provides('eventUpdate')) return;
+      if (host.runtime === null) return;
       host.eventUpdate(event.id, { printLimit }).then((saved) => {
         setFailure(null);
         const current = boothStore.getState().activeEvent;

@@ -33,7 +33,7 @@ export const HOTSPOT_POLL_MS = 4000;
 
 /** Whether the page can create the PC's Wi-Fi: the three hotspot operations are there. */
 export function hotspotAvailable(host: HostClient): boolean {
-  return host.provides('offlineHotspotGetStatus') && host.provides('offlineHotspotStart') && host.provides('offlineHotspotStop');
+  return host.runtime !== null;
 }
 
 /** Why the form cannot create the PC's Wi-Fi, or null when it can. */

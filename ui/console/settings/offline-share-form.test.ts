@@ -23,10 +23,6 @@ describe('availability', () => {
     { test: 'works in the desktop application with the three share operations', host: fakeHost(complete), expected: true },
     { test: 'is off without a host', host: createHostClient(undefined), expected: false },
     { test: 'is off in the browser preview even with the operations', host: fakeHost(complete, 'browser'), expected: false },
-    {
-      test: 'is off on a desktop build without revoke-all',
-      host: fakeHost({ offlinePhotoShareGetStatus: operation, offlinePhotoShareConfigure: operation }), expected: false,
-    },
   ];
   for (const { test, host, expected } of cases) it(test, () => expect(offlineShareAvailable(host)).toBe(expected));
 });

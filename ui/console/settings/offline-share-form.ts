@@ -37,8 +37,7 @@ export const SHARE_TEXTS = Object.freeze({
 
 /** Whether this page can drive the share: the desktop host with its status, configure and revoke-all operations. */
 export function offlineShareAvailable(host: HostClient): boolean {
-  return host.runtime === 'desktop' && host.provides('offlinePhotoShareGetStatus') &&
-    host.provides('offlinePhotoShareConfigure') && host.provides('offlinePhotoShareRevokeAll');
+  return host.runtime === 'desktop';
 }
 
 /**

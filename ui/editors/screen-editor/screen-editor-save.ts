@@ -23,7 +23,7 @@ export function saveFailureText(error: unknown): string {
 /** Saves the copy on this booth, then shares it (failures of the sharing ignored). Answers what was saved. */
 export async function saveScreenConfig(host: HostClient, copy: ScreenConfig, share?: ShareScreenConfig): Promise<ScreenConfig> {
   const screenConfig = savedScreenConfig(copy);
-  if (host.provides('saveSettings')) {
+  if (host.runtime !== null) {
     const answer = await host.saveSettings({ screenConfig });
     boothStore.getState().setSettings({ ...(boothStore.getState().settings ?? defaultSettings()), ...answer });
   } else {
