@@ -36,7 +36,9 @@ const layer = (from, forbidden) => ({
 // may import anything; screens (console, booth) may import camera, composition and shell but not
 // each other; camera may import composition and shell; composition only shell; the rest of shell
 // none of them. Test files and test support may import any folder's test support (`testing/`).
+// A page test's fixture (`*.fixture.tsx`) assembles its page as the composition root does.
 const UI_COMPOSITION_ROOT = new Set(['main.tsx', 'shell/App.tsx']);
+const isCompositionRoot = (relative) => UI_COMPOSITION_ROOT.has(relative) || /\.fixture\.tsx?$/.test(relative);
 const UI_ALLOWED = {
   console: ['camera', 'cloud', 'composition', 'shell'],
   editors: ['camera', 'cloud', 'composition', 'shell'],
@@ -56,7 +58,7 @@ const uiImportDirection = {
     const uiRoot = path.join(context.cwd, 'ui');
     const from = path.relative(uiRoot, context.filename).split(path.sep).join('/');
     const fromFolder = from.split('/')[0];
-    if (from.startsWith('..') || UI_COMPOSITION_ROOT.has(from) || !(fromFolder in UI_ALLOWED)) return {};
+    if (from.startsWith('..') || isCompositionRoot(from) || !(fromFolder in UI_ALLOWED)) return {};
     const check = (node) => {
       const specifier = node.source?.value;
       if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;

@@ -62,6 +62,7 @@ describe('import direction between the UI folders', () => {
     { file: 'ui/shell/lazy.ts', code: "export const screen = () => import('../booth/CapturePage');", reported: 'ui/shell/ may not import ui/booth/' },
     { file: 'ui/camera/menu.ts', code: "export { queue } from '../composition/print-queue';\nexport { store } from '../shell/booth-store';" },
     { file: 'ui/main.tsx', code: "export { services } from './booth/booth-services';" },
+    { file: 'ui/shell/banners.fixture.tsx', code: "export { RecoveryPanel } from '../console/RecoveryPanel';" },
     { file: 'ui/booth/screen.test.ts', code: "export { fixtures } from '../composition/testing/fixtures';" },
     { file: 'ui/booth/other.test.ts', code: "export { form } from '../console/event-form';", reported: 'ui/booth/ may not import ui/console/' },
   ];

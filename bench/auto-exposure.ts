@@ -18,7 +18,6 @@ import type { BenchOptions, BenchResults } from './suite';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const BODY = { iso: 72, aperture: 56, shutter: 136, wb: 1 };
-const ANALYSIS_PAGE = `export { analyseExposure } from '../ui/camera/exposure-analysis';`;
 
 /**
  * The automatic exposure over the simulated Canon with live-view frames of a real body's size:
@@ -31,7 +30,7 @@ export async function benchAutoExposure({ quick }: BenchOptions): Promise<BenchR
   const light = exposureValue(BODY);
   const sim = await SimulatedEdsdk.create({ liveView: { width: 960, height: 640 }, scene: { light } });
   const booth = await startBooth({ camera: new EdsdkCamera(sim) });
-  const mounted = await mountInPage(ANALYSIS_PAGE, { resolveDir: HERE, globalName: 'exposure' });
+  const mounted = await mountInPage({ entry: path.join(HERE, '../ui/camera/exposure-analysis.ts'), globalName: 'exposure' });
   try {
     const host = pageBridge(booth.page);
     if (!(await host.canonConnect(0))) throw new Error('simulated camera did not connect');

@@ -22,7 +22,7 @@ const FULL = { runs: 7, photo: { width: 3000, height: 2000 } };
 const QUICK = { runs: 1, photo: { width: 600, height: 400 } };
 const FILTER = colorFilterString('vintage');
 
-type BenchPage = CompositionWindow['VelloraComposition'] & typeof import('./composition-tasks');
+type BenchPage = typeof import('./composition.fixture');
 
 /** A camera-like JPEG: smooth gradients under many soft shapes, so it compresses like a photo. */
 function samplePhoto(seed: number, { width, height }: { width: number; height: number }): Promise<string> {
@@ -59,7 +59,7 @@ export async function benchComposition({ quick }: BenchOptions): Promise<BenchRe
   const composed = `compose 1800 × 1200, four ${photo.width} × ${photo.height} photos, filter (ms, median of ${runs})`;
   const floor = `floor, decode four photos + encode one JPEG (ms, median of ${runs})`;
 
-  const browser = await openCompositionPage([path.join(HERE, 'composition-tasks.ts')]);
+  const browser = await openCompositionPage(path.join(HERE, 'composition.fixture.ts'));
   try {
     const page = await browser.page.evaluate(
       async ({ template, photos, filter, runs }) => {

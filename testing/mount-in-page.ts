@@ -2,7 +2,7 @@
  * Page tests: UI modules bundled as the console build bundles them (esbuild, JSX, CSS, fonts), and
  * shown in headless Chromium at an origin of their own.
  */
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 
@@ -14,18 +14,22 @@ export interface PageBundle {
 }
 
 export interface BundleOptions {
-  /** The folder the entry's relative imports start from. */
-  resolveDir: string;
+  /** The entry module's path, a `*.fixture.tsx` beside its test. */
+  entry: string;
   globalName?: string;
 }
 
-/** Bundles an entry given as TSX source text. */
-export async function bundleForPage(source: string, options: BundleOptions): Promise<PageBundle> {
+/** Bundles the entry module. */
+export function bundleForPage(options: BundleOptions): Promise<PageBundle> {
+  return bundleWith({ entryPoints: [options.entry] }, options.globalName);
+}
+
+async function bundleWith(input: Pick<BuildOptions, 'entryPoints' | 'stdin'>, globalName: string | undefined): Promise<PageBundle> {
   const result = await build({
-    stdin: { contents: source, resolveDir: options.resolveDir, loader: 'tsx' },
+    ...input,
     bundle: true,
     format: 'iife',
-    globalName: options.globalName,
+    globalName,
     target: 'es2022',
     jsx: 'automatic',
     loader: { '.woff2': 'dataurl', '.woff': 'dataurl' },
@@ -37,15 +41,23 @@ export async function bundleForPage(source: string, options: BundleOptions): Pro
   const output = (extension: string) => result.outputFiles.find((file) => file.path.endsWith(extension))?.text ?? '';
   // A global name declared by `var` in a classic script is a property of the window already;
   // it is set again so that a bundle evaluated as an expression (page.evaluate) is reachable too.
-  const expose = options.globalName ? `\nwindow[${JSON.stringify(options.globalName)}] = ${options.globalName};` : '';
+  const expose = globalName ? `\nwindow[${JSON.stringify(globalName)}] = ${globalName};` : '';
   return { script: output('.js') + expose, style: output('.css') };
 }
 
-export interface MountOptions extends BundleOptions {
+interface PageOptions {
   /** Secure by default, as the console page is (crypto.randomUUID needs it). */
   origin?: string;
   /** Options of the page's browser contexts (viewport, locale…). */
   context?: BrowserContextOptions;
+}
+
+export interface MountOptions extends BundleOptions, PageOptions {}
+
+/** TSX source text and the folder its relative imports start from. */
+interface SourceMountOptions extends PageOptions {
+  resolveDir: string;
+  globalName?: string;
 }
 
 export interface MountedBundle {
@@ -60,12 +72,23 @@ export interface MountedBundle {
   close(): Promise<void>;
 }
 
+// The fixtures render into #root (renderInPage).
 const PAGE_HTML = '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/bundle.css"></head>'
   + '<body><div id="root"></div><script src="/bundle.js"></script></body></html>';
 
 /** Bundles the entry and serves it in a fresh headless Chromium; the entry mounts itself on `#root`. */
-export async function mountInPage(source: string, options: MountOptions): Promise<MountedBundle> {
-  const bundle = await bundleForPage(source, options);
+export function mountInPage(options: MountOptions): Promise<MountedBundle>;
+/** @deprecated Source text: only until the cloud booth harnesses in e2e/testing have entry files of their own. */
+export function mountInPage(source: string, options: SourceMountOptions): Promise<MountedBundle>;
+export async function mountInPage(entry: MountOptions | string, sourceOptions?: SourceMountOptions): Promise<MountedBundle> {
+  const options: PageOptions = typeof entry === 'string' ? sourceOptions ?? {} : entry;
+  const pageBundle = typeof entry === 'string'
+    ? await bundleWith({ stdin: { contents: entry, resolveDir: sourceOptions?.resolveDir, loader: 'tsx' } }, sourceOptions?.globalName)
+    : await bundleForPage(entry);
+  return servePage(pageBundle, options);
+}
+
+async function servePage(bundle: PageBundle, options: PageOptions): Promise<MountedBundle> {
   const origin = options.origin ?? 'https://booth.test';
   const browser = await launchChromium();
   const bodies: Record<string, { contentType: string; body: string }> = {

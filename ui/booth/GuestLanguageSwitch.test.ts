@@ -7,23 +7,11 @@ import { GUEST_LANGUAGE_KEY } from './guest-language';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-// The switch and one guest text, as a guest screen shows them, on a page of their own origin so
-// that two windows share one local storage.
-const PAGE_SCRIPT = `
-import { createRoot } from 'react-dom/client';
-import { GuestLanguageSwitch } from './GuestLanguageSwitch';
-import { useGuestLanguage, useGuestTexts } from './guest-language';
-function Screen() {
-  const language = useGuestLanguage();
-  return <main lang={language}><GuestLanguageSwitch /><p className="hint">{useGuestTexts().smile}</p></main>;
-}
-createRoot(document.getElementById('root')).render(<Screen />);
-`;
-
 let mounted: MountedBundle;
 
 beforeAll(async () => {
-  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE });
+  // A page of its own origin, so that two windows share one local storage.
+  mounted = await mountInPage({ entry: path.join(HERE, 'GuestLanguageSwitch.fixture.tsx') });
 });
 
 afterAll(async () => {

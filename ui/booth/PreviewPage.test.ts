@@ -9,39 +9,6 @@ import { paintedDataUrl } from '../composition/testing/sample-images';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-// The result screen alone, as the shell routes it, with the store filled by the test.
-const PAGE_SCRIPT = `
-import { createRoot } from 'react-dom/client';
-import { MemoryRouter, Route, Routes } from 'react-router';
-import { boothStore } from '../shell/booth-store';
-import { createHostClient } from '../shell/host-client';
-import { BoothServicesProvider, createBoothServices } from './booth-services';
-import { guestLanguage } from './guest-language';
-import PreviewPage from './PreviewPage';
-import '../styles.css';
-window.openPreview = ({ result, gif, settings, event }) => {
-  guestLanguage.setLanguage('fr');
-  // The services of a page opened without the booth, given as the shell gives them.
-  const services = createBoothServices(createHostClient(undefined));
-  if (result) {
-    // As the capture session does: the check starts with the result.
-    services.qualityChecks.start(result, [result]);
-    boothStore.getState().setCapturedResult(result, [result], false);
-  }
-  boothStore.setState({ capturedGif: gif ?? null, settings: settings ?? null, activeEvent: event ?? null });
-  createRoot(document.getElementById('root')).render(
-    <BoothServicesProvider services={services}>
-      <MemoryRouter initialEntries={['/preview']}>
-        <Routes>
-          <Route path="/preview" element={<PreviewPage />} />
-          <Route path="/capture" element={<main>Écran de capture</main>} />
-        </Routes>
-      </MemoryRouter>
-    </BoothServicesProvider>,
-  );
-};
-`;
-
 interface Opening {
   result?: string;
   gif?: string;
@@ -49,12 +16,15 @@ interface Opening {
   event?: Partial<EventRecord>;
 }
 
+/** What the page's fixture puts on `window.previewPage`. */
+type PreviewFixture = typeof import('./PreviewPage.fixture');
+
 let mounted: MountedBundle;
 let page: Page | undefined;
 let detailed: string;
 
 beforeAll(async () => {
-  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE, context: { viewport: { width: 1600, height: 900 } } });
+  mounted = await mountInPage({ entry: path.join(HERE, 'PreviewPage.fixture.tsx'), globalName: 'previewPage', context: { viewport: { width: 1600, height: 900 } } });
   detailed = await paintedDataUrl(300, 200, (context) => {
     for (let y = 0; y < 200; y += 10) {
       for (let x = 0; x < 300; x += 10) {
@@ -79,7 +49,7 @@ async function openPreview(opening: Opening): Promise<Page> {
   const settings = opening.preview
     ? { screenConfig: { ...DEFAULT_SCREEN_CONFIG, preview: { ...DEFAULT_SCREEN_CONFIG.preview, ...opening.preview } } }
     : undefined;
-  await page.evaluate((state) => (window as unknown as { openPreview(state: unknown): void }).openPreview(state), {
+  await page.evaluate((state) => (window as unknown as { previewPage: PreviewFixture }).previewPage.openPreview(state), {
     result: opening.result, gif: opening.gif, settings, event: opening.event,
   });
   return page;

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Template } from '../../shared/template';
@@ -8,11 +7,9 @@ import { nodeSurfaceFactory } from './testing/node-surfaces';
 import { preparePrint } from './print-preparation';
 import { colorDistance, paintedDataUrl, readPixels, type Pixels } from './testing/sample-images';
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-
-/** What the page's bundle holds besides the composition. */
+/** What the page's bundle holds: the composition with the print preparation and the calibration sheet. */
 interface PrintWindow {
-  VelloraComposition: typeof import('./print-preparation') & typeof import('./calibration-sheet');
+  VelloraComposition: typeof import('./print-in-chromium.fixture');
 }
 
 let browser: CompositionPage;
@@ -33,7 +30,7 @@ const duplicate: Template = {
 
 describe('print preparation in the page', () => {
   beforeAll(async () => {
-    browser = await openCompositionPage([path.join(HERE, 'print-preparation.ts'), path.join(HERE, 'calibration-sheet.ts')]);
+    browser = await openCompositionPage(fileURLToPath(new URL('./print-in-chromium.fixture.ts', import.meta.url)));
     strip = await paintedDataUrl(600, 1800, (context) => {
       context.fillStyle = '#0000ff';
       context.fillRect(0, 0, 600, 1800);

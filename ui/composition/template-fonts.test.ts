@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Template, TemplateElement } from '../../shared/template';
@@ -10,7 +9,7 @@ import { readPixels, type Pixels } from './testing/sample-images';
 let browser: CompositionPage;
 
 beforeAll(async () => {
-  browser = await openCompositionPage([path.join(path.dirname(fileURLToPath(import.meta.url)), 'template-fonts.ts')]);
+  browser = await openCompositionPage(fileURLToPath(new URL('./template-fonts.fixture.ts', import.meta.url)));
 });
 afterAll(async () => {
   await browser?.close();

@@ -6,33 +6,10 @@ import { BROKEN_EVENTS } from '../shell/testing/broken-events';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-// The dashboard under the context bar, over a host whose every list answers the given events.
-const PAGE_SCRIPT = `
-import { createRoot } from 'react-dom/client';
-import { MemoryRouter } from 'react-router';
-import { boothStore } from '../shell/booth-store';
-import { ContextBar } from '../shell/ContextBar';
-import { HostProvider } from '../shell/host-context';
-import { fakeHost } from '../shell/testing/fake-host';
-import EventsDashboard from './EventsDashboard';
-window.openDashboard = (events) => {
-  const host = fakeHost({
-    eventGetAll: async () => events,
-    eventGetStats: async () => ({ total: events.length, completed: 0, photos: 0, prints: 0 }),
-    recoveryList: async () => events,
-    getRollHistory: async () => [],
-  });
-  boothStore.getState().setActiveEvent(events.find((event) => event !== null) ?? null);
-  createRoot(document.getElementById('root')).render(
-    <HostProvider host={host}><MemoryRouter><ContextBar /><EventsDashboard /></MemoryRouter></HostProvider>,
-  );
-};
-`;
-
 let mounted: MountedBundle;
 
 beforeAll(async () => {
-  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE });
+  mounted = await mountInPage({ entry: path.join(HERE, 'dashboard-broken-events.fixture.tsx'), globalName: 'dashboard' });
 });
 
 afterAll(async () => {
@@ -46,7 +23,7 @@ describe('the events dashboard over damaged event records', () => {
       const failures: string[] = [];
       page.on('pageerror', (error) => failures.push(error.message));
       page.on('console', (message) => { if (message.type() === 'error') failures.push(message.text()); });
-      await page.evaluate((events) => (window as unknown as { openDashboard(list: unknown[]): void }).openDashboard(events), [event, null, 'texte']);
+      await page.evaluate((events) => (window as unknown as { dashboard: typeof import('./dashboard-broken-events.fixture') }).dashboard.openDashboard(events), [event, null, 'texte']);
       await page.locator('.recovery-panel-event').waitFor();
       expect(await page.locator('.event-card').count()).toBe(1);
       expect(await page.locator('.event-card-facts').textContent()).toMatch(/photos.*impressions/);

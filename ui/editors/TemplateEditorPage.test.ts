@@ -6,43 +6,14 @@ import { mountInPage, type MountedBundle } from '../../testing/mount-in-page';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-// The editor over a host whose save answers as the test asks, with a template in use already.
-const PAGE_SCRIPT = `
-import { createRoot } from 'react-dom/client';
-import { boothStore } from '../shell/booth-store';
-import { HostProvider } from '../shell/host-context';
-import { fakeHost } from '../shell/testing/fake-host';
-import TemplateEditorPage from './TemplateEditorPage';
-const inUse = { id: 'in-use-0001', name: 'En service', canvasWidth: 1800, canvasHeight: 1200, background: '#ffffff', elements: [],
-  createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' };
-boothStore.getState().setTemplates([inUse]);
-boothStore.getState().setActivePhotoTemplate(inUse);
-const test = { answer: 'refuse', saved: [] };
-window.editorTest = { set: (answer) => { test.answer = answer; }, activeName: () => boothStore.getState().activePhotoTemplate?.name, saved: test.saved };
-const host = fakeHost({
-  templateGetAll: async () => [inUse],
-  listPrinters: async () => [],
-  templateSave: async (template) => {
-    test.saved.push(template);
-    if (test.answer === 'refuse') throw new Error('Modèle refusé : largeur');
-    if (test.answer === 'nothing') return null;
-    return [inUse, template];
-  },
-});
-createRoot(document.getElementById('root')).render(<HostProvider host={host}><TemplateEditorPage /></HostProvider>);
-`;
-
-interface EditorTest {
-  set(answer: 'refuse' | 'nothing' | 'list'): void;
-  activeName(): string | undefined;
-  saved: { id: string; name: string }[];
-}
+/** What the page's fixture puts on `window.editorTest`. */
+type EditorTest = typeof import('./TemplateEditorPage.fixture');
 
 let mounted: MountedBundle;
 let page: Page;
 
 beforeAll(async () => {
-  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE });
+  mounted = await mountInPage({ entry: path.join(HERE, 'TemplateEditorPage.fixture.tsx'), globalName: 'editorTest' });
   page = await mounted.open();
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByText('1800 × 1200 px · zoom', { exact: false }).waitFor();

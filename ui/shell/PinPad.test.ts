@@ -7,27 +7,10 @@ import { PIN_LOCKOUT_KEY } from './pin-lockout';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-// The entry pad as the quit confirmation shows it, with what its actions did.
-const PAGE_SCRIPT = `
-import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { PinEntryPad } from './PinPad';
-function Screen() {
-  const [outcome, setOutcome] = useState('');
-  return (
-    <main>
-      <output>{outcome}</output>
-      {outcome === '' && <PinEntryPad expectedPin="2580" title="Code PIN admin — Quitter Vellora" onSuccess={() => setOutcome('ok')} onCancel={() => setOutcome('cancelled')} />}
-    </main>
-  );
-}
-createRoot(document.getElementById('root')).render(<Screen />);
-`;
-
 let mounted: MountedBundle;
 
 beforeAll(async () => {
-  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE });
+  mounted = await mountInPage({ entry: path.join(HERE, 'PinPad.fixture.tsx') });
 });
 
 afterAll(async () => {

@@ -6,48 +6,13 @@ import { mountInPage, type MountedBundle } from '../../testing/mount-in-page';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-// The sidebar, the context bar's warning and the banners an operator meets at the booth, with the
-// page's own styles: the update banner, the recovery panel and the print status alert.
-const PAGE_SCRIPT = `
-import { createRoot } from 'react-dom/client';
-import { MemoryRouter } from 'react-router';
-import { BoothServicesProvider, createBoothServices } from '../booth/booth-services';
-import { PrintStatusBanner } from '../booth/PrintStatusBanner';
-import { RecoveryPanel } from '../console/RecoveryPanel';
-import { UpdateBanner } from '../console/UpdateBanner';
-import { ContextBar } from './ContextBar';
-import { Sidebar } from './Sidebar';
-import { fakeHost } from './testing/fake-host';
-import '../styles.css';
-const event = { id: 'e1', name: 'Gala', date: '2026-06-20', photoCount: 3, printCount: 1 };
-const host = fakeHost({ recoveryList: async () => [event], recoveryResolve: async () => event, canonIsAvailable: async () => false });
-const services = createBoothServices(host);
-// A host without the print operations cannot print: the queue reports the failure with its dismiss button.
-services.printQueue.enqueue({ sourceId: 's1', dataUrl: 'data:image/jpeg;base64,AAAA', template: null, settings: {}, eventId: null, configMode: false, requested: 1, automatic: false });
-window.openScreen = () => createRoot(document.getElementById('root')).render(
-  <BoothServicesProvider services={services}>
-    <MemoryRouter>
-      <div style={{ display: 'flex' }}>
-        <Sidebar />
-        <main style={{ flex: 1 }}>
-          <ContextBar />
-          <UpdateBanner version="2.1.0" onLater={() => undefined} onInstallFailed={() => undefined} />
-          <RecoveryPanel onResumed={() => undefined} onPaused={() => undefined} />
-        </main>
-      </div>
-      <PrintStatusBanner />
-    </MemoryRouter>
-  </BoothServicesProvider>,
-);
-`;
-
 let mounted: MountedBundle;
 let page: Page;
 
 beforeAll(async () => {
-  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE, context: { viewport: { width: 1280, height: 800 } } });
+  mounted = await mountInPage({ entry: path.join(HERE, 'touch-targets.fixture.tsx'), globalName: 'touchTargets', context: { viewport: { width: 1280, height: 800 } } });
   page = await mounted.open();
-  await page.evaluate(() => (window as unknown as { openScreen(): void }).openScreen());
+  await page.evaluate(() => (window as unknown as { touchTargets: typeof import('./touch-targets.fixture') }).touchTargets.openScreen());
   await page.locator('.recovery-panel-row').waitFor();
   await page.locator('.print-status-dismiss').waitFor();
 });

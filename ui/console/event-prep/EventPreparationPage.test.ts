@@ -6,38 +6,11 @@ import { mountInPage, type MountedBundle } from '../../../testing/mount-in-page'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-// The page in the demonstration runtime: a bridge whose runtime is "browser" and which, like the
-// browser runtime, has no hardware to ask. Every question it is asked is counted.
-const PAGE_SCRIPT = `
-import { createRoot } from 'react-dom/client';
-import { MemoryRouter } from 'react-router';
-import { createCameraControl } from '../../camera/camera-control';
-import { boothStore } from '../../shell/booth-store';
-import { HostProvider } from '../../shell/host-context';
-import { fakeHost } from '../../shell/testing/fake-host';
-import EventPreparationPage from './EventPreparationPage';
-import { format, preparedEvent, preparedSettings } from './testing/preparation-fixtures';
-window.asked = [];
-const ask = (name, answer) => async () => { window.asked.push(name); return answer; };
-const host = fakeHost({
-  canonGetCameras: ask('canonGetCameras', []), listPrinters: ask('listPrinters', []),
-  preflightStorageCheck: ask('preflightStorageCheck', { photos: { writable: null, freeBytes: null }, data: { writable: null, freeBytes: null } }),
-}, 'browser');
-boothStore.getState().setSettings(preparedSettings());
-boothStore.getState().setTemplates([format('carte', { name: 'Carte' })]);
-boothStore.getState().setActiveEvent(preparedEvent({ forceFlash: true, photoTemplateIds: ['carte'] }));
-createRoot(document.getElementById('root')).render(
-  <HostProvider host={host}>
-    <MemoryRouter initialEntries={['/event']}><EventPreparationPage cameraControl={createCameraControl({ host })} /></MemoryRouter>
-  </HostProvider>,
-);
-`;
-
 let mounted: MountedBundle;
 let page: Page;
 
 beforeAll(async () => {
-  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE });
+  mounted = await mountInPage({ entry: path.join(HERE, 'EventPreparationPage.fixture.tsx'), globalName: 'preparation' });
   page = await mounted.open();
   await page.getByRole('heading', { level: 1, name: 'Mariage Léa & Tom' }).waitFor();
 });
@@ -55,7 +28,7 @@ describe('the preparation page in demonstration mode', () => {
     expect(statuses).toEqual([
       ['event', 'ok'], ['formats', 'ok'], ['camera', 'manual'], ['printers', 'manual'], ['storage', 'manual'], ['network', 'ok'],
     ]);
-    expect(await page.evaluate(() => (window as unknown as { asked: string[] }).asked)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { preparation: typeof import('./EventPreparationPage.fixture') }).preparation.asked)).toEqual([]);
     const boxes = page.getByRole('checkbox', { name: /essai/ });
     expect(await boxes.evaluateAll((inputs) => inputs.map((input) => [input.parentElement!.textContent, (input as HTMLInputElement).disabled]))).toEqual([
       ['J’ai vérifié une photo d’essai : cadrage, netteté et exposition.', true],

@@ -8,54 +8,28 @@ import { NO_UPDATE_SERVICE } from './update-texts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-// The panel over a host whose update answers the test sets on `window.updateHost`, counting calls.
-const PAGE_SCRIPT = `
-import { createRoot } from 'react-dom/client';
-import { HostProvider } from '../../shell/host-context';
-import { fakeHost } from '../../shell/testing/fake-host';
-import { AboutPanel } from './AboutPanel';
-const setup = window.updateSetup;
-const calls = { getUpdateState: 0, checkForUpdate: 0, installUpdate: 0 };
-window.updateCalls = calls;
-const handlers = setup.withUpdates === false ? {} : {
-  getAppVersion: async () => '2.0.4',
-  getUpdateState: async () => { calls.getUpdateState += 1; return window.updateState; },
-  checkForUpdate: async () => { calls.checkForUpdate += 1; return window.checkAnswer ?? window.updateState; },
-  installUpdate: async () => {
-    calls.installUpdate += 1;
-    // As the host does: the failure becomes its state, which the polling then reads.
-    window.updateState = { status: 'error', version: '2.1.0', message: 'Archive de mise à jour illisible' };
-    throw new Error('Archive de mise à jour illisible');
-  },
-};
-createRoot(document.getElementById('root')).render(<HostProvider host={fakeHost(handlers)}><AboutPanel /></HostProvider>);
-`;
+/** What the page's fixture puts on `window.aboutPanel`. */
+type AboutFixture = typeof import('./AboutPanel.fixture');
 
 let mounted: MountedBundle;
 beforeAll(async () => {
-  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE });
+  mounted = await mountInPage({ entry: path.join(HERE, 'AboutPanel.fixture.tsx'), globalName: 'aboutPanel' });
 });
 afterAll(async () => {
   await mounted?.close();
 });
 
 async function openPanel(state: UpdateState, options: { checkAnswer?: UpdateState; withUpdates?: boolean } = {}): Promise<Page> {
-  const context = await mounted.newContext();
-  await context.addInitScript((setup) => {
-    const target = window as unknown as Record<string, unknown>;
-    target.updateSetup = { withUpdates: setup.withUpdates };
-    target.updateState = setup.state;
-    target.checkAnswer = setup.checkAnswer;
-  }, { state, checkAnswer: options.checkAnswer, withUpdates: options.withUpdates });
-  const page = await mounted.open(context);
+  const page = await mounted.open();
+  await page.evaluate((setup) => (window as unknown as { aboutPanel: AboutFixture }).aboutPanel.openPanel(setup),
+    { state, checkAnswer: options.checkAnswer, withUpdates: options.withUpdates });
   await page.getByRole('region', { name: 'À propos' }).waitFor();
   return page;
 }
 
-const calls = (page: Page) => page.evaluate(() => (window as unknown as { updateCalls: Record<string, number> }).updateCalls);
-const setState = (page: Page, state: UpdateState) => page.evaluate((state) => {
-  (window as unknown as { updateState: UpdateState }).updateState = state;
-}, state);
+const calls = (page: Page) => page.evaluate(() => (window as unknown as { aboutPanel: AboutFixture }).aboutPanel.calls);
+const setState = (page: Page, state: UpdateState) =>
+  page.evaluate((state) => (window as unknown as { aboutPanel: AboutFixture }).aboutPanel.setState(state), state);
 
 describe('AboutPanel', () => {
   it('checks once on opening, then only reads the state every 500 ms', async () => {

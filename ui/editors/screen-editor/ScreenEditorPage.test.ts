@@ -2,68 +2,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ScreenConfig, SettingsRecord } from '../../../shared/settings';
 import { mountInPage, type MountedBundle } from '../../../testing/mount-in-page';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-// The editor, handed the guest screens' parts as the shell hands them, over a host whose save
-// answers as the test asks; the page can leave the editor and save settings elsewhere.
-const PAGE_SCRIPT = `
-import { createRoot } from 'react-dom/client';
-import { useState } from 'react';
-import { defaultSettings } from '../../../shared/settings';
-import * as guestParts from '../../booth/guest-screen-parts';
-import { boothStore } from '../../shell/booth-store';
-import { HostProvider } from '../../shell/host-context';
-import { saveSettingsPatch } from '../../shell/settings-actions';
-import { fakeHost } from '../../shell/testing/fake-host';
-import ScreenEditorPage from './ScreenEditorPage';
-const state = { answer: 'refuse', saved: [], shared: [] };
-const host = fakeHost({
-  saveSettings: async (patch) => {
-    state.saved.push(patch);
-    if (state.answer === 'refuse') throw new Error('Disque plein');
-    if (state.answer === 'silent') throw new Error('');
-    return { ...defaultSettings(), printerName: 'Du téléphone', ...patch };
-  },
-});
-let leave = () => {};
-function Shell() {
-  const [open, setOpen] = useState(true);
-  leave = () => setOpen(false);
-  return open
-    ? <ScreenEditorPage guestParts={guestParts} shareScreenConfig={async (config) => { state.shared.push(config); return true; }} />
-    : <p>Ailleurs</p>;
-}
-window.screenTest = {
-  state,
-  answer: (answer) => { state.answer = answer; },
-  loadSettings: () => boothStore.getState().setSettings(defaultSettings()),
-  storeSettings: () => boothStore.getState().settings,
-  leave: () => leave(),
-  saveElsewhere: () => saveSettingsPatch(host, { printerName: 'Réglé ailleurs' }),
-};
-createRoot(document.getElementById('root')).render(<HostProvider host={host}><Shell /></HostProvider>);
-`;
-
-interface ScreenTest {
-  state: { saved: Partial<SettingsRecord>[]; shared: Partial<ScreenConfig>[] };
-  answer(answer: 'refuse' | 'silent' | 'save'): void;
-  loadSettings(): void;
-  storeSettings(): SettingsRecord | null;
-  leave(): void;
-  saveElsewhere(): Promise<unknown>;
-}
+/** What the page's fixture puts on `window.screenTest`. */
+type ScreenTest = typeof import('./ScreenEditorPage.fixture');
 
 let mounted: MountedBundle;
 let page: Page;
 
-const screenTest = <T>(run: (test: ScreenTest) => T | Promise<T>) =>
-  page.evaluate(`(${run.toString()})(window.screenTest)`) as Promise<T>;
+const screenTest = async <T>(run: (test: ScreenTest) => T | Promise<T>): Promise<T> =>
+  (await page.evaluateHandle(() => (window as unknown as { screenTest: ScreenTest }).screenTest)).evaluate(run);
 
 beforeAll(async () => {
-  mounted = await mountInPage(PAGE_SCRIPT, { resolveDir: HERE });
+  mounted = await mountInPage({ entry: path.join(HERE, 'ScreenEditorPage.fixture.tsx'), globalName: 'screenTest' });
   page = await mounted.open();
   await page.setViewportSize({ width: 1400, height: 900 });
   await page.getByRole('heading', { name: 'Écrans invités' }).waitFor();
