@@ -1,6 +1,6 @@
 /**
- * Page tests whose entry is a file of its own: bundled from its path as the console build
- * bundles (esbuild, JSX, CSS, fonts), and served by `mountInPage` in place of a source text.
+ * Page tests whose entry is a file of its own: bundled from its path (esbuild, CSS, fonts) and
+ * served by `mountInPage` in place of a source text.
  */
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -9,15 +9,14 @@ import { mountInPage, type MountOptions, type MountedBundle, type PageBundle } f
 
 /** Bundles the entry file; with `globalName`, its exports are on `window[globalName]`. */
 export async function bundleEntry(entry: string, globalName?: string): Promise<PageBundle> {
+  // These entries bundle no React, so no build-time NODE_ENV is defined; fonts travel inside their CSS.
   const result = await build({
     entryPoints: [entry],
     bundle: true,
     format: 'iife',
     globalName,
-    target: 'es2022',
     jsx: 'automatic',
     loader: { '.woff2': 'dataurl', '.woff': 'dataurl' },
-    define: { 'process.env.NODE_ENV': '"production"' },
     outdir: 'bundle',
     write: false,
     logLevel: 'silent',
