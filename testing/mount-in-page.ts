@@ -2,7 +2,7 @@
  * Page tests: UI modules bundled as the console build bundles them (esbuild, JSX, CSS, fonts), and
  * shown in headless Chromium at an origin of their own.
  */
-import { build, type BuildOptions } from 'esbuild';
+import { build } from 'esbuild';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 
@@ -20,13 +20,9 @@ export interface BundleOptions {
 }
 
 /** Bundles the entry module. */
-export function bundleForPage(options: BundleOptions): Promise<PageBundle> {
-  return bundleWith({ entryPoints: [options.entry] }, options.globalName);
-}
-
-async function bundleWith(input: Pick<BuildOptions, 'entryPoints' | 'stdin'>, globalName: string | undefined): Promise<PageBundle> {
+export async function bundleForPage({ entry, globalName }: BundleOptions): Promise<PageBundle> {
   const result = await build({
-    ...input,
+    entryPoints: [entry],
     bundle: true,
     format: 'iife',
     globalName,
@@ -54,12 +50,6 @@ interface PageOptions {
 
 export interface MountOptions extends BundleOptions, PageOptions {}
 
-/** TSX source text and the folder its relative imports start from. */
-interface SourceMountOptions extends PageOptions {
-  resolveDir: string;
-  globalName?: string;
-}
-
 export interface MountedBundle {
   readonly browser: Browser;
   readonly origin: string;
@@ -77,18 +67,8 @@ const PAGE_HTML = '<!doctype html><html><head><meta charset="utf-8"><link rel="s
   + '<body><div id="root"></div><script src="/bundle.js"></script></body></html>';
 
 /** Bundles the entry and serves it in a fresh headless Chromium; the entry mounts itself on `#root`. */
-export function mountInPage(options: MountOptions): Promise<MountedBundle>;
-/** @deprecated Source text: only until the cloud booth harnesses in e2e/testing have entry files of their own. */
-export function mountInPage(source: string, options: SourceMountOptions): Promise<MountedBundle>;
-export async function mountInPage(entry: MountOptions | string, sourceOptions?: SourceMountOptions): Promise<MountedBundle> {
-  const options: PageOptions = typeof entry === 'string' ? sourceOptions ?? {} : entry;
-  const pageBundle = typeof entry === 'string'
-    ? await bundleWith({ stdin: { contents: entry, resolveDir: sourceOptions?.resolveDir, loader: 'tsx' } }, sourceOptions?.globalName)
-    : await bundleForPage(entry);
-  return servePage(pageBundle, options);
-}
-
-async function servePage(bundle: PageBundle, options: PageOptions): Promise<MountedBundle> {
+export async function mountInPage(options: MountOptions): Promise<MountedBundle> {
+  const bundle = await bundleForPage(options);
   const origin = options.origin ?? 'https://booth.test';
   const browser = await launchChromium();
   const bodies: Record<string, { contentType: string; body: string }> = {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { RequestHandlers } from '../../shared/host-api';
+import type { RequestHandlers, RequestName } from '../../shared/host-api';
 import { defaultSettings } from '../../shared/settings';
 import { AccountOwner } from '../../host/account/account-owner';
 import { EventStore } from '../../host/events/event-store';
@@ -22,54 +22,15 @@ import { openBoothStores } from '../../host/store/booth-stores';
 import { TemplateList } from '../../host/templates/template-list';
 import { mountInPage, type MountedBundle } from '../../testing/mount-in-page';
 import type { CloudGateway } from '../../testing/postgres/cloud-gateway';
+import type { BoothPageSetup } from './cloud-booth.fixture';
+import { exposeHost } from './exposed-host';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 export const BOOTH_PASSWORD = 'secret-password';
 
-// Runs in the page: the host's operations go through the exposed function. `signUp` null opens
-// the booth signed out; the account, binding and syncs are those the console makes.
-const PAGE_SOURCE = `
-import { AccountBinding } from '../../ui/cloud/account-binding';
-import { BoothRegistry } from '../../ui/cloud/booth-registry';
-export { addBooth, renameBooth } from '../../ui/cloud/booth-registry';
-import { CloudAccount, SESSION_STORAGE_KEY } from '../../ui/cloud/cloud-account';
-import { createCloudClient } from '../../ui/cloud/cloud-client';
-import { CloudSyncPoller } from '../../ui/cloud/cloud-sync-poller';
-import { EventSync } from '../../ui/cloud/event-sync';
-import { OnlineGallery } from '../../ui/cloud/online-gallery';
-import { PaperRollSync } from '../../ui/cloud/paper-roll-sync';
-import { TemplateSync } from '../../ui/cloud/template-sync';
-import { GuestSessionGuard } from '../../ui/shell/guest-session-guard';
-export async function openBooth({ url, publicKey, boothName, email, password, signUp, operations, pullMs, galleryAddress }) {
-  const host = Object.fromEntries(operations.map((name) => [name, (...args) => window.boothHost(name, args)]));
-  const cloud = createCloudClient({ url, publicKey }, { storageKey: SESSION_STORAGE_KEY });
-  if (signUp === true) await cloud.signUp(email, password);
-  else if (signUp === false) await cloud.signIn(email, password);
-  const account = new CloudAccount({ cloud });
-  await account.start();
-  const binding = new AccountBinding(host);
-  const userId = account.snapshot().userId;
-  if (userId) await binding.check(userId);
-  const events = new EventSync({ cloud, account, binding, host });
-  const templates = new TemplateSync({ cloud, binding, host });
-  const guard = new GuestSessionGuard();
-  const state = { activeEvent: null, templates: [] };
-  const store = {
-    activeEvent: () => state.activeEvent,
-    setActiveEvent: (event) => { state.activeEvent = event; },
-    templates: () => state.templates,
-    setTemplates: (list) => { state.templates = list; },
-  };
-  const poller = new CloudSyncPoller({ events, templates, guard, store, desktop: true, periods: { pullMs } });
-  const gallery = new OnlineGallery({ cloud, events, host, address: galleryAddress });
-  const registry = new BoothRegistry({ cloud });
-  window.booth = { cloud, account, binding, events, templates, guard, state, store, poller, gallery, registry, sync: new PaperRollSync({ cloud, host, boothName: () => boothName }) };
-}
-`;
-
 const BOOTH_OPERATIONS = [
-  'getRollHistory', 'paperRollUpsertIfMissing', 'paperRollUpdate', 'paperRollDelete',
+  'getSettings', 'getRollHistory', 'paperRollUpsertIfMissing', 'paperRollUpdate', 'paperRollDelete',
   'eventGetAll', 'eventGet', 'eventCreate', 'eventUpdate', 'eventUpsertIfMissing', 'eventDelete',
   'templateGetAll', 'templateSave', 'templateDelete', 'accountBind', 'accountResolve',
 ] as const;
@@ -91,7 +52,29 @@ export interface CloudBooth {
 
 /** The page bundle with the cloud modules, served in one Chromium for every booth of a file. */
 export function mountCloudModules(): Promise<MountedBundle> {
-  return mountInPage(PAGE_SOURCE, { resolveDir: here, globalName: 'CloudModules' });
+  return mountInPage({ entry: path.join(here, 'cloud-booth.fixture.ts'), globalName: 'CloudModules' });
+}
+
+/**
+ * A booth page of `mounted` in a context of its own, over `handlers` for `operations`
+ * (`onCall` sees each call first), set up by the page's `openBooth`.
+ */
+export async function openBoothPage<Name extends RequestName>(
+  mounted: MountedBundle,
+  host: { operations: readonly Name[]; handlers: Pick<RequestHandlers, Name>; onCall?: (name: Name) => void },
+  setup: Omit<BoothPageSetup, 'operations'>,
+): Promise<{ page: Page; context: BrowserContext; consoleLines: string[] }> {
+  const context = await mounted.newContext();
+  await context.grantPermissions(['local-network-access'], { origin: mounted.origin });
+  await exposeHost(context, host.operations, host.handlers, host.onCall);
+  const page = await mounted.open(context);
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await page.evaluate(
+    (given) => (window as unknown as { CloudModules: { openBooth(given: BoothPageSetup): Promise<void> } }).CloudModules.openBooth(given),
+    { ...setup, operations: [...host.operations] },
+  );
+  return { page, context, consoleLines };
 }
 
 /**
@@ -129,24 +112,13 @@ export async function openCloudBooth(options: {
       templates.replaceAll([]);
     },
   });
-  const handlers = { ...printing.handlers(), ...events.handlers(), ...templates.handlers(), ...account.handlers() } as Pick<RequestHandlers, BoothOperation>;
-  const context = await options.mounted.newContext();
-  await context.grantPermissions(['local-network-access'], { origin: options.mounted.origin });
-  await context.exposeFunction('boothHost', async (name: BoothOperation, args: unknown[]) => {
-    if (!BOOTH_OPERATIONS.includes(name)) throw new Error(`unknown operation ${name}`);
-    return (handlers[name] as (...given: unknown[]) => unknown)(...args);
+  const handlers = {
+    ...settings.handlers(), ...printing.handlers(), ...events.handlers(), ...templates.handlers(), ...account.handlers(),
+  } as Pick<RequestHandlers, BoothOperation>;
+  const { page, context, consoleLines } = await openBoothPage(options.mounted, { operations: BOOTH_OPERATIONS, handlers }, {
+    url: options.gateway.url, publicKey: options.gateway.publicKey, email: options.email, password: BOOTH_PASSWORD,
+    signUp: options.signUp, galleryAddress: options.galleryAddress ?? null, periods: { pullMs: options.pullMs ?? 10_000 }, boothTasks: false,
   });
-  const page = await options.mounted.open(context);
-  const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  await page.evaluate(
-    (setup) => (window as unknown as { CloudModules: { openBooth(given: typeof setup): Promise<void> } }).CloudModules.openBooth(setup),
-    {
-      url: options.gateway.url, publicKey: options.gateway.publicKey, boothName: options.boothName, email: options.email,
-      password: BOOTH_PASSWORD, signUp: options.signUp, operations: [...BOOTH_OPERATIONS], pullMs: options.pullMs ?? 10_000,
-      galleryAddress: options.galleryAddress ?? null,
-    },
-  );
   return { page, context, folder, settings, printing, events, templates, account, consoleLines };
 }
 

@@ -6,7 +6,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RequestHandlers } from '../../shared/host-api';
@@ -21,71 +20,15 @@ import { KeyFileProtector } from '../../host/secrets/key-file-protector';
 import { SettingsService } from '../../host/settings/settings-service';
 import { openBoothStores } from '../../host/store/booth-stores';
 import { TemplateList } from '../../host/templates/template-list';
-import { mountInPage, type MountedBundle } from '../../testing/mount-in-page';
+import type { MountedBundle } from '../../testing/mount-in-page';
 import { startTestCloud, type TestCloud } from '../../testing/postgres/cloud-backend';
+import { BOOTH_PASSWORD, inBoothPage, mountCloudModules, openBoothPage } from './cloud-booth';
 
 class NoRealtime {
   constructor() {
     throw new Error('no realtime subscription in these tests');
   }
 }
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const PASSWORD = 'secret-password';
-
-// The booth's page: the console's own cloud modules over the host reached through `boothHost`.
-// `clockOffsetMs` moves the test prints' clock; the poller runs every `periodMs`.
-const PAGE_SOURCE = `
-import { createCloudClient } from '../../ui/cloud/cloud-client';
-import { AccountBinding } from '../../ui/cloud/account-binding';
-import { CloudAccount, SESSION_STORAGE_KEY } from '../../ui/cloud/cloud-account';
-import { CloudSyncPoller } from '../../ui/cloud/cloud-sync-poller';
-import { EventSync } from '../../ui/cloud/event-sync';
-import { TemplateSync } from '../../ui/cloud/template-sync';
-import { SharedSettingsSync } from '../../ui/cloud/shared-settings-sync';
-import { PrintTestRequests } from '../../ui/cloud/print-test-requests';
-import { BoothStatusPublisher } from '../../ui/cloud/booth-status';
-import { GuestSessionGuard } from '../../ui/shell/guest-session-guard';
-import { createHostClient } from '../../ui/shell/host-client';
-import { printTestSheet } from '../../ui/composition/print-test-sheet';
-export async function openBooth({ url, publicKey, email, password, signUp, operations, periodMs }) {
-  const api = { runtime: 'desktop', ...Object.fromEntries(operations.map((name) => [name, (...args) => window.boothHost(name, args)])) };
-  const host = createHostClient(api);
-  const cloud = createCloudClient({ url, publicKey }, { storageKey: SESSION_STORAGE_KEY });
-  if (signUp) await cloud.signUp(email, password);
-  else await cloud.signIn(email, password);
-  const account = new CloudAccount({ cloud });
-  await account.start();
-  const binding = new AccountBinding(host);
-  await binding.check(account.snapshot().userId);
-  const guard = new GuestSessionGuard();
-  const state = { settings: await host.getSettings(), templates: await host.templateGetAll(), activeEvent: null, queueBusy: false, clockOffsetMs: 0, sharedName: null, testPrinted: [] };
-  const store = {
-    settings: () => state.settings,
-    setSettings: (settings) => { state.settings = settings; },
-    templates: () => state.templates,
-    setTemplates: (list) => { state.templates = list; },
-    activeEvent: () => state.activeEvent,
-    setActiveEvent: (event) => { state.activeEvent = event; },
-    camera: () => ({ connected: true, lastError: null }),
-  };
-  const settings = new SharedSettingsSync({ cloud, host, store });
-  const printTests = new PrintTestRequests({
-    cloud, guard, store, now: () => Date.now() + state.clockOffsetMs,
-    printer: { busy: () => state.queueBusy, print: (template, given) => printTestSheet(template, given, { host }) },
-    journal: (eventId, detail) => host.eventAddLog(eventId, 'note', detail),
-    onPrinted: (detail) => { state.testPrinted.push(detail); },
-  });
-  const status = new BoothStatusPublisher({ cloud, host, guard, store, onSharedName: (warning) => { state.sharedName = warning; } });
-  const poller = new CloudSyncPoller({
-    events: new EventSync({ cloud, account, binding, host }), templates: new TemplateSync({ cloud, binding, host }),
-    guard, store, desktop: true,
-    booth: { boothName: () => state.settings?.photoboothName ?? '', settings, printTests, status },
-    periods: { pullMs: periodMs, printTestMs: periodMs, statusMs: periodMs },
-  });
-  window.booth = { cloud, account, guard, state, settings, poller, host, userId: account.snapshot().userId };
-}
-`;
 
 const OPERATIONS = [
   'getSettings', 'saveSettings', 'getAppVersion', 'getPrintCount', 'listPrinters', 'printPhoto', 'getRollHistory',
@@ -119,11 +62,7 @@ const template = (id: string, fields: Partial<Template> = {}): Template => ({
 
 /** Runs `fn` in the booth's page with its `window.booth`. */
 export const inPage = <T, A = undefined>(booth: Booth, fn: (page: PageBooth, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
-  booth.page.evaluate(
-    ([source, given]) => (0, eval)(`(${source})`)((window as unknown as { booth: PageBooth }).booth, given) as T,
-    [fn.toString(), arg] as [string, A],
-  );
-
+  inBoothPage<PageBooth, T, A>(booth, fn, arg);
 
 /** Another client of an account, as a phone or a web console would be. */
 export interface OtherClient {
@@ -148,7 +87,7 @@ export async function startSharedSettingsBooths(): Promise<SharedSettingsBooths>
   const clients: SupabaseClient[] = [];
   const scheduler: CupsScheduler = await startCupsScheduler();
   const [cloud, mounted, queue] = await Promise.all([
-    startTestCloud(), mountInPage(PAGE_SOURCE, { resolveDir: here, globalName: 'SharedModules' }), createCupsPdfQueue(),
+    startTestCloud(), mountCloudModules(), createCupsPdfQueue(),
   ]) as [TestCloud, MountedBundle, CupsTestQueue];
 
   async function openBooth(email: string, signUp: boolean, boothName: string, fields: Partial<SettingsRecord> = {}, periodMs = 250): Promise<Booth> {
@@ -161,25 +100,20 @@ export async function startSharedSettingsBooths(): Promise<SharedSettingsBooths>
     const templates = new TemplateList(stores.data);
     templates.save(template('tpl-essai'));
     templates.save(template('tpl-supprime', { deleted: true }));
-    const booth = { settings, events, lines: [] as string[], saves: 0 } as Booth;
+    const booth = { settings, events, saves: 0 } as Booth;
     const handlers = {
       ...settings.handlers(), ...printing.handlers(), ...events.handlers(), ...templates.handlers(),
       getAppVersion: () => '9.9.9-test',
       accountBind: () => 'synced', accountResolve: () => 'synced',
     } as Pick<RequestHandlers, Operation>;
-    booth.context = await mounted.newContext();
-    await booth.context.grantPermissions(['local-network-access'], { origin: mounted.origin });
-    await booth.context.exposeFunction('boothHost', async (name: Operation, args: unknown[]) => {
-      if (!OPERATIONS.includes(name)) throw new Error(`unknown operation ${name}`);
+    const onCall = (name: Operation) => {
       if (name === 'saveSettings') booth.saves += 1;
-      return (handlers[name] as (...given: unknown[]) => unknown)(...args);
+    };
+    const { page, context, consoleLines } = await openBoothPage(mounted, { operations: OPERATIONS, handlers, onCall }, {
+      url: cloud.gateway.url, publicKey: cloud.gateway.publicKey, email, password: BOOTH_PASSWORD, signUp,
+      galleryAddress: null, periods: { pullMs: periodMs, printTestMs: periodMs, statusMs: periodMs }, boothTasks: true,
     });
-    booth.page = await mounted.open(booth.context);
-    booth.page.on('console', (message) => booth.lines.push(message.text()));
-    await booth.page.evaluate(
-      (setup) => (window as unknown as { SharedModules: { openBooth(given: typeof setup): Promise<void> } }).SharedModules.openBooth(setup),
-      { url: cloud.gateway.url, publicKey: cloud.gateway.publicKey, email, password: PASSWORD, signUp, operations: [...OPERATIONS], periodMs },
-    );
+    Object.assign(booth, { page, context, lines: consoleLines });
     booths.push(booth);
     return booth;
   }
@@ -191,7 +125,7 @@ export async function startSharedSettingsBooths(): Promise<SharedSettingsBooths>
       realtime: { transport: NoRealtime as unknown as NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport'] },
     });
     clients.push(client);
-    const { data, error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    const { data, error } = await client.auth.signInWithPassword({ email, password: BOOTH_PASSWORD });
     if (error) throw error;
     const userId = data.user.id;
     return {

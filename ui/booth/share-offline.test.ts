@@ -91,7 +91,6 @@ describe('offlineShareOperations', () => {
   const cases: { name: string; client: HostClient; available: boolean }[] = [
     { name: 'no bridge', client: createHostClient(undefined), available: false },
     { name: 'the demonstration runtime', client: fakeHost(share, 'browser'), available: false },
-    { name: 'a desktop host without the share', client: fakeHost(), available: false },
     { name: 'a desktop host with the share', client: fakeHost(share), available: true },
   ];
   for (const { name, client, available } of cases) {

@@ -61,10 +61,9 @@ export interface OfflineShareTabOptions {
 
 const EXPIRY_CHECK_MS = 1000;
 
-/** The share operations of the host, or null outside the desktop runtime or when one is missing. */
+/** The share operations of the host, or null outside the desktop runtime. */
 export function offlineShareOperations(host: HostClient): OfflineShareOperations | null {
   if (host.runtime !== 'desktop') return null;
-  if (host.runtime === null) return null;
   return {
     getStatus: () => host.offlinePhotoShareGetStatus(),
     create: (request) => host.offlinePhotoShareCreate(request),

@@ -6,14 +6,11 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AccountChoice } from '../../shared/host-api';
 import { boothStore } from '../shell/booth-store';
-import { guestSessionGuard } from '../shell/guest-session-guard';
-import type { HostClient } from '../shell/host-client';
 import { useHost } from '../shell/host-context';
 import { isGuestPath } from '../shell/navigation';
-import { BoothStatusPublisher } from './booth-status';
-import { useCloudServices, type CloudServices } from './cloud-context';
-import { CloudSyncPoller, type BoothTasks } from './cloud-sync-poller';
-import { PrintTestRequests, type TestPrinter } from './print-test-requests';
+import { useCloudServices } from './cloud-context';
+import type { CloudServices } from './cloud-services';
+import type { TestPrinter } from './print-test-requests';
 import { LoginScreen } from './LoginScreen';
 import './cloud.css';
 
@@ -81,39 +78,6 @@ function subscribeToHash(listener: () => void): () => void {
   return () => window.removeEventListener('hashchange', listener);
 }
 
-/** The desktop booth's own tasks: shared settings, test prints asked from elsewhere, its status. */
-interface BoothNotices {
-  sharedName(warning: string | null): void;
-  testPrinted(detail: string): void;
-}
-
-function boothTasks(services: CloudServices, host: HostClient, printer: TestPrinter, notices: BoothNotices): BoothTasks {
-  const state = () => boothStore.getState();
-  return {
-    boothName: () => state().settings?.photoboothName ?? '',
-    settings: services.sharedSettings,
-    printTests: new PrintTestRequests({
-      cloud: services.cloud,
-      guard: guestSessionGuard,
-      printer,
-      store: { settings: () => state().settings, templates: () => state().templates, activeEvent: () => state().activeEvent },
-      journal: (eventId, detail) => host.eventAddLog(eventId, 'note', detail),
-      onPrinted: notices.testPrinted,
-    }),
-    status: new BoothStatusPublisher({
-      cloud: services.cloud,
-      host,
-      guard: guestSessionGuard,
-      store: {
-        settings: () => state().settings,
-        activeEvent: () => state().activeEvent,
-        camera: () => ({ connected: state().boothCameraConnected, lastError: state().boothLastError }),
-      },
-      onSharedName: notices.sharedName,
-    }),
-  };
-}
-
 /** Runs the sync for the signed-in user whose local data this is; asks when it is another account's. */
 function CloudSync({ services, testPrinter }: { services: CloudServices; testPrinter?: TestPrinter }) {
   const host = useHost();
@@ -121,21 +85,11 @@ function CloudSync({ services, testPrinter }: { services: CloudServices; testPri
   const binding = useBindingState(services);
   const [sharedName, setSharedName] = useState<string | null>(null);
   const [testPrint, setTestPrint] = useState<string | null>(null);
-  const desktop = host.runtime === 'desktop';
-  const [poller] = useState(() => new CloudSyncPoller({
-    events: services.events,
-    templates: services.templates,
-    guard: guestSessionGuard,
-    desktop,
-    booth: desktop && testPrinter ? boothTasks(services, host, testPrinter, {
-      sharedName: setSharedName,
-      testPrinted: (detail) => setTestPrint(`${detail} — ${new Date().toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit' })}`),
-    }) : undefined,
-    store: {
-      activeEvent: () => boothStore.getState().activeEvent,
-      setActiveEvent: (event) => boothStore.getState().setActiveEvent(event),
-      templates: () => boothStore.getState().templates,
-      setTemplates: (templates) => boothStore.getState().setTemplates(templates),
+  const [poller] = useState(() => services.createPoller({
+    booth: testPrinter && {
+      printer: testPrinter,
+      onSharedName: setSharedName,
+      onTestPrinted: (detail) => setTestPrint(`${detail} — ${new Date().toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit' })}`),
     },
   }));
 

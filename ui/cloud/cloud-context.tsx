@@ -1,16 +1,13 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { boothStore, useBoothStore } from '../shell/booth-store';
+import { createContext, useContext, type ReactNode } from 'react';
+import { boothStore } from '../shell/booth-store';
+import { guestSessionGuard } from '../shell/guest-session-guard';
 import type { HostClient } from '../shell/host-client';
 import { useHost } from '../shell/host-context';
-import { AccountBinding } from './account-binding';
-import { BoothRegistry } from './booth-registry';
-import { CloudAccount, SESSION_STORAGE_KEY } from './cloud-account';
+import { SESSION_STORAGE_KEY } from './cloud-account';
 import { buildCloudConfig, createCloudClient, type CloudClient } from './cloud-client';
-import { EventSync } from './event-sync';
-import { OnlineGallery, buildGalleryAddress } from './online-gallery';
-import { PaperRollSync } from './paper-roll-sync';
-import { SharedSettingsSync } from './shared-settings-sync';
-import { TemplateSync } from './template-sync';
+import { createCloudServices, type CloudServices, type CloudStore } from './cloud-services';
+import { buildGalleryAddress } from './online-gallery';
+import type { PaperRollSync } from './paper-roll-sync';
 
 const CloudContext = createContext<CloudClient | null>(null);
 
@@ -29,42 +26,26 @@ export function useCloud(): CloudClient {
   return buildCloud;
 }
 
-/** The page's account, binding and record syncs: one of each per cloud and host, shared by every screen. */
-export interface CloudServices {
-  cloud: CloudClient;
-  account: CloudAccount;
-  binding: AccountBinding;
-  events: EventSync;
-  templates: TemplateSync;
-  sharedSettings: SharedSettingsSync;
-  gallery: OnlineGallery;
-  booths: BoothRegistry;
-}
+/** The console's state store as the cloud services read and refresh it. */
+const consoleStore: CloudStore = {
+  settings: () => boothStore.getState().settings,
+  setSettings: (settings) => boothStore.getState().setSettings(settings),
+  templates: () => boothStore.getState().templates,
+  setTemplates: (templates) => boothStore.getState().setTemplates(templates),
+  activeEvent: () => boothStore.getState().activeEvent,
+  setActiveEvent: (event) => boothStore.getState().setActiveEvent(event),
+  camera: () => ({ connected: boothStore.getState().boothCameraConnected, lastError: boothStore.getState().boothLastError }),
+};
 
 const servicesByCloud = new WeakMap<CloudClient, WeakMap<HostClient, CloudServices>>();
 
+/** The page's cloud services: one set per cloud and host, shared by every screen. */
 export function cloudServicesFor(cloud: CloudClient, host: HostClient): CloudServices {
   let byHost = servicesByCloud.get(cloud);
   if (!byHost) servicesByCloud.set(cloud, (byHost = new WeakMap()));
   let services = byHost.get(host);
   if (!services) {
-    const account = new CloudAccount({ cloud });
-    const binding = new AccountBinding(host.runtime !== null ? host : null);
-    const events = new EventSync({ cloud, account, binding, host: host.runtime !== null ? host : null });
-    services = {
-      cloud,
-      account,
-      binding,
-      events,
-      templates: new TemplateSync({ cloud, binding, host: host.runtime !== null ? host : null }),
-      sharedSettings: new SharedSettingsSync({
-        cloud,
-        host: host.runtime === 'desktop' ? host : null,
-        store: { settings: () => boothStore.getState().settings, setSettings: (settings) => boothStore.getState().setSettings(settings) },
-      }),
-      gallery: new OnlineGallery({ cloud, events, host: host.runtime !== null ? host : null, address: buildGalleryAddress() }),
-      booths: new BoothRegistry({ cloud }),
-    };
+    services = createCloudServices({ cloud, host, store: consoleStore, guard: guestSessionGuard, galleryAddress: buildGalleryAddress() });
     byHost.set(host, services);
   }
   return services;
@@ -78,11 +59,5 @@ export function useCloudServices(): CloudServices {
 
 /** The roll sync of this page: its cloud, its host (when the bridge has one) and this booth's name. */
 export function usePaperRollSync(): PaperRollSync {
-  const cloud = useCloud();
-  const host = useHost();
-  const boothName = useBoothStore((state) => state.settings?.photoboothName ?? '');
-  return useMemo(
-    () => new PaperRollSync({ cloud, host: host.runtime !== null ? host : null, boothName: () => boothName }),
-    [cloud, host, boothName],
-  );
+  return useCloudServices().rolls;
 }

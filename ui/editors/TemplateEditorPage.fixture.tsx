@@ -30,6 +30,7 @@ const host = fakeHost({
     if (answer === 'nothing') return null as unknown as Template[];
     return [inUse, template];
   },
-});
+  // The demonstration: a page that cannot print.
+}, 'browser');
 
 renderInPage(<HostProvider host={host}><TemplateEditorPage /></HostProvider>);

@@ -101,7 +101,7 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
 
   useEffect(() => {
     let current = true;
-    if (desktop && host.runtime !== null) {
+    if (desktop) {
       host.listPrinters().then((list) => current && setPrinters(Array.isArray(list) ? list : []), () => undefined);
     }
     return () => {

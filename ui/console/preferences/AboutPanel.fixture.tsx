@@ -1,7 +1,8 @@
 // The panel over a host whose update answers the test sets, counting calls.
-import type { HostApiComplete } from '../../../shared/host-api';
+import type { HostOperations } from '../../../shared/host-api';
 import type { UpdateState } from '../../../shared/update-state';
 import { renderInPage } from '../../../testing/page-root';
+import { createHostClient } from '../../shell/host-client';
 import { HostProvider } from '../../shell/host-context';
 import { fakeHost } from '../../shell/testing/fake-host';
 import { AboutPanel } from './AboutPanel';
@@ -10,8 +11,8 @@ export interface PanelSetup {
   state: UpdateState;
   /** What a check answers; the state when not given. */
   checkAnswer?: UpdateState;
-  /** False: a host without the update operations. */
-  withUpdates?: boolean;
+  /** False: a page opened without host. */
+  withHost?: boolean;
 }
 
 export const calls = { getUpdateState: 0, checkForUpdate: 0, installUpdate: 0 };
@@ -23,7 +24,7 @@ export const setState = (next: UpdateState) => { state = next; };
 export function openPanel(setup: PanelSetup): void {
   state = setup.state;
   checkAnswer = setup.checkAnswer;
-  const handlers: Partial<HostApiComplete> = setup.withUpdates === false ? {} : {
+  const handlers: Partial<HostOperations> = {
     getAppVersion: async () => '2.0.4',
     getUpdateState: async () => { calls.getUpdateState += 1; return state; },
     checkForUpdate: async () => { calls.checkForUpdate += 1; return checkAnswer ?? state; },
@@ -34,5 +35,6 @@ export function openPanel(setup: PanelSetup): void {
       throw new Error('Archive de mise à jour illisible');
     },
   };
-  renderInPage(<HostProvider host={fakeHost(handlers)}><AboutPanel /></HostProvider>);
+  const host = setup.withHost === false ? createHostClient(undefined) : fakeHost(handlers);
+  renderInPage(<HostProvider host={host}><AboutPanel /></HostProvider>);
 }

@@ -19,10 +19,10 @@ afterAll(async () => {
   await mounted?.close();
 });
 
-async function openPanel(state: UpdateState, options: { checkAnswer?: UpdateState; withUpdates?: boolean } = {}): Promise<Page> {
+async function openPanel(state: UpdateState, options: { checkAnswer?: UpdateState; withHost?: boolean } = {}): Promise<Page> {
   const page = await mounted.open();
   await page.evaluate((setup) => (window as unknown as { aboutPanel: AboutFixture }).aboutPanel.openPanel(setup),
-    { state, checkAnswer: options.checkAnswer, withUpdates: options.withUpdates });
+    { state, checkAnswer: options.checkAnswer, withHost: options.withHost });
   await page.getByRole('region', { name: 'À propos' }).waitFor();
   return page;
 }
@@ -61,8 +61,8 @@ describe('AboutPanel', () => {
     await page.context().close();
   });
 
-  it('without the update operations it is unavailable, with the check disabled', async () => {
-    const page = await openPanel({ status: 'idle' }, { withUpdates: false });
+  it('without a host it is unavailable, with the check disabled', async () => {
+    const page = await openPanel({ status: 'idle' }, { withHost: false });
     await page.getByText(NO_UPDATE_SERVICE).waitFor();
     await expect(page.getByRole('button', { name: 'Vérifier les mises à jour' }).isDisabled()).resolves.toBe(true);
     await page.context().close();

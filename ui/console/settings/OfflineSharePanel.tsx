@@ -9,7 +9,7 @@ import {
   type PanelNotice, type ShareConfig, type ShareStatus,
 } from './offline-share-form';
 import {
-  HOTSPOT_POLL_MS, HOTSPOT_TEXTS, credentialsMismatch, hotspotAvailable, hotspotBadge, hotspotCheckMessage, hotspotMemory,
+  HOTSPOT_POLL_MS, HOTSPOT_TEXTS, credentialsMismatch, hotspotBadge, hotspotCheckMessage, hotspotMemory,
 } from './hotspot-form';
 import '../console.css';
 import './settings.css';
@@ -50,8 +50,6 @@ function PanelHeader({ children }: { children?: ReactNode }) {
 
 function OfflineShareControls() {
   const host = useHost();
-  const withHotspot = hotspotAvailable(host);
-  const withWindowsSettings = host.runtime !== null;
   const [status, setStatus] = useState<ShareStatus | null>(null);
   const [form, setForm] = useState<ShareConfig>(EMPTY_SHARE_FORM);
   const [action, setAction] = useState<Action | null>(null);
@@ -95,7 +93,7 @@ function OfflineShareControls() {
     host.offlineHotspotGetStatus().catch(() => ({ state: 'error', message: HOTSPOT_TEXTS.readFailed }));
 
   const open = () => run('load', async () => {
-    const [share, wifi] = await Promise.allSettled([host.offlinePhotoShareGetStatus(), withHotspot ? readHotspot() : null]);
+    const [share, wifi] = await Promise.allSettled([host.offlinePhotoShareGetStatus(), readHotspot()]);
     if (wifi.status === 'fulfilled' && wifi.value) showHotspot(wifi.value, true);
     if (share.status === 'rejected') {
       setNotice({ tone: 'error', text: failureText(share.reason, SHARE_TEXTS.readFailed) });
@@ -123,7 +121,7 @@ function OfflineShareControls() {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const next = () => {
-      if (live && withHotspot) timer = setTimeout(() => void poll(), HOTSPOT_POLL_MS);
+      if (live) timer = setTimeout(() => void poll(), HOTSPOT_POLL_MS);
     };
     const poll = async () => {
       if (!actionRunning.current) {
@@ -336,47 +334,39 @@ function OfflineShareControls() {
 
       <fieldset className="share-group share-hotspot" aria-label="Wi-Fi du PC">
         <legend className="share-group-title"><Icon name="flash" size={15} />Wi-Fi du PC</legend>
-        {!withHotspot ? (
-          <p className="share-unavailable"><Icon name="info" size={18} /><span>{HOTSPOT_TEXTS.unavailable}</span></p>
-        ) : (
-          <>
-            <div className="share-status">
-              <span className={`share-badge share-badge-${wifiBadge.tone}`}>
-                <span className="share-badge-dot" aria-hidden="true" />
-                {wifiBadge.label}
-              </span>
-              <div className="share-status-text">
-                {hotspot && <p className="share-status-message">{hotspot.message}</p>}
-              </div>
-            </div>
-            {hotspotCheck && !hotspotBusy && <p className="share-hint">{hotspotCheck}</p>}
-            {mismatch && <p className="share-check" role="alert"><Icon name="warning" size={16} />{HOTSPOT_TEXTS.mismatch}</p>}
-            {hotspotUp && !mismatch && <p className="share-hint share-hotspot-note">{HOTSPOT_TEXTS.startedNote}</p>}
-            <div className="share-hotspot-actions">
-              <button
-                type="button" className="button button-primary" disabled={busy || hotspotCheck !== null || hotspotBusy}
-                onClick={() => void createWifi()}
-              >
-                <Icon name="flash" size={15} />
-                {action === 'wifi-start' ? 'Création du Wi-Fi…' : 'Créer le Wi-Fi du PC'}
-              </button>
-              <button type="button" className="button" disabled={busy || !hotspotUp} onClick={() => setDialog('wifi-stop')}>
-                <Icon name="close" size={15} />
-                Arrêter ce Wi-Fi
-              </button>
-              {withWindowsSettings && (
-                <button type="button" className="button button-ghost" disabled={busy} onClick={() => void openWindowsSettings()}>
-                  <Icon name="settings" size={15} />
-                  Vérifier le point d’accès mobile Windows
-                </button>
-              )}
-            </div>
-            <p className="share-hotspot-requirements">
-              Le Wi-Fi du PC demande Windows 10 ou 11 et une carte Wi-Fi compatible Wi-Fi Direct ; le Point d’accès mobile
-              Windows doit rester désactivé. Ce réseau ne donne pas accès à Internet : il sert seulement à télécharger les photos.
-            </p>
-          </>
-        )}
+        <div className="share-status">
+          <span className={`share-badge share-badge-${wifiBadge.tone}`}>
+            <span className="share-badge-dot" aria-hidden="true" />
+            {wifiBadge.label}
+          </span>
+          <div className="share-status-text">
+            {hotspot && <p className="share-status-message">{hotspot.message}</p>}
+          </div>
+        </div>
+        {hotspotCheck && !hotspotBusy && <p className="share-hint">{hotspotCheck}</p>}
+        {mismatch && <p className="share-check" role="alert"><Icon name="warning" size={16} />{HOTSPOT_TEXTS.mismatch}</p>}
+        {hotspotUp && !mismatch && <p className="share-hint share-hotspot-note">{HOTSPOT_TEXTS.startedNote}</p>}
+        <div className="share-hotspot-actions">
+          <button
+            type="button" className="button button-primary" disabled={busy || hotspotCheck !== null || hotspotBusy}
+            onClick={() => void createWifi()}
+          >
+            <Icon name="flash" size={15} />
+            {action === 'wifi-start' ? 'Création du Wi-Fi…' : 'Créer le Wi-Fi du PC'}
+          </button>
+          <button type="button" className="button" disabled={busy || !hotspotUp} onClick={() => setDialog('wifi-stop')}>
+            <Icon name="close" size={15} />
+            Arrêter ce Wi-Fi
+          </button>
+          <button type="button" className="button button-ghost" disabled={busy} onClick={() => void openWindowsSettings()}>
+            <Icon name="settings" size={15} />
+            Vérifier le point d’accès mobile Windows
+          </button>
+        </div>
+        <p className="share-hotspot-requirements">
+          Le Wi-Fi du PC demande Windows 10 ou 11 et une carte Wi-Fi compatible Wi-Fi Direct ; le Point d’accès mobile
+          Windows doit rester désactivé. Ce réseau ne donne pas accès à Internet : il sert seulement à télécharger les photos.
+        </p>
       </fieldset>
 
       <fieldset className="share-group">

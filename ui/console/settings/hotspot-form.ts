@@ -2,11 +2,9 @@
 import {
   isHotspotWifiName, isHotspotWifiPassword, type HotspotRequest, type HotspotStatus,
 } from '../../../shared/offline-share';
-import type { HostClient } from '../../shell/host-client';
 import type { ShareConfig } from './offline-share-form';
 
 export const HOTSPOT_TEXTS = Object.freeze({
-  unavailable: 'La création du Wi-Fi du PC nécessite une version Windows de Vellora incluant cette fonction.',
   nameCheck: 'Le nom du Wi-Fi doit contenir entre 1 et 32 octets UTF-8.',
   securityCheck: 'Choisissez la sécurité WPA pour créer le Wi-Fi protégé du PC.',
   passwordCheck: 'Pour le Wi-Fi du PC, utilisez un mot de passe de 8 à 63 caractères ASCII imprimables, sans accent.',
@@ -30,11 +28,6 @@ export const HOTSPOT_TEXTS = Object.freeze({
 
 /** How often the panel reads the hotspot again, counted from the end of the previous reading. */
 export const HOTSPOT_POLL_MS = 4000;
-
-/** Whether the page can create the PC's Wi-Fi: the three hotspot operations are there. */
-export function hotspotAvailable(host: HostClient): boolean {
-  return host.runtime !== null;
-}
 
 /** Why the form cannot create the PC's Wi-Fi, or null when it can. */
 export function hotspotCheckMessage(form: ShareConfig): string | null {

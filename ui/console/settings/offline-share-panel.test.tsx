@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { createHostClient, type HostClient } from '../../shell/host-client';
 import { HostProvider } from '../../shell/host-context';
 import { fakeHost } from '../../shell/testing/fake-host';
-import { HOTSPOT_TEXTS } from './hotspot-form';
 import { SHARE_TEXTS } from './offline-share-form';
 import { OfflineSharePanel } from './OfflineSharePanel';
 
@@ -29,17 +28,9 @@ describe('OfflineSharePanel in a desktop application', () => {
     offlineHotspotStop: async () => { throw new Error(); } };
   const markupOf = (host: HostClient) => renderToStaticMarkup(<HostProvider host={host}><OfflineSharePanel /></HostProvider>);
 
-  it('offers no hotspot control when the build lacks the hotspot operations', () => {
-    const markup = markupOf(fakeHost(share));
-    expect(markup).toContain(HOTSPOT_TEXTS.unavailable);
-    expect(markup).not.toContain('Créer le Wi-Fi du PC');
-  });
-
-  it('offers the Windows settings button only with its operation', () => {
-    expect(markupOf(fakeHost({ ...share, ...hotspot }))).not.toContain('Vérifier le point d’accès mobile Windows');
-    const markup = markupOf(fakeHost({ ...share, ...hotspot, offlinePhotoShareOpenHotspotSettings: async () => undefined }));
+  it('offers the hotspot controls and the Windows settings button', () => {
+    const markup = markupOf(fakeHost({ ...share, ...hotspot }));
     expect(markup).toContain('Vérifier le point d’accès mobile Windows');
     expect(markup).toContain('Créer le Wi-Fi du PC');
-    expect(markup).not.toContain(HOTSPOT_TEXTS.unavailable);
   });
 });
