@@ -81,6 +81,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // A promise nobody awaits or catches loses its failure; one passed where a plain callback is
+    // expected is never awaited. Each layer is read with its own types.
+    files: SOURCES,
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.shared.json', './tsconfig.host.json', './tsconfig.page.json', './tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   layer('shared', ['host', 'ui']),
   layer('ui', ['host']),
   layer('host', ['ui']),

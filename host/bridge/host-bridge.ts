@@ -7,6 +7,7 @@ import { CONSOLE_ORIGIN, CONSOLE_URL, type BridgeSource, type ChromiumConsoleWin
 import { bulkBody, readBulkBody, splitLongStrings, type SplitValue } from './bulk-body';
 import { BULK_LIMIT, BULK_THRESHOLD, BulkChannel, dataUrlBody, tooLargeMessage } from './bulk-channel';
 import { consolePageScript } from './console-page-script';
+import type { PageGlobals } from '../shell/page-window';
 import { LiveFeed } from './live-feed';
 import { OperationRegistry } from './operation-registry';
 import type { HostHandlers } from './host-handlers';
@@ -103,8 +104,8 @@ export class HostBridge implements PageBridge {
     if (!page || page.isClosed()) return;
     void page
       .evaluate(([dispatchName, n, v]) => {
-        const dispatch = (window as unknown as Record<string, ((name: string, value: unknown) => void) | undefined>)[dispatchName];
-        dispatch?.(n, v);
+        const dispatch = (globalThis as unknown as PageGlobals)[dispatchName];
+        if (typeof dispatch === 'function') dispatch(n, v);
       }, [BRIDGE_DISPATCH, name, value] as const)
       .catch(() => undefined);
   }

@@ -110,7 +110,7 @@ export class EdsdkCamera implements CameraDriver {
     this.lock = new CameraOperationLock<CaptureResult>(this.scheduler);
   }
 
-  handlers(): CameraHandlers {
+  handlers() {
     return {
       canonIsAvailable: () => this.isAvailable(),
       canonInit: () => this.initCamera(),
@@ -132,7 +132,7 @@ export class EdsdkCamera implements CameraDriver {
         this.needsReconnect = false;
       },
       canonEnsureFlashEnabled: () => this.ensureFlashEnabled(),
-    };
+    } satisfies CameraHandlers;
   }
 
   async init(): Promise<CanonInitResult> {

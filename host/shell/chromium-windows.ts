@@ -3,6 +3,7 @@ import { saveConsoleDownloads } from './console-downloads';
 import type { ShellDialogs, ShellWindow, WindowBounds } from './desktop-shell';
 import { CONSOLE_PATH, SPLASH_PATH, type ConsoleAssets } from './console-assets';
 import { releaseStaleProfileLock } from './profile-lock';
+import type { PageWindow } from './page-window';
 
 /** The console's own origin: never resolved on any network, every request is answered by the host. */
 export const CONSOLE_ORIGIN = 'https://console.vellora.invalid';
@@ -194,7 +195,9 @@ export class ChromiumWindows {
     try {
       const popup = this.context.waitForEvent('page');
       await opener.evaluate(
-        ([url, width, height]) => { window.open(url as string, 'vellora-console', `popup,noopener,width=${width},height=${height}`); },
+        ([url, width, height]) => {
+          (globalThis as unknown as PageWindow).open(url, 'vellora-console', `popup,noopener,width=${width},height=${height}`);
+        },
         [CONSOLE_URL, CONSOLE_SIZE.width, CONSOLE_SIZE.height] as const,
       );
       page = await popup;
@@ -240,7 +243,10 @@ async function centre(context: BrowserContext, page: Page, size: { width: number
   const session = await context.newCDPSession(page);
   try {
     const { windowId } = await session.send('Browser.getWindowForTarget');
-    const screen = await page.evaluate(() => ({ width: window.screen.availWidth, height: window.screen.availHeight }));
+    const screen = await page.evaluate(() => {
+      const area = (globalThis as unknown as PageWindow).screen;
+      return { width: area.availWidth, height: area.availHeight };
+    });
     await session.send('Browser.setWindowBounds', {
       windowId,
       bounds: {
@@ -402,7 +408,7 @@ export class ChromiumConsoleWindow implements ShellWindow {
     for (let attempt = 0; attempt < PLACEMENT_ATTEMPTS && this.isAlive(); attempt += 1) {
       try {
         const screen = await this.page.evaluate(() => {
-          const area = window.screen as Screen & { availLeft?: number; availTop?: number };
+          const area = (globalThis as unknown as PageWindow).screen;
           return { left: area.availLeft ?? 0, top: area.availTop ?? 0, width: area.availWidth, height: area.availHeight };
         });
         wanted = centredBounds(screen);

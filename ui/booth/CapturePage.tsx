@@ -75,7 +75,7 @@ export default function CapturePage() {
     publishPhoto: (photo, eventId) => onlinePhotos.publish(photo, eventId),
     cameraControl,
     qualityChecks,
-    navigate: (path) => current.current.navigate(path),
+    navigate: (path) => void current.current.navigate(path),
     onFlashSwitchedOn: flashSwitchedOn,
     sessionCompleted: (photos) => sessionCompleted.current(photos),
     source: () => {
@@ -231,7 +231,7 @@ export default function CapturePage() {
           <div className="capture-test-bar" role="status">
             <Icon name="settings" size={18} />
             <span>{TEST_MODE_TEXT}</span>
-            <button type="button" className="capture-test-back" onClick={() => navigate('/event')}>Retour à la préparation</button>
+            <button type="button" className="capture-test-back" onClick={() => void navigate('/event')}>Retour à la préparation</button>
           </div>
         )}
 

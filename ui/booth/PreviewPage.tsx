@@ -55,17 +55,17 @@ export default function PreviewPage() {
   const printing = sourceId !== null && isPrinting(queue, sourceId);
   const printed = sourceId !== null && isPrinted(queue, sourceId);
   const maximum = maximumCopies(activeEvent, testMode);
-  const toCapture = useCallback(() => navigate(CAPTURE_PATH), [navigate]);
+  const toCapture = useCallback(() => void navigate(CAPTURE_PATH), [navigate]);
 
   useEffect(() => {
-    if (!result) navigate(CAPTURE_PATH, { replace: true });
+    if (!result) void navigate(CAPTURE_PATH, { replace: true });
   }, [result, navigate]);
 
   useEffect(() => {
     setQuality(null);
     if (!result) return undefined;
     let current = true;
-    qualityChecks.resultsFor(result)
+    void qualityChecks.resultsFor(result)
       .catch(() => [uncertainQuality()])
       .then((results) => {
         if (!current) return;

@@ -62,7 +62,7 @@ export function BoothAdminMenu({ control, EventPhotos }: {
       const completed = host.runtime !== null ? await host.eventComplete(event.id) : null;
       if (!completed) throw new Error(FINISH_FAILED_MESSAGE);
       boothStore.getState().setActiveEvent(completed);
-      navigate('/', { state: eventSummaryState(completed) });
+      void navigate('/', { state: eventSummaryState(completed) });
     } catch (error) {
       setNotice(error instanceof Error && error.message ? error.message : FINISH_FAILED_MESSAGE);
     } finally {
@@ -73,7 +73,7 @@ export function BoothAdminMenu({ control, EventPhotos }: {
   const perform = (item: AdminMenuItem) => {
     if (item.action === 'presets') setPresetsShown(true);
     else if (item.action === 'finish') void finishEvent();
-    else if (item.route) navigate(item.route);
+    else if (item.route) void navigate(item.route);
   };
 
   const choose = (item: AdminMenuItem) => {

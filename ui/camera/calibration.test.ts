@@ -44,7 +44,7 @@ function fakeBody(options: { photo?: (body: { iso: string; aperture: string; shu
 
 function calibrate(host: ReturnType<typeof fakeBody>['host'], ranges = SMALL, extra: { signal?: AbortSignal; onView?: (view: CalibrationView) => void } = {}) {
   const control = createCameraControl({ host });
-  control.queue.request('key', BASELINE, () => true);
+  void control.queue.request('key', BASELINE, () => true);
   const views: CalibrationView[] = [];
   const outcome = runCalibration({
     host, control, baseline: BASELINE, ranges, signal: extra.signal ?? new AbortController().signal, isOpen: () => true,

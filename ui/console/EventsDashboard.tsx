@@ -116,14 +116,14 @@ function EventsPanel({ data, accessError, banner }: { data: DashboardData; acces
     }
     setCreatedEvent(null);
     setFormTarget(null);
-    navigate('/template-editor');
+    void navigate('/template-editor');
   };
 
   const resumed = (event: EventRecord) => {
     const store = boothStore.getState();
     store.setActiveEvent(event);
     store.setCaptureMode('config');
-    navigate('/event');
+    void navigate('/event');
   };
 
   const alert = failure ?? accessError;
@@ -249,7 +249,7 @@ export default function EventsDashboard() {
             onChanged={() => void Promise.all([data.reloadBooths(), data.reloadEvents(), data.reloadRolls()])} />
         </>
       )}
-      {finished && <EventSummaryDialog event={finished} onHome={() => navigate('/', { replace: true, state: null })} />}
+      {finished && <EventSummaryDialog event={finished} onHome={() => void navigate('/', { replace: true, state: null })} />}
     </div>
   );
 }

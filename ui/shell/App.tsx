@@ -97,7 +97,7 @@ function useStartup(): void {
       const opened = await openEventAtStartup(host, settings);
       if (cancelled || !opened) return;
       store.setActiveEvent(opened);
-      navigate('/capture');
+      void navigate('/capture');
     })();
     return () => {
       cancelled = true;

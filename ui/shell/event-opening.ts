@@ -73,7 +73,7 @@ export function useEventOpening(options: EventOpeningOptions = {}) {
       if (templates) store.setTemplates(templates);
       store.setActiveEvent(opened);
       store.setCaptureMode(mode);
-      navigate(options.destination?.(mode) ?? '/capture');
+      void navigate(options.destination?.(mode) ?? '/capture');
     } catch (error) {
       if (valid()) setFailure(error instanceof Error && error.message ? error.message : OPEN_FAILED_MESSAGE);
     } finally {

@@ -72,7 +72,7 @@ function NoOpenEvent() {
     <div className="prep-page prep-empty">
       <p className="prep-empty-title">Aucun événement en cours.</p>
       <p className="prep-panel-text">Ouvrez un événement pour retrouver sa préparation, ses formats photo et ses tirages d’essai.</p>
-      <button type="button" className="button button-primary" onClick={() => navigate('/')}>Voir les événements</button>
+      <button type="button" className="button button-primary" onClick={() => void navigate('/')}>Voir les événements</button>
     </div>
   );
 }
@@ -155,7 +155,7 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
             {facts.map((fact) => <span key={fact}>{fact}</span>)}
           </p>
         </div>
-        <button type="button" className="button" onClick={() => navigate('/gallery')}>
+        <button type="button" className="button" onClick={() => void navigate('/gallery')}>
           <Icon name="gallery" size={17} />
           Voir les photos
         </button>
@@ -197,7 +197,7 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
           </div>
         )}
       </section>
-      <FormatCards host={host} formats={formats} settings={settings} printers={printers} onOpenFormats={() => navigate('/template-editor')}
+      <FormatCards host={host} formats={formats} settings={settings} printers={printers} onOpenFormats={() => void navigate('/template-editor')}
         onTemplateSaved={(saved) => { if (cloud.enabled) void cloudTemplates.pushTemplateToCloud(saved).catch(() => undefined); }} />
       <section className="prep-panel" id="prep-equipment" aria-labelledby="prep-equipment-title">
         <p className="prep-eyebrow">03 / Matériel</p>
@@ -220,11 +220,11 @@ function Preparation({ event, cameraControl }: { event: EventRecord; cameraContr
           </label>
         </div>
         <div className="prep-actions">
-          <button type="button" className="button" onClick={() => navigate('/settings?tab=camera')}>
+          <button type="button" className="button" onClick={() => void navigate('/settings?tab=camera')}>
             <Icon name="camera" size={17} />
             Régler l’appareil photo
           </button>
-          <button type="button" className="button" onClick={() => navigate('/settings?tab=print')}>
+          <button type="button" className="button" onClick={() => void navigate('/settings?tab=print')}>
             <Icon name="print" size={17} />
             Impression et calage
           </button>

@@ -25,7 +25,7 @@ export function PreflightPanel({ preflight, desktop, confirmations, printing, on
 
   const testPhoto = () => {
     boothStore.getState().setCaptureMode('config');
-    navigate('/capture');
+    void navigate('/capture');
   };
 
   return (
@@ -56,7 +56,7 @@ export function PreflightPanel({ preflight, desktop, confirmations, printing, on
                   <p className="prep-item-detail">{item.detail}</p>
                 </div>
                 {item.action && (
-                  <button type="button" className="button button-small" aria-label={`Ouvrir : ${item.title}`} onClick={() => navigate(item.action!)}>
+                  <button type="button" className="button button-small" aria-label={`Ouvrir : ${item.title}`} onClick={() => void navigate(item.action!)}>
                     Ouvrir
                   </button>
                 )}

@@ -25,7 +25,7 @@ export function CameraPresetsSection({ presets, save }: { presets: SettingsRecor
     <section className="preferences-panel" aria-label="Réglages des presets">
       <p className="preferences-panel-text">Personnalise les réglages ISO / ouverture / vitesse / balance des blancs appliqués par chaque preset.</p>
       <div className="preferences-actions">
-        <button type="button" className="button" onClick={() => navigate('/settings?tab=camera')}>Configurer le mode expert</button>
+        <button type="button" className="button" onClick={() => void navigate('/settings?tab=camera')}>Configurer le mode expert</button>
       </div>
       {PRESET_MODES.map((mode) => (
         <div key={mode} className="preferences-preset" role="group" aria-label={CAMERA_MODE_LABELS[mode]}>

@@ -50,7 +50,7 @@ export default function PreferencesPage() {
           {SECTION_MENU.map((entry) => (
             <button key={entry.section} type="button" aria-current={entry.section === section ? 'page' : undefined}
               className={entry.section === section ? 'button button-primary' : 'button'}
-              onClick={() => navigate({ pathname: location.pathname, search: withSection(location.search, entry.section) })}>
+              onClick={() => void navigate({ pathname: location.pathname, search: withSection(location.search, entry.section) })}>
               {entry.label}
             </button>
           ))}
