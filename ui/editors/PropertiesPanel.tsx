@@ -1,13 +1,22 @@
 /** The selected element's fields; typed numbers go through the record's limits in `updateElement`. */
-import { useState, type ChangeEvent, type ReactNode } from 'react';
+import { useState, type ChangeEvent } from 'react';
 import type { TemplateElement } from '../../shared/template';
 import { pageSurfaceFactory } from '../composition/page-surfaces';
+import { ColorField, Group, Select, Slider, SpinField, TextAreaField, type Option } from '../shell/form-controls/form-controls';
 import { useEditor, useEditorStore } from './editor-context';
 import { chosenPicture, removeColor } from './picture-import';
 import { duplicateElement, removeElement, updateElement, type ElementPatch } from './template-edits';
 
 export const FONT_FAMILIES = ['Manrope', 'IBM Plex Mono', 'Inter', 'Georgia', 'Arial', 'Courier New', 'Impact', 'Playfair Display', 'Dancing Script'];
 const HEADERS = { photo: '📷 Slot photo', text: 'T Texte', shape: '⬜ Forme', image: '🖼️ Image' } as const;
+const SHOTS = [0, 1, 2, 3, 4, 5].map((index) => ({ value: String(index), label: `Photo ${index + 1}` }));
+const FONTS = FONT_FAMILIES.map((family) => ({ value: family, label: family, style: { fontFamily: family } }));
+const ALIGNMENTS: readonly Option<NonNullable<TemplateElement['textAlign']>>[] = [
+  { value: 'left', label: 'Gauche' }, { value: 'center', label: 'Centre' }, { value: 'right', label: 'Droite' },
+];
+const SHAPES: readonly Option<NonNullable<TemplateElement['shapeType']>>[] = [
+  { value: 'rect', label: 'Rectangle' }, { value: 'rounded', label: 'Arrondi' }, { value: 'circle', label: 'Cercle / Ellipse' },
+];
 
 export function PropertiesPanel() {
   const store = useEditorStore();
@@ -37,18 +46,15 @@ export function PropertiesPanel() {
           <button type="button" className="editor-icon-button" title="Supprimer" onClick={() => store.getState().change((copy) => removeElement(copy, element.id))}>🗑</button>
         </span>
       </header>
-      <Group title="Position & taille">
+      <Group title="Position & taille" tone="compact">
         <div className="editor-field-grid">
-          <NumberField label="X" value={element.x} onValue={(x) => patch({ x })} />
-          <NumberField label="Y" value={element.y} onValue={(y) => patch({ y })} />
-          <NumberField label="L" value={element.width} onValue={(width) => patch({ width })} />
-          <NumberField label="H" value={element.height} onValue={(height) => patch({ height })} />
+          <SpinField label="X" value={element.x} onChange={(x) => patch({ x })} />
+          <SpinField label="Y" value={element.y} onChange={(y) => patch({ y })} />
+          <SpinField label="L" value={element.width} onChange={(width) => patch({ width })} />
+          <SpinField label="H" value={element.height} onChange={(height) => patch({ height })} />
         </div>
-        <NumberField label="Rotation°" value={element.rotation} onValue={(rotation) => patch({ rotation })} />
-        <label className="editor-field">
-          <span>Opacité</span>
-          <input type="range" min={0} max={1} step={0.05} value={element.opacity} onChange={(event) => patch({ opacity: event.currentTarget.valueAsNumber })} />
-        </label>
+        <SpinField label="Rotation°" value={element.rotation} onChange={(rotation) => patch({ rotation })} />
+        <Slider label="Opacité" value={element.opacity} min={0} max={1} step={0.05} onChange={(opacity) => patch({ opacity })} />
         <label className="editor-check">
           <input type="checkbox" checked={element.locked} onChange={(event) => patch({ locked: event.currentTarget.checked })} /> Verrouiller
         </label>
@@ -66,60 +72,23 @@ interface FieldsProps {
   patch(changes: ElementPatch): void;
 }
 
-function Group({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <fieldset className="editor-group">
-      <legend>{title}</legend>
-      {children}
-    </fieldset>
-  );
-}
-
-function NumberField({ label, value, onValue, min, max }: { label: string; value: number; onValue(value: number): void; min?: number; max?: number }) {
-  return (
-    <label className="editor-field">
-      <span>{label}</span>
-      <input type="number" value={Math.round(value)} min={min} max={max} onChange={(event) => onValue(event.currentTarget.valueAsNumber)} />
-    </label>
-  );
-}
-
 function PhotoFields({ element, patch }: FieldsProps) {
   return (
-    <Group title="Slot photo">
-      <label className="editor-field">
-        <span>N° de la prise</span>
-        <select value={element.photoIndex ?? 0} onChange={(event) => patch({ photoIndex: Number(event.currentTarget.value) })}>
-          {[0, 1, 2, 3, 4, 5].map((index) => <option key={index} value={index}>Photo {index + 1}</option>)}
-        </select>
-      </label>
+    <Group title="Slot photo" tone="compact">
+      <Select label="N° de la prise" value={String(element.photoIndex ?? 0)} options={SHOTS}
+        onChange={(photoIndex) => patch({ photoIndex: Number(photoIndex) })} />
     </Group>
   );
 }
 
 function TextFields({ element, patch }: FieldsProps) {
   return (
-    <Group title="Texte">
-      <label className="editor-field">
-        <span>Contenu</span>
-        <textarea rows={2} value={element.text ?? ''} onChange={(event) => patch({ text: event.currentTarget.value })} />
-      </label>
-      <label className="editor-field">
-        <span>Police</span>
-        <select value={element.fontFamily ?? 'Manrope'} onChange={(event) => patch({ fontFamily: event.currentTarget.value })}>
-          {FONT_FAMILIES.map((family) => <option key={family} value={family} style={{ fontFamily: family }}>{family}</option>)}
-        </select>
-      </label>
-      <NumberField label="Taille" value={element.fontSize ?? 16} min={6} max={200} onValue={(fontSize) => patch({ fontSize })} />
-      <ColorField label="Couleur" value={element.fontColor ?? '#ffffff'} onValue={(fontColor) => patch({ fontColor })} />
-      <label className="editor-field">
-        <span>Alignement</span>
-        <select value={element.textAlign ?? 'center'} onChange={(event) => patch({ textAlign: event.currentTarget.value as TemplateElement['textAlign'] })}>
-          <option value="left">Gauche</option>
-          <option value="center">Centre</option>
-          <option value="right">Droite</option>
-        </select>
-      </label>
+    <Group title="Texte" tone="compact">
+      <TextAreaField label="Contenu" rows={2} value={element.text ?? ''} onChange={(text) => patch({ text })} />
+      <Select label="Police" value={element.fontFamily ?? 'Manrope'} options={FONTS} onChange={(fontFamily) => patch({ fontFamily })} />
+      <SpinField label="Taille" value={element.fontSize ?? 16} min={6} max={200} onChange={(fontSize) => patch({ fontSize })} />
+      <ColorField label="Couleur" value={element.fontColor ?? '#ffffff'} onChange={(fontColor) => patch({ fontColor })} />
+      <Select label="Alignement" value={element.textAlign ?? 'center'} options={ALIGNMENTS} onChange={(textAlign) => patch({ textAlign })} />
       <label className="editor-check">
         <input type="checkbox" checked={element.fontWeight === 'bold'} onChange={(event) => patch({ fontWeight: event.currentTarget.checked ? 'bold' : 'normal' })} /> Gras
       </label>
@@ -130,34 +99,16 @@ function TextFields({ element, patch }: FieldsProps) {
   );
 }
 
-function ColorField({ label, value, onValue }: { label: string; value: string; onValue(value: string): void }) {
-  // A colour input only shows six-digit colours; other CSS colours stay stored as they are.
-  const shown = /^#[0-9a-f]{6}$/i.test(value) ? value : '#000000';
-  return (
-    <label className="editor-field">
-      <span>{label}</span>
-      <input type="color" value={shown} onChange={(event) => onValue(event.currentTarget.value)} />
-    </label>
-  );
-}
-
 function ShapeFields({ element, patch }: FieldsProps) {
   return (
-    <Group title="Forme">
-      <label className="editor-field">
-        <span>Type</span>
-        <select value={element.shapeType ?? 'rect'} onChange={(event) => patch({ shapeType: event.currentTarget.value as TemplateElement['shapeType'] })}>
-          <option value="rect">Rectangle</option>
-          <option value="rounded">Arrondi</option>
-          <option value="circle">Cercle / Ellipse</option>
-        </select>
-      </label>
+    <Group title="Forme" tone="compact">
+      <Select label="Type" value={element.shapeType ?? 'rect'} options={SHAPES} onChange={(shapeType) => patch({ shapeType })} />
       {element.shapeType === 'rounded' && (
-        <NumberField label="Rayon arrondi" value={element.cornerRadius ?? 12} min={0} max={200} onValue={(cornerRadius) => patch({ cornerRadius })} />
+        <SpinField label="Rayon arrondi" value={element.cornerRadius ?? 12} min={0} max={200} onChange={(cornerRadius) => patch({ cornerRadius })} />
       )}
-      <ColorField label="Remplissage" value={element.fill ?? '#000000'} onValue={(fill) => patch({ fill })} />
-      <ColorField label="Bordure" value={element.stroke ?? '#000000'} onValue={(stroke) => patch({ stroke })} />
-      <NumberField label="Épaisseur bordure" value={element.strokeWidth ?? 0} min={0} max={20} onValue={(strokeWidth) => patch({ strokeWidth })} />
+      <ColorField label="Remplissage" value={element.fill ?? '#000000'} onChange={(fill) => patch({ fill })} />
+      <ColorField label="Bordure" value={element.stroke ?? '#000000'} onChange={(stroke) => patch({ stroke })} />
+      <SpinField label="Épaisseur bordure" value={element.strokeWidth ?? 0} min={0} max={20} onChange={(strokeWidth) => patch({ strokeWidth })} />
     </Group>
   );
 }
@@ -195,7 +146,7 @@ function ImageFields({ element, patch }: FieldsProps) {
 
   return (
     <>
-      <Group title="Image">
+      <Group title="Image" tone="compact">
         <label className="button editor-file-button">
           {element.imageSrc ? '🔄 Changer l\'image' : '📁 Choisir une image'}
           <input type="file" accept="image/*,.svg" hidden onChange={(event) => void choose(event)} />
@@ -206,16 +157,11 @@ function ImageFields({ element, patch }: FieldsProps) {
         {error && <p className="editor-error" role="alert">{error}</p>}
       </Group>
       {element.imageSrc && (
-        <Group title="Supprimer une couleur">
-          <label className="editor-field">
-            <span>Couleur à supprimer</span>
-            <input type="color" value={color} onChange={(event) => setColor(event.currentTarget.value)} />
+        <Group title="Supprimer une couleur" tone="compact">
+          <ColorField label="Couleur à supprimer" value={color} onChange={setColor}>
             <span className="editor-mono">{color.toUpperCase()}</span>
-          </label>
-          <label className="editor-field">
-            <span>Tolérance — {tolerance}</span>
-            <input type="range" min={1} max={120} value={tolerance} onChange={(event) => setTolerance(event.currentTarget.valueAsNumber)} />
-          </label>
+          </ColorField>
+          <Slider label={`Tolérance — ${tolerance}`} value={tolerance} min={1} max={120} onChange={setTolerance} />
           <button type="button" className="button" disabled={working} onClick={() => void apply()}>
             {working ? '⏳ Traitement...' : '✂️ Appliquer'}
           </button>

@@ -5,8 +5,9 @@ import { CAMERA_MODE_NAMES, eventCameraMode, resolveModeValues } from '../../cam
 import { APERTURE_VALUES, ISO_VALUES, SHUTTER_VALUES, SLOWEST_SHUTTER_VALUES, WHITE_BALANCE_VALUES, type ValueKind } from '../../camera/camera-values';
 import { createCameraControl } from '../../camera/camera-control';
 import { useBoothStore } from '../../shell/booth-store';
+import { Group, Select, Switch, TextField } from '../../shell/form-controls/form-controls';
 import { useHost } from '../../shell/host-context';
-import { Group, Help, Panel, Select, TextField, Toggle } from './settings-controls';
+import { Help, Panel } from './settings-panel';
 import type { SettingsDraft } from './use-settings-draft';
 
 export const MODE_FAILED = 'Le mode caméra n’a pas été enregistré.';
@@ -97,11 +98,11 @@ export function CameraSection({ settings }: { settings: SettingsDraft }) {
 
       <TextField label="Objectif" value={draft.lens} onChange={(lens) => change({ lens })} />
 
-      <Toggle
+      <Switch
         label={expertOnEvent ? 'Exposition automatique suspendue en mode expert' : 'Exposition automatique pendant l’événement'}
         checked={!expertOnEvent && draft.autoExposure === true} disabled={expertOnEvent}
         onChange={(autoExposure) => change({ autoExposure })}
-        help="Mesure la lumière ambiante entre deux sessions et ajuste la vitesse, puis les ISO, d'un cran à la fois — pour qu'un événement de 14h à 3h du matin reste bien exposé sans intervention. L'ouverture n'est jamais modifiée : c'est elle qui garde le rendu du sujet au flash identique du début à la fin."
+        description="Mesure la lumière ambiante entre deux sessions et ajuste la vitesse, puis les ISO, d'un cran à la fois — pour qu'un événement de 14h à 3h du matin reste bien exposé sans intervention. L'ouverture n'est jamais modifiée : c'est elle qui garde le rendu du sujet au flash identique du début à la fin."
       />
       {draft.autoExposure === true && !expertOnEvent && (
         <div className="settings-columns">
@@ -133,9 +134,9 @@ export function CameraSection({ settings }: { settings: SettingsDraft }) {
         options={[{ value: 'PAL', label: 'PAL (Europe)' }, { value: 'NTSC', label: 'NTSC (Amérique)' }]}
         onChange={(palNtsc) => change({ palNtsc })} />
       <div className="settings-columns">
-        <Toggle label="Stabilisation" checked={draft.stabilization} onChange={(stabilization) => change({ stabilization })} />
-        <Toggle label="Mode itinérant" checked={draft.roamingMode} onChange={(roamingMode) => change({ roamingMode })} />
-        <Toggle label="Flash auto au démarrage" checked={draft.flashAutoOnStart} onChange={(flashAutoOnStart) => change({ flashAutoOnStart })} />
+        <Switch label="Stabilisation" checked={draft.stabilization} onChange={(stabilization) => change({ stabilization })} />
+        <Switch label="Mode itinérant" checked={draft.roamingMode} onChange={(roamingMode) => change({ roamingMode })} />
+        <Switch label="Flash auto au démarrage" checked={draft.flashAutoOnStart} onChange={(flashAutoOnStart) => change({ flashAutoOnStart })} />
       </div>
     </Panel>
   );

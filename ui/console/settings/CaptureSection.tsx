@@ -1,5 +1,6 @@
 import type { ScreenConfig } from '../../../shared/settings';
-import { Choices, Help, Panel, Slider, Toggle } from './settings-controls';
+import { Choices, Slider, Switch } from '../../shell/form-controls/form-controls';
+import { Help, Panel } from './settings-panel';
 import type { SettingsDraft } from './use-settings-draft';
 
 type CaptureScreen = ScreenConfig['capture'];
@@ -35,7 +36,7 @@ export function CaptureSection({ settings }: { settings: SettingsDraft }) {
       <Choices label="Style" value={capture.countdownStyle} options={STYLES} onChange={(countdownStyle) => changeCapture({ countdownStyle })} />
       <Choices label="Taille du bouton de capture" value={capture.captureButtonSize} options={BUTTON_SIZES}
         onChange={(captureButtonSize) => changeCapture({ captureButtonSize })} />
-      <Toggle label="Live view dans le template" checked={capture.showLiveInTemplate}
+      <Switch label="Live view dans le template" checked={capture.showLiveInTemplate}
         onChange={(showLiveInTemplate) => changeCapture({ showLiveInTemplate })} />
     </Panel>
   );

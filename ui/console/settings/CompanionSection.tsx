@@ -1,11 +1,12 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { CompanionConfigureRequest, CompanionStatus } from '../../../shared/companion';
 import { useBoothStore } from '../../shell/booth-store';
+import { Group, Switch } from '../../shell/form-controls/form-controls';
 import type { HostClient } from '../../shell/host-client';
 import { useHost } from '../../shell/host-context';
 import { qrCodeDataUrl } from '../../shell/qr-code';
 import { failureText } from './offline-share-form';
-import { Group, Help, Panel, Toggle } from './settings-controls';
+import { Help, Panel } from './settings-panel';
 
 /** The account-wide companion web app; a setting of the build, overridden by `VITE_COMPANION_URL`. */
 /** Width of the pairing QR code, in pixels. */
@@ -106,7 +107,7 @@ function BoothCompanion() {
   return (
     <Group title="Companion sur cette cabine">
       <Help>{COMPANION_TEXTS.intro}</Help>
-      <Toggle label="Activer le Companion" checked={form.enabled} disabled={busy}
+      <Switch label="Activer le Companion" checked={form.enabled} disabled={busy}
         onChange={(enabled) => setForm((current) => ({ ...current, enabled }))} />
       <div className="form-field">
         <label className="form-label" htmlFor={networkId}>Accès réseau</label>
@@ -116,7 +117,7 @@ function BoothCompanion() {
           <option value="lan">Téléphones sur le même réseau local / Wi-Fi</option>
         </select>
       </div>
-      <Toggle label="Autoriser aussi un tunnel Internet" checked={form.tunnel} disabled={busy}
+      <Switch label="Autoriser aussi un tunnel Internet" checked={form.tunnel} disabled={busy}
         onChange={(tunnel) => setForm((current) => ({ ...current, tunnel }))} />
       <div>
         <button type="button" className="button button-primary" disabled={busy} onClick={() => void apply()}>
@@ -151,7 +152,7 @@ export function CompanionSection() {
         tous tes événements et photobooths enregistrés, pas seulement ceux de cette machine.
       </Help>
       <div className="settings-card">
-        <span className="settings-label">URL</span>
+        <span className="control-label">URL</span>
         <code>{COMPANION_APP_URL}</code>
       </div>
       <Help>

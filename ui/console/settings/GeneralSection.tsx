@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import { Group, NumberField, Slider, Switch, TextField } from '../../shell/form-controls/form-controls';
 import { useHost } from '../../shell/host-context';
 import { AboutPanel } from '../preferences/AboutPanel';
 import { OfflineSharePanel } from './OfflineSharePanel';
 import { draftProblems } from './settings-draft';
-import { Group, NumberField, Panel, Slider, TextField, Toggle } from './settings-controls';
+import { Panel } from './settings-panel';
 import type { SettingsDraft } from './use-settings-draft';
 
 // Whatever is typed is kept, so a port the check refuses is shown as refused rather than dropped.
@@ -29,9 +30,9 @@ export function GeneralSection({ settings }: { settings: SettingsDraft }) {
     <>
       <Panel title="Partage des photos" icon="share">
         <Group title="Galerie en ligne">
-          <Toggle label="Alimenter la galerie en ligne" checked={draft.sharePhotosOnline === true}
+          <Switch label="Alimenter la galerie en ligne" checked={draft.sharePhotosOnline === true}
             onChange={(sharePhotosOnline) => change({ sharePhotosOnline })}
-            help="Envoie chaque photo terminée vers la galerie en ligne de l'événement, accessible aux invités via le QR code « QR galerie » (menu cadenas). Désactivé par défaut : mettre les photos d'un client en ligne doit rester un choix. Les photos du mode configuration ne sont jamais envoyées." />
+            description="Envoie chaque photo terminée vers la galerie en ligne de l'événement, accessible aux invités via le QR code « QR galerie » (menu cadenas). Désactivé par défaut : mettre les photos d'un client en ligne doit rester un choix. Les photos du mode configuration ne sont jamais envoyées." />
         </Group>
       </Panel>
       <OfflineSharePanel />
@@ -57,7 +58,7 @@ export function GeneralSection({ settings }: { settings: SettingsDraft }) {
         </TextField>
         {folderFailure && <p className="settings-problem" role="alert">{folderFailure}</p>}
         <TextField label="Texte overlay" value={draft.overlayText} onChange={(overlayText) => change({ overlayText })} />
-        <Toggle label="Mode kiosque" checked={draft.kioskMode} onChange={(kioskMode) => change({ kioskMode })} />
+        <Switch label="Mode kiosque" checked={draft.kioskMode} onChange={(kioskMode) => change({ kioskMode })} />
         <Slider label={`Taille du bouton cadenas (écran capture) — ${draft.lockButtonScale}%`} value={draft.lockButtonScale}
           min={50} max={200} step={10} shown={`${draft.lockButtonScale} %`} onChange={(lockButtonScale) => change({ lockButtonScale })} />
       </Panel>

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { HotspotStatus } from '../../../shared/offline-share';
+import { Switch } from '../../shell/form-controls/form-controls';
 import { useHost } from '../../shell/host-context';
 import { Icon } from '../../shell/icons';
 import { ModalDialog } from '../ModalDialog';
@@ -384,17 +385,8 @@ function OfflineShareControls() {
             </select>
             {status && addresses.length === 0 && <p className="share-hint">{SHARE_TEXTS.noAddress}</p>}
           </div>
-          <label className="share-toggle">
-            <input
-              type="checkbox" role="switch" checked={form.enabled} disabled={busy}
-              onChange={(event) => edit({ enabled: event.target.checked })}
-            />
-            <span className="share-toggle-track" aria-hidden="true"><span className="share-toggle-thumb" /></span>
-            <span className="share-toggle-text">
-              <strong>Activer le partage local des photos</strong>
-              <span>Le service utilise le port 3458 sur l’interface choisie.</span>
-            </span>
-          </label>
+          <Switch label="Activer le partage local des photos" description="Le service utilise le port 3458 sur l’interface choisie."
+            checked={form.enabled} disabled={busy} onChange={(enabled) => edit({ enabled })} />
         </div>
       </fieldset>
 

@@ -5,12 +5,13 @@ import { desktopPrintSender, PRINT_ONLY_ON_BOOTH } from '../../composition/print
 import { printTestSheet } from '../../composition/print-test-sheet';
 import { TemplateThumbnail } from '../../composition/TemplateThumbnail';
 import { boothStore, useBoothStore } from '../../shell/booth-store';
+import { Group, NumberField, Slider } from '../../shell/form-controls/form-controls';
 import { useHost } from '../../shell/host-context';
 import { saveTemplate } from '../event-formats';
 import {
   FALLBACK_CANVAS, OFFSET_STEP_MM, alignmentTemplate, millimetresFromText, nudgeOffset, signedMm, withCopyOffset,
 } from './print-alignment';
-import { Group, Help, NumberField, Slider } from './settings-controls';
+import { Help } from './settings-panel';
 import type { SettingsDraft } from './use-settings-draft';
 
 export const CHART_SENT = 'Mire envoyée. Lis les bords, applique la correction, puis retire une mire.';

@@ -4,11 +4,12 @@ import type { PaperRoll, SettingsRecord } from '../../../shared/settings';
 import { chosenBooth, type BoothRecord } from '../../cloud/booth-registry';
 import { useCloudServices } from '../../cloud/cloud-context';
 import { boothStore, useBoothStore } from '../../shell/booth-store';
+import { Group, Select, Switch, TextField } from '../../shell/form-controls/form-controls';
 import { useHost } from '../../shell/host-context';
 import { PrintAlignment } from './PrintAlignment';
 import { wholeCount } from './print-alignment';
 import { SAVE_DELAY_MS } from './settings-draft';
-import { Group, Help, Panel, Select, TextField, Toggle } from './settings-controls';
+import { Help, Panel } from './settings-panel';
 import type { SettingsDraft } from './use-settings-draft';
 
 const DEFAULT_PRINTER = 'Imprimante par défaut du système';
@@ -94,11 +95,11 @@ function PrintLimit() {
     }, SAVE_DELAY_MS);
   };
   return (
-    <div className="settings-field">
-      <span className="settings-label">Limite pour « {event.name} » (0 = illimité)</span>
+    <div className="control-field">
+      <span className="control-label">Limite pour « {event.name} » (0 = illimité)</span>
       <div className="settings-stepper">
         <button type="button" className="button" aria-label="Diminuer la limite" onClick={() => set(Math.max(0, limit - 1))}>−</button>
-        <input className="input" type="number" min={0} aria-label="Limite d’impression" value={limit}
+        <input className="control-input" type="number" min={0} aria-label="Limite d’impression" value={limit}
           onChange={(input) => set(wholeCount(input.target.value))} />
         <button type="button" className="button" aria-label="Augmenter la limite" onClick={() => set(limit + 1)}>+</button>
       </div>
@@ -123,8 +124,8 @@ export function PrintSection({ settings }: { settings: SettingsDraft }) {
     <Panel title="Imprimantes et papier" icon="print">
       <Group title="Comportement et imprimantes">
         <div className="settings-columns">
-          <Toggle label="Impression automatique" checked={draft.autoPrint} onChange={(autoPrint) => change({ autoPrint })} />
-          <Toggle label="Afficher le bouton d'impression" checked={draft.showPrintButton !== false}
+          <Switch label="Impression automatique" checked={draft.autoPrint} onChange={(autoPrint) => change({ autoPrint })} />
+          <Switch label="Afficher le bouton d'impression" checked={draft.showPrintButton !== false}
             onChange={(showPrintButton) => change({ showPrintButton })} />
         </div>
         <div className="settings-columns">
@@ -152,9 +153,9 @@ export function PrintSection({ settings }: { settings: SettingsDraft }) {
           de découpe) — chaque template utilise automatiquement la bonne selon sa forme, sauf s'il a lui-même une imprimante réglée
           dans l'éditeur de template.
         </Help>
-        <Toggle label="Impression silencieuse (sans confirmation)" checked={draft.silentPrint !== false}
+        <Switch label="Impression silencieuse (sans confirmation)" checked={draft.silentPrint !== false}
           onChange={(silentPrint) => change({ silentPrint })}
-          help={draft.silentPrint === false ? 'Une boîte de dialogue Windows s\'affichera à chaque impression pour confirmer/choisir l\'imprimante.' : undefined} />
+          description={draft.silentPrint === false ? 'Une boîte de dialogue Windows s\'affichera à chaque impression pour confirmer/choisir l\'imprimante.' : undefined} />
       </Group>
 
       <Group title="Cabine et consommables">

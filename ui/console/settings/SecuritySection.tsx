@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { UNREADABLE_SECRET } from '../../../shared/settings';
+import { Group, Switch } from '../../shell/form-controls/form-controls';
 import { PinSettingPad } from '../../shell/PinPad';
-import { Group, Panel, Toggle } from './settings-controls';
+import { Panel } from './settings-panel';
 import type { SettingsDraft } from './use-settings-draft';
 
 interface ProtectedAccess {
@@ -39,7 +40,7 @@ export function SecuritySection({ settings }: { settings: SettingsDraft }) {
         return (
           <Group key={access.pin} title={access.title}>
             <p className="settings-panel-text">{access.description}</p>
-            <Toggle label={access.toggle} checked={draft[access.enabled]} onChange={(on) => toggle(access, on)} />
+            <Switch label={access.toggle} checked={draft[access.enabled]} onChange={(on) => toggle(access, on)} />
             {draft[access.enabled] && (
               <div className="settings-pin">
                 <span className="settings-pin-value" aria-label={pin ? `${pin.length} chiffres` : 'PIN non défini'}>

@@ -1,7 +1,7 @@
 /** The controls of the three tabs, each editing one section of the working copy (the resolution for the preview tab too). */
 import { useState } from 'react';
 import type { PreviewButton } from '../../../shared/settings';
-import { Choices, Slider, Switch } from './editor-controls';
+import { Choices, Slider, Switch } from '../../shell/form-controls/form-controls';
 import { resolutionValue, type ScreenResolution } from './screen-config-edits';
 import { useScreenEditor, useScreenEditorStore } from './screen-editor-context';
 
@@ -17,17 +17,17 @@ export function CaptureForm() {
   return (
     <div className="screen-editor-form">
       <h2 className="screen-editor-section-title">Écran de capture</h2>
-      <Switch label="Panneau latéral gauche" description="Affiche les filtres, templates et ajustements"
+      <Switch tone="row" label="Panneau latéral gauche" description="Affiche les filtres, templates et ajustements"
         checked={capture.showLeftPanel} onChange={(showLeftPanel) => set({ showLeftPanel })} />
-      <Switch label="Bandeau Canon DSLR" description="Statut de connexion et propriétés caméra"
+      <Switch tone="row" label="Bandeau Canon DSLR" description="Statut de connexion et propriétés caméra"
         checked={capture.showCanonBanner} onChange={(showCanonBanner) => set({ showCanonBanner })} />
-      <Switch label="Bandeau événement actif" description="Nom de l'événement et compteurs en haut"
+      <Switch tone="row" label="Bandeau événement actif" description="Nom de l'événement et compteurs en haut"
         checked={capture.showEventBanner} onChange={(showEventBanner) => set({ showEventBanner })} />
       <Choices label="Style du compte à rebours" value={capture.countdownStyle} onChange={(countdownStyle) => set({ countdownStyle })}
         options={[{ value: 'number', label: '123 Chiffre' }, { value: 'ring', label: '⭕ Anneau' }, { value: 'bar', label: '▬ Barre' }]} />
       <Choices label="Taille du bouton de capture" value={capture.captureButtonSize} onChange={(captureButtonSize) => set({ captureButtonSize })}
         options={[{ value: 'small', label: 'Petit · 85 %' }, { value: 'medium', label: 'Moyen · 100 %' }, { value: 'large', label: 'Grand · 115 %' }]} />
-      <Switch label="Live view dans le template"
+      <Switch tone="row" label="Live view dans le template"
         description="Affiche le live view à l'intérieur des slots photo du template actif (aperçu du rendu final)"
         checked={capture.showLiveInTemplate} onChange={(showLiveInTemplate) => set({ showLiveInTemplate })} />
     </div>
@@ -81,12 +81,12 @@ export function PreviewForm() {
         </div>
         <p className="screen-editor-description">{RESOLUTION_HINT}</p>
       </fieldset>
-      <Switch label='Bouton "Imprimer"' checked={preview.showPrintButton} onChange={(showPrintButton) => set({ showPrintButton })} />
-      <Switch label='Bouton "Partager"' description="QR code et envoi email"
+      <Switch tone="row" label='Bouton "Imprimer"' checked={preview.showPrintButton} onChange={(showPrintButton) => set({ showPrintButton })} />
+      <Switch tone="row" label='Bouton "Partager"' description="QR code et envoi email"
         checked={preview.showShareButton} onChange={(showShareButton) => set({ showShareButton })} />
-      <Switch label='Bouton "Reprendre"' description="Retour à la capture pour refaire la photo"
+      <Switch tone="row" label='Bouton "Reprendre"' description="Retour à la capture pour refaire la photo"
         checked={preview.showRetakeButton} onChange={(showRetakeButton) => set({ showRetakeButton })} />
-      <Switch label='Bouton "Terminer"' description="Retour à la capture pour la session suivante"
+      <Switch tone="row" label='Bouton "Terminer"' description="Retour à la capture pour la session suivante"
         checked={preview.showFinishButton} onChange={(showFinishButton) => set({ showFinishButton })} />
       <fieldset className="screen-editor-sizes">
         <legend className="screen-editor-label">Taille des boutons</legend>
@@ -98,7 +98,7 @@ export function PreviewForm() {
           );
         })}
       </fieldset>
-      <Switch label="Retour automatique après impression" description="Revient automatiquement à l'écran de capture après N secondes"
+      <Switch tone="row" label="Retour automatique après impression" description="Revient automatiquement à l'écran de capture après N secondes"
         checked={preview.autoReturnAfterPrint} onChange={(autoReturnAfterPrint) => set({ autoReturnAfterPrint })} />
       {preview.autoReturnAfterPrint && (
         <Slider label={`Délai de retour : ${preview.autoReturnDelay}s`} value={preview.autoReturnDelay} min={2} max={30}
@@ -116,7 +116,7 @@ export function GalleryForm() {
       <h2 className="screen-editor-section-title">Galerie</h2>
       <Slider label={`Colonnes : ${gallery.columns}`} value={gallery.columns} min={2} max={8} marks={[2, 4, 6, 8]}
         onChange={(columns) => edit('gallery', { columns })} />
-      <Switch label='Bouton "Ouvrir le dossier"' description="Ouvre le dossier photos dans l'explorateur Windows"
+      <Switch tone="row" label='Bouton "Ouvrir le dossier"' description="Ouvre le dossier photos dans l'explorateur Windows"
         checked={gallery.showOpenFolderButton} onChange={(showOpenFolderButton) => edit('gallery', { showOpenFolderButton })} />
     </div>
   );
