@@ -115,7 +115,7 @@ export class EdsdkCamera implements CameraDriver {
       canonIsAvailable: () => this.isAvailable(),
       canonInit: () => this.initCamera(),
       canonGetCameras: () => (this.camera !== null ? [CAMERA_NAME] : []),
-      canonConnect: () => this.connect(),
+      canonConnect: (_index) => this.connect(),
       canonGetProperties: () => this.readExposure(),
       canonSetISO: (code) => this.writeCode(PROPERTY.iso, parseHexCode(code)),
       canonSetAperture: (code) => this.writeCode(PROPERTY.aperture, parseHexCode(code)),
