@@ -83,14 +83,11 @@ export default tseslint.config(
   },
   {
     // A promise nobody awaits or catches loses its failure; one passed where a plain callback is
-    // expected is never awaited. Each layer is read with its own types.
+    // expected is never awaited.
     files: SOURCES,
-    languageOptions: {
-      parserOptions: {
-        project: ['./tsconfig.shared.json', './tsconfig.host.json', './tsconfig.page.json', './tsconfig.json'],
-        tsconfigRootDir: import.meta.dirname,
-      },
-    },
+    // Declares globals for shared/ alone: no project but tsconfig.shared.json may hold it.
+    ignores: ['shared/runtime-globals.d.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
