@@ -14,6 +14,7 @@ import { SIM_ERROR, SimulatedEdsdk } from '../host/camera/testing/simulated-edsd
 import { ConsoleAssets } from '../host/shell/console-assets';
 import { openForGuests as openGuests, type GuestOpening } from './guest-session-helpers';
 import { launchChromium } from '../testing/chromium';
+import { DEMO_STATE_KEY } from '../ui/demo/demo-data';
 import { startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;
@@ -322,13 +323,11 @@ describe('a guest session in demonstration mode', () => {
         const served = assets.resolve(new URL(route.request().url()).pathname);
         await route.fulfill({ status: served.status, contentType: served.contentType, headers: served.headers, body: served.body });
       });
-      // The demonstration runtime's bridge as far as this screen needs it: settings, and no camera.
-      await page.addInitScript(() => {
+      // The page's own demonstration runtime, over a stored state of one-second countdowns, no template and no event.
+      await page.addInitScript((key) => {
         localStorage.setItem('__vellora_v2_guest_language', 'fr');
-        Object.assign(window, {
-          HostApi: { runtime: 'browser', getSettings: async () => ({ countdownFirst: 1 }), canonIsAvailable: async () => false },
-        });
-      });
+        localStorage.setItem(key, JSON.stringify({ settings: { countdownFirst: 1 }, templates: [], events: [] }));
+      }, DEMO_STATE_KEY);
       await page.goto('https://demo.vellora.invalid/index.html#/capture');
       await page.getByText('Aperçu navigateur · image de démonstration').waitFor();
       await page.getByText('Aperçu de démonstration · appareil photo simulé').waitFor();
