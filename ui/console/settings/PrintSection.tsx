@@ -42,8 +42,6 @@ function usePrintInfo() {
       host.listPrinters().then((list: PrinterEntry[]) => {
         if (live && Array.isArray(list)) setPrinters(list.map((entry) => entry.name));
       }, () => undefined);
-    }
-    if (host.runtime !== null) {
       host.getPrintCount().then((current) => {
         if (live) setRoll(current ?? null);
       }, () => undefined);
