@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
-
 /**
  * The text of a transfer on the bulk channel, either way: a first line `{"mark","lengths"}`, then
  * the value's JSON, where each long string (a data URL) stands as `mark` and its index, then those
  * strings themselves, one after the other. `lengths` counts UTF-16 units: the JSON's, then each
  * string's. Long strings thus pass through neither `JSON.stringify` nor `JSON.parse`, and the
- * reader takes them as slices of the one decoded text. The page script speaks the same format.
+ * reader takes them as slices of the one decoded text. The console page runs this same module,
+ * bundled, so it imports nothing; only `bulkBody`, which the page never calls, uses Node's Buffer.
  */
 
 /** Strings this long travel after the JSON, as their own text. */
@@ -39,14 +38,19 @@ export function splitLongStrings(value: unknown): SplitValue | undefined {
 
 /** A mark no real string starts with. */
 function newMark(): string {
-  return `\u0000${randomBytes(12).toString('hex')}:`;
+  const hex = Array.from(crypto.getRandomValues(new Uint8Array(12)), (byte) => byte.toString(16).padStart(2, '0'));
+  return `\u0000${hex.join('')}:`;
+}
+
+/** The transfer's texts in their order: the first line, the JSON, then the long strings. */
+export function bulkTexts({ mark, json, strings }: SplitValue): string[] {
+  const parts = [json, ...strings];
+  return [`${JSON.stringify({ mark, lengths: parts.map((part) => part.length) })}\n`, ...parts];
 }
 
 /** The transfer's bytes, each part encoded once into one buffer. */
-export function bulkBody({ mark, json, strings }: SplitValue): Buffer {
-  const parts = [json, ...strings];
-  const head = `${JSON.stringify({ mark, lengths: parts.map((part) => part.length) })}\n`;
-  const texts = [head, ...parts];
+export function bulkBody(split: SplitValue): Buffer {
+  const texts = bulkTexts(split);
   const body = Buffer.allocUnsafe(texts.reduce((total, text) => total + Buffer.byteLength(text), 0));
   let offset = 0;
   for (const text of texts) offset += body.write(text, offset);
