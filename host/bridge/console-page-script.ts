@@ -15,11 +15,11 @@ const BUNDLE_NAME = 'consolePageBridge';
 
 let bundled: string | undefined;
 
-/** The page module bundled once per process, for the browsers the console page's own build targets. */
+/** The page module bundled once per process, for the Chromium browsers the console page's own build targets (Vite's default). */
 function pageBundle(): string {
   bundled ??= buildSync({
     entryPoints: [PAGE_ENTRY], bundle: true, write: false, format: 'iife', globalName: BUNDLE_NAME,
-    target: 'chrome111', charset: 'utf8', legalComments: 'none', logLevel: 'silent',
+    target: ['chrome111', 'edge111'], charset: 'utf8', legalComments: 'none', logLevel: 'silent',
   }).outputFiles[0].text.trim();
   return bundled;
 }

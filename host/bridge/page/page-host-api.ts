@@ -3,16 +3,15 @@ import type { HostBinding } from './host-binding';
 import type { HostRequest } from './host-requests';
 
 /** A request, with the same request answering a data URL as a Blob, never turned into text. */
-export interface PageRequest {
+interface PageRequest {
   (...args: unknown[]): Promise<unknown>;
   blob: (...args: unknown[]) => Promise<unknown>;
 }
 type PageSend = (...args: unknown[]) => void;
 type PageSubscription = (listener: unknown) => () => void;
+type PageHostApi = Record<string, PageRequest | PageSend | PageSubscription | 'desktop'>;
 
-export type PageHostApi = Readonly<Record<string, PageRequest | PageSend | PageSubscription | 'desktop'>>;
-
-export interface PageOperations {
+interface PageOperations {
   names: OperationNames;
   call: HostBinding;
   request: HostRequest;
@@ -26,11 +25,11 @@ export interface PageOperations {
  * its subscribers. Every call goes through the one binding; nothing here grants anything.
  */
 export function pageHostApi({ names, call, request, liveView, readLiveView }: PageOperations): {
-  api: PageHostApi;
+  api: Readonly<PageHostApi>;
   requests: ReadonlyMap<string, PageRequest>;
   dispatch: (name: string, value: unknown) => void;
 } {
-  const api: Record<string, PageRequest | PageSend | PageSubscription | 'desktop'> = { runtime: 'desktop' };
+  const api: PageHostApi = { runtime: 'desktop' };
   const requests = new Map<string, PageRequest>();
   const listeners = new Map<string, Set<(value: unknown) => void>>();
   for (const name of names.requests) {
