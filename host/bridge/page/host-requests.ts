@@ -1,4 +1,4 @@
-import { bulkTexts, readBulkBody, splitLongStrings, type SplitValue } from '../bulk-body';
+import { bulkTexts, readBulkBody, splitLongStrings, type SplitValue } from '../../../shared/bulk-text';
 import type { ConsolePageConfig } from './console-page-config';
 import { TRANSFER_INTERRUPTED, type HostBinding } from './host-binding';
 import type { PageStream } from './page-stream';
