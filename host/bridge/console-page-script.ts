@@ -4,7 +4,7 @@ import { buildSync } from 'esbuild';
 import { BRIDGE_BINDING, BRIDGE_DISPATCH } from '../../shared/host-api';
 import { BULK_LIMIT, BULK_THRESHOLD, LIVE_FRAME_NUMBER, tooLargeMessage } from './bulk-channel';
 import { LIVE_FEED_INTERVAL_MS } from './live-feed';
-import type { ConsolePageConfig, OperationNames } from './page/console-page-config';
+import type { ConsolePageConfig } from './page/console-page-config';
 
 /** The live feed stops once the page has read no frame for this long. */
 const LIVE_FEED_IDLE_MS = 1000;
@@ -26,12 +26,12 @@ function pageBundle(): string {
 
 /**
  * The script installed into every frame before the page's own scripts: the page module
- * (`page/console-page-bridge.ts`), which defines `window.HostApi` from the provided operations,
+ * (`page/console-page-bridge.ts`), which defines `window.HostApi` with every operation of the catalogue,
  * run with its configuration.
  */
-export function consolePageScript(names: OperationNames, consoleUrl: string, liveView: string): string {
+export function consolePageScript(consoleUrl: string, liveView: string): string {
   const config: ConsolePageConfig = {
-    names, binding: BRIDGE_BINDING, dispatch: BRIDGE_DISPATCH, consoleUrl,
+    binding: BRIDGE_BINDING, dispatch: BRIDGE_DISPATCH, consoleUrl,
     threshold: BULK_THRESHOLD, limit: BULK_LIMIT, tooLarge: tooLargeMessage(),
     liveView, liveFrameNumber: LIVE_FRAME_NUMBER, liveWaitMs: LIVE_FEED_INTERVAL_MS * 10, liveIdleMs: LIVE_FEED_IDLE_MS,
   };

@@ -1,5 +1,5 @@
 import {
-  BRIDGE_BINDING, BRIDGE_DISPATCH, NATIVE_ACCESS_REFUSED, REQUEST_NAMES, SEND_NAMES, SUBSCRIPTION_NAMES,
+  BRIDGE_BINDING, BRIDGE_DISPATCH, NATIVE_ACCESS_REFUSED, SUBSCRIPTION_NAMES,
   type HostSubscriptions, type RequestName, type SubscriptionName,
 } from '../../shared/host-api';
 import type { DiagnosticsJournal } from '../diagnostics/diagnostics-journal';
@@ -25,7 +25,7 @@ const LIVE_VIEW_OPERATION: RequestName = 'canonGetLiveViewFrame';
  */
 export class HostBridge implements PageBridge {
   readonly bindingName = BRIDGE_BINDING;
-  readonly script = consolePageScript({ requests: REQUEST_NAMES, sends: SEND_NAMES, subscriptions: SUBSCRIPTION_NAMES }, CONSOLE_URL, LIVE_VIEW_OPERATION);
+  readonly script = consolePageScript(CONSOLE_URL, LIVE_VIEW_OPERATION);
   /** Large arguments and answers travel here, under tickets only this bridge hands out. */
   readonly channel = new BulkChannel(CONSOLE_ORIGIN);
   readonly registry: OperationRegistry;

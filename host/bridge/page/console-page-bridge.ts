@@ -24,7 +24,7 @@ export function installConsolePageBridge(config: ConsolePageConfig): void {
   const stream = new PageStream(call, fetchFrom, config.liveFrameNumber, () => liveView.streamEnded());
   const request = hostRequests(call, fetchFrom, stream, config);
   const { api, requests, dispatch } = pageHostApi({
-    names: config.names, call, request, liveView: config.liveView,
+    call, request, liveView: config.liveView,
     readLiveView: () => liveView.read(stream, () => request(config.liveView, [], true)),
   });
   Object.defineProperty(window, 'HostApi', { value: api, enumerable: true });

@@ -1,15 +1,5 @@
-import type { RequestName, SendName, SubscriptionName } from '../../../shared/host-api';
-
-/** The operations `window.HostApi` offers, by kind. */
-export interface OperationNames {
-  readonly requests: readonly RequestName[];
-  readonly sends: readonly SendName[];
-  readonly subscriptions: readonly SubscriptionName[];
-}
-
 /** What the host gives the console page's bridge, as JSON after its bundle. */
 export interface ConsolePageConfig {
-  readonly names: OperationNames;
   /** The page's one binding to the host. */
   readonly binding: string;
   /** The function the host calls in the page to deliver a notification. */

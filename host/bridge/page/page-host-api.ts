@@ -1,4 +1,4 @@
-import type { OperationNames } from './console-page-config';
+import { REQUEST_NAMES, SEND_NAMES, SUBSCRIPTION_NAMES } from '../../../shared/host-api';
 import type { HostBinding } from './host-binding';
 import type { HostRequest } from './host-requests';
 
@@ -12,7 +12,6 @@ type PageSubscription = (listener: unknown) => () => void;
 type PageHostApi = Record<string, PageRequest | PageSend | PageSubscription | 'desktop'>;
 
 interface PageOperations {
-  names: OperationNames;
   call: HostBinding;
   request: HostRequest;
   /** The live-view request, whose `blob` reads the page's live feed. */
@@ -21,10 +20,10 @@ interface PageOperations {
 }
 
 /**
- * `window.HostApi` as the page sees it, and the dispatch that delivers the host's notifications to
+ * `window.HostApi` as the page sees it, the whole catalogue, and the dispatch that delivers the host's notifications to
  * its subscribers. Every call goes through the one binding; nothing here grants anything.
  */
-export function pageHostApi({ names, call, request, liveView, readLiveView }: PageOperations): {
+export function pageHostApi({ call, request, liveView, readLiveView }: PageOperations): {
   api: Readonly<PageHostApi>;
   requests: ReadonlyMap<string, PageRequest>;
   dispatch: (name: string, value: unknown) => void;
@@ -32,19 +31,19 @@ export function pageHostApi({ names, call, request, liveView, readLiveView }: Pa
   const api: PageHostApi = { runtime: 'desktop' };
   const requests = new Map<string, PageRequest>();
   const listeners = new Map<string, Set<(value: unknown) => void>>();
-  for (const name of names.requests) {
+  for (const name of REQUEST_NAMES) {
     const run: PageRequest = Object.assign((...args: unknown[]) => request(name, args, false), {
       blob: name === liveView ? readLiveView : (...args: unknown[]) => request(name, args, true),
     });
     requests.set(name, run);
     api[name] = run;
   }
-  for (const name of names.sends) {
+  for (const name of SEND_NAMES) {
     api[name] = (...args: unknown[]) => {
       call({ kind: 'send', name, args }).catch(() => {});
     };
   }
-  for (const name of names.subscriptions) {
+  for (const name of SUBSCRIPTION_NAMES) {
     api[name] = (listener: unknown) => {
       if (typeof listener !== 'function') return () => {};
       const set = listeners.get(name) ?? new Set();
