@@ -236,16 +236,20 @@ describe('the event preparation page', () => {
 
 describe('the printer question of the check on a scheduler that stopped answering', () => {
   let scheduler: PrivateCupsScheduler | undefined;
+  let frozenQueue: CupsTestQueue | undefined;
   afterEach(async () => {
+    // The scheduler first: a frozen one would hold the queue's removal.
     await scheduler?.stop();
+    await frozenQueue?.remove();
     scheduler = undefined;
+    frozenQueue = undefined;
   });
 
   it('turns "manual" at its time limit while the other questions have answered', async () => {
     scheduler = await startPrivateCupsScheduler();
-    await scheduler.addQueue('vellora-frozen');
+    frozenQueue = await createCupsPdfQueue(scheduler.server);
     const { page } = await boothWithCanon({ host: { cupsServer: scheduler.server } });
-    await prepare(page, { name: 'Salon', photoTemplateIds: ['carte'] }, [format('carte', { printerName: 'vellora-frozen' })]);
+    await prepare(page, { name: 'Salon', photoTemplateIds: ['carte'] }, [format('carte', { printerName: frozenQueue.name })]);
     scheduler.freeze();
     const started = Date.now();
     await runCheck(page);
