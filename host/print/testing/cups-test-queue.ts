@@ -11,7 +11,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { cupsServerAddress, type CupsServer } from '../ipp-client';
-import { cupsPdfModel } from './cups-pdf-model';
 import { startPrivateCupsScheduler } from './private-cups-scheduler';
 
 const run = promisify(execFile);
@@ -160,6 +159,14 @@ async function schedulerRunning(env: NodeJS.ProcessEnv): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+async function cupsPdfModel(env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  const { stdout } = await run('lpinfo', ['-m'], { env, maxBuffer: 64 * 1024 * 1024 });
+  const models = stdout.split('\n').map((line) => line.split(' ')[0]).filter((model) => /CUPS-PDF/i.test(model));
+  const model = models.find((candidate) => candidate.endsWith('CUPS-PDF_opt.ppd')) ?? models[0];
+  if (!model) throw new Error(`${SETUP_HINT}: no CUPS-PDF model in lpinfo -m`);
+  return model;
 }
 
 function delay(ms: number): Promise<void> {
