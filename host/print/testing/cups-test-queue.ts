@@ -52,7 +52,7 @@ export interface FailingTestQueue {
  * setup started it), else a private scheduler that CUPS_SERVER names for this process until `stop`.
  */
 export async function startCupsScheduler(): Promise<CupsScheduler> {
-  if (process.env.CUPS_SERVER && (await schedulerRunning(process.env))) return { startedHere: false, stop: async () => undefined };
+  if (process.env.CUPS_SERVER && (await schedulerRunning())) return { startedHere: false, stop: async () => undefined };
   const scheduler = await startPrivateCupsScheduler().catch((error: Error) => {
     throw new Error(`${SETUP_HINT}: ${error.message}`);
   });
@@ -152,9 +152,9 @@ export async function createFailingQueue(options: { delaySeconds?: number } = {}
   };
 }
 
-async function schedulerRunning(env: NodeJS.ProcessEnv): Promise<boolean> {
+async function schedulerRunning(): Promise<boolean> {
   try {
-    const { stdout } = await run('lpstat', ['-r'], { env: { ...env, LC_ALL: 'C' } });
+    const { stdout } = await run('lpstat', ['-r'], { env: { ...process.env, LC_ALL: 'C' } });
     return stdout.includes('is running');
   } catch {
     return false;
