@@ -20,7 +20,12 @@ window.updateCalls = calls;
 const handlers = setup.withUpdates === false ? {} : {
   getAppVersion: async () => '2.0.4',
   getUpdateState: async () => { calls.getUpdateState += 1; return window.updateState; },
-  checkForUpdate: async () => { calls.checkForUpdate += 1; return window.checkAnswer ?? window.updateState; },
+  checkForUpdate: async () => {
+    calls.checkForUpdate += 1;
+    // As the host does: the check's answer becomes its state, which the polling then reads.
+    window.updateState = window.checkAnswer ?? window.updateState;
+    return window.updateState;
+  },
   installUpdate: async () => {
     calls.installUpdate += 1;
     // As the host does: the failure becomes its state, which the polling then reads.
@@ -62,10 +67,9 @@ describe('AboutPanel', () => {
     const page = await openPanel({ status: 'idle' }, { checkAnswer: { status: 'uptodate' } });
     await page.getByText('Vellora est à jour.').waitFor();
     await page.getByRole('heading', { name: 'Vellora — version 2.0.4' }).waitFor();
-    await page.waitForTimeout(1600);
-    const counted = await calls(page);
-    expect(counted.checkForUpdate).toBe(1);
-    expect(counted.getUpdateState).toBeGreaterThanOrEqual(3);
+    await expect.poll(async () => (await calls(page)).getUpdateState).toBeGreaterThanOrEqual(3);
+    expect((await calls(page)).checkForUpdate).toBe(1);
+    expect(await page.getByText('Vellora est à jour.').isVisible()).toBe(true);
     await page.context().close();
   });
 
