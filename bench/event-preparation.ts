@@ -83,9 +83,9 @@ export async function benchEventPreparation({ quick }: BenchOptions): Promise<Be
     }
 
     const frozen = await startPrivateCupsScheduler();
+    const frozenQueue = await createCupsPdfQueue(frozen.server);
     try {
-      await frozen.addQueue('vellora-bench-frozen');
-      const { booth: frozenBooth, answeredAt: frozenAnswers } = await preparedBooth('vellora-bench-frozen', { host: { cupsServer: frozen.server } });
+      const { booth: frozenBooth, answeredAt: frozenAnswers } = await preparedBooth(frozenQueue.name, { host: { cupsServer: frozen.server } });
       try {
         frozen.freeze();
         frozenAnswers.clear();
@@ -100,7 +100,9 @@ export async function benchEventPreparation({ quick }: BenchOptions): Promise<Be
         await frozenBooth.close();
       }
     } finally {
+      // The scheduler first: a frozen one would hold the queue's removal.
       await frozen.stop();
+      await frozenQueue.remove();
     }
     return results;
   } finally {

@@ -8,6 +8,7 @@ import { exposureValue, type ExposureScene } from '../host/camera/testing/exposu
 import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import { docsScreenshot } from './docs-screenshots';
 import { startBooth, type Booth } from './harness';
+import { AMBIENT_SPACING_MS } from '../ui/camera/auto-exposure-runner';
 
 // The outdoor preset: ISO 100, f/8, 1/500, daylight.
 const OUTDOOR_SUNNY = { iso: 72, aperture: 56, shutter: 136, wb: 1 };
@@ -52,15 +53,22 @@ describe('the automatic exposure over the simulated Canon', () => {
     expect(sim.sceneLuminance(false)!.subject).toBe(130);
 
     sim.setScene({ light: scene.light - 2 });
+    const changes = () => booth!.host.events.get(event.id)!.auditLog.filter((entry) => entry.type === 'settings_changed').length;
+    let changed = changes();
+    // Ticks since the last change landed: the first tick's run may change, then the run 30 s after a change.
+    let sinceChange = AMBIENT_SPACING_MS / 15_000;
     let ticks = 0;
     while (ticks < 30 && sim.properties[PROPERTY.shutterSpeed] !== CODE_1_125) {
       await page.clock.runFor(15_000);
       ticks += 1;
-      // The run's frame, analysis and writes take real time on the bridge.
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      sinceChange += 1;
+      if (sinceChange * 15_000 < AMBIENT_SPACING_MS) continue;
+      // That run's frame, analysis, writes and journal take real time on the bridge: the clock waits for them.
+      await expect.poll(changes, { timeout: 10_000 }).toBeGreaterThan(changed);
+      changed = changes();
+      sinceChange = 0;
     }
-    // Two stops are six thirds: 1/500 to 1/125 at ISO 100, the aperture untouched. A change lands a
-    // little after its tick, so the next one comes 30 or 45 s later.
+    // Two stops are six thirds: 1/500 to 1/125 at ISO 100, the aperture untouched, one change per 30 s.
     expect([sim.properties[PROPERTY.shutterSpeed], sim.properties[PROPERTY.iso], sim.properties[PROPERTY.aperture]]).toEqual([CODE_1_125, 72, 56]);
     expect(ticks).toBeGreaterThanOrEqual(11);
     expect(ticks).toBeLessThanOrEqual(16);

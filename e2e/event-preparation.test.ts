@@ -236,20 +236,37 @@ describe('the event preparation page', () => {
 
 describe('the printer question of the check on a scheduler that stopped answering', () => {
   let scheduler: PrivateCupsScheduler | undefined;
+  let frozenQueue: CupsTestQueue | undefined;
   afterEach(async () => {
+    // The scheduler first: a frozen one would hold the queue's removal.
     await scheduler?.stop();
+    await frozenQueue?.remove();
     scheduler = undefined;
+    frozenQueue = undefined;
   });
 
   it('turns "manual" at its time limit while the other questions have answered', async () => {
     scheduler = await startPrivateCupsScheduler();
-    await scheduler.addQueue('vellora-frozen');
+    frozenQueue = await createCupsPdfQueue(scheduler.server);
     const { page } = await boothWithCanon({ host: { cupsServer: scheduler.server } });
-    await prepare(page, { name: 'Salon', photoTemplateIds: ['carte'] }, [format('carte', { printerName: 'vellora-frozen' })]);
+    await prepare(page, { name: 'Salon', photoTemplateIds: ['carte'] }, [format('carte', { printerName: frozenQueue.name })]);
     scheduler.freeze();
-    const started = Date.now();
+    // Timed in the page, from the click to this run's summary: on a busy machine the test's own round
+    // trips to the page would count otherwise.
+    const timed = page.evaluate(() => new Promise<number>((resolve) => {
+      const checkedAt = () => document.querySelector('.prep-summary')?.getAttribute('data-checked-at') ?? null;
+      document.querySelector('.prep-preflight-head button')!.addEventListener('click', () => {
+        const [clickedAt, before] = [performance.now(), checkedAt()];
+        const observer = new MutationObserver(() => {
+          if (checkedAt() === before) return;
+          observer.disconnect();
+          resolve(performance.now() - clickedAt);
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      }, { once: true });
+    }));
     await runCheck(page);
-    const took = Date.now() - started;
+    const took = await timed;
     expect(took).toBeGreaterThanOrEqual(7900);
     expect(took).toBeLessThan(12_000);
     expect(await item(page, 'printers')).toEqual({ status: 'manual', detail: 'Liste des imprimantes indisponible. Contrôlez-la dans l’application Windows.' });

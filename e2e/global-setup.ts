@@ -18,7 +18,9 @@ function hasCupsd(): boolean {
 
 /**
  * Before the tests: a browser to drive, a UI build no older than its sources, and one print
- * scheduler for every test file (a file that stopped its own would cut the others' print jobs).
+ * scheduler of the run's own for every test file, which CUPS_SERVER names to the test workers (a
+ * file that stopped its own would cut the others' print jobs; the system's holds the queues of
+ * earlier runs, and another run beside this one may stop it).
  */
 export default async function setup(): Promise<() => Promise<void>> {
   if (!findBrowser()) {

@@ -7,17 +7,19 @@ import { SimulatedEdsdk } from '../host/camera/testing/simulated-edsdk';
 import {
   createCupsPdfQueue, createFailingQueue, type CupsTestQueue, type FailingTestQueue,
 } from '../host/print/testing/cups-test-queue';
+import { startPrivateCupsScheduler, type PrivateCupsScheduler } from '../host/print/testing/private-cups-scheduler';
 import type { EventRecord } from '../shared/event';
 import type { PaperRoll } from '../shared/settings';
 import { reloadConsole } from './console-window';
 import { acceptResult, mosaicPhoto, openForGuests, runSessionToPreview } from './guest-session-helpers';
-import { startBooth, type Booth } from './harness';
+import { startBooth, type Booth, type BoothOptions } from './harness';
 
 const run = promisify(execFile);
 
 // The scheduler is the test run's (global setup); each test prints on queues of its own.
 let booth: Booth | undefined;
 const queues: (CupsTestQueue | FailingTestQueue)[] = [];
+let ownScheduler: PrivateCupsScheduler | undefined;
 
 afterEach(async () => {
   // The full-screen change asked by the last route may still be under way; closing under it fails in the host.
@@ -25,14 +27,16 @@ afterEach(async () => {
   await booth?.close();
   booth = undefined;
   for (const queue of queues.splice(0)) await queue.remove();
+  await ownScheduler?.stop();
+  ownScheduler = undefined;
 });
 
 const ROLL: PaperRoll = { id: 'RP-ETAT', startedAt: '2026-06-01T10:00:00.000Z', printCount: 7, photoboothName: '' };
 
-async function boothWithCanon(): Promise<Booth> {
+async function boothWithCanon(options: BoothOptions = {}): Promise<Booth> {
   const sim = await SimulatedEdsdk.create();
   sim.setShotPhoto(await mosaicPhoto());
-  booth = await startBooth({ camera: new EdsdkCamera(sim) });
+  booth = await startBooth({ camera: new EdsdkCamera(sim), ...options });
   return booth;
 }
 
@@ -77,17 +81,11 @@ const rollCount = (target: Booth) => target.host.settings.read()!.paperRolls[0].
 
 describe('the printer as the booth sees it', () => {
   it('says on the dashboard that there is no printer, when the system has none', async () => {
-    const target = await boothWithCanon();
-    const { page } = target;
-    const queues = async () => (await run('lpstat', ['-e']).catch(() => ({ stdout: '' }))).stdout.trim();
-    const before = await queues();
+    // Other test files make and remove queues on the run's scheduler: a scheduler of this test's own has none.
+    ownScheduler = await startPrivateCupsScheduler();
+    const target = await boothWithCanon({ host: { cupsServer: ownScheduler.server } });
     await dashboardPrintingOn(target, '');
-    const shown = await printerLine(page).innerText();
-    // Other test files make and remove queues of their own meanwhile: only a system without any
-    // queue before and after the dashboard's reading must show none.
-    const listed = before + (await queues());
-    if (listed === '') expect(shown).toBe('Aucune imprimante');
-    else expect(shown).toMatch(/^(Aucune imprimante configurée|Imprimante .+)$/);
+    expect(await printerLine(target.page).innerText()).toBe('Aucune imprimante');
   });
 
   it('refuses a guest copy on a stopped queue and shows why, counts nothing, then prints and counts it once the queue runs again', async () => {

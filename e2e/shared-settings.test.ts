@@ -25,7 +25,18 @@ describe('shared settings, remote test prints and booth status through the cloud
   const stop = (booth: Booth) => inPage(booth, ({ poller }) => poller.stop());
   const statusOf = async (userId: string, booth: string) =>
     (await booths.cloud.query<{ data: BoothStatus; updated_at: Date }>('select data, updated_at from booth_status where user_id = $1 and id = $2', [userId, booth]))[0];
-  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** Where the requests the gateway notes from now on begin. */
+  const mark = () => booths.cloud.gateway.requests.length;
+  const since = (from: number) => booths.cloud.gateway.requests.slice(from);
+  const statusWrites = (from: number, userId: string) =>
+    since(from).filter((request) => request.method === 'POST' && request.route === 'booth_status' && request.userId === userId).length;
+  /**
+   * Waits until the account's booth has read the shared row `id` twice since `from`: a task's passes
+   * run one after the other, so the pass of the first read has ended, whatever it decided.
+   */
+  const passEnded = (from: number, userId: string, id: string) => expect.poll(() => since(from).filter((request) =>
+    request.method === 'GET' && request.route === 'shared_settings' && request.userId === userId && new URLSearchParams(request.search).get('id') === `eq.${id}`).length,
+  { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
 
   it('applies a row once per revision, drops out-of-range values, ignores a row with nothing valid, and again when only its time changes', async () => {
     const email = newEmail();
@@ -48,14 +59,14 @@ describe('shared settings, remote test prints and booth status through the cloud
 
       // Idle passes write nothing: each revision was applied once.
       const saves = booth.saves;
-      await settle(1500);
+      await passEnded(mark(), other.userId, 'screen_config');
       expect(booth.saves).toBe(saves);
 
       // The operator sets the welcome text back; the row's time alone moves, and the row applies again.
       await inPage(booth, async ({ host, state }) => {
         state.settings = await host.saveSettings({ screenConfig: { ...state.settings.screenConfig, home: { ...state.settings.screenConfig.home, welcomeText: 'Bienvenue' } } });
       });
-      await settle(800);
+      await passEnded(mark(), other.userId, 'screen_config');
       expect(booth.settings.read()?.screenConfig.home.welcomeText).toBe('Bienvenue');
       await booths.cloud.query("update shared_settings set data = data where user_id = $1 and id = 'screen_config'", [other.userId]);
       await expect.poll(() => booth.settings.read()?.screenConfig.home.welcomeText, { timeout: 10_000 }).toBe('Bonsoir');
@@ -71,13 +82,13 @@ describe('shared settings, remote test prints and booth status through the cloud
     const entered = await inPage(booth, ({ guard }) => guard.enter());
     await other.write('print_calibration:Borne Terrasse', { calage: { printScale: 90, printOffsetX: 0, printOffsetY: 0 } });
     await other.write('print_test:Borne Terrasse', { demande: { templateId: 'tpl-essai', demandeA: new Date().toISOString() } });
-    const before = booths.cloud.gateway.requests.length;
+    const before = mark();
     await start(booth);
     try {
-      await settle(1500);
+      // Every task starts at once; two status passes written mean the others' passes ran meanwhile.
+      await expect.poll(() => statusWrites(before, other.userId), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
       expect(booth.settings.read()?.printScale).toBe(100);
       expect(fs.readdirSync(booths.queue.outputDir)).toEqual([]);
-      expect(booths.cloud.gateway.requests.slice(before).some((request) => request.route === 'booth_status' && request.method === 'POST')).toBe(true);
       expect((await statusOf(other.userId, 'Borne Terrasse'))?.data.sessionBusy).toBe(true);
       await stop(booth);
 
@@ -109,39 +120,43 @@ describe('shared settings, remote test prints and booth status through the cloud
     const booth = await openBooth(email, true, 'Borne Jardin');
     const other = await otherClient(email);
     const printed = () => fs.readdirSync(booths.queue.outputDir).length;
-    const request = (demandeA: string, templateId = 'tpl-essai') => other.write('print_test:Borne Jardin', { demande: { templateId, demandeA } });
+    const request = async (demandeA: string, templateId = 'tpl-essai') => {
+      await other.write('print_test:Borne Jardin', { demande: { templateId, demandeA } });
+      return mark();
+    };
+    // A print holds its pass until the scheduler says the job completed: a pass over means its PDF is there.
+    const passOver = (from: number) => passEnded(from, other.userId, 'print_test:Borne Jardin');
+    const said = (pattern: RegExp) => expect.poll(() => booth.lines, { timeout: 10_000 }).toContainEqual(expect.stringMatching(pattern));
     const already = printed();
-    await request(new Date(Date.now() - 6 * 60_000).toISOString());
+    const old = await request(new Date(Date.now() - 6 * 60_000).toISOString());
     await start(booth);
     try {
-      await settle(1200);
-      await request(new Date(Date.now() + 5 * 60_000).toISOString());
-      await settle(1200);
-      await request(new Date().toISOString(), 'tpl-supprime');
-      await settle(1200);
+      await passOver(old);
       expect(printed()).toBe(already);
-      expect(booth.lines).toContainEqual(expect.stringMatching(/^\[Sync\] Tirage d’essai refusé : demande datée du futur/));
-      expect(booth.lines).toContainEqual(expect.stringMatching(/^\[Sync\] Tirage d’essai ignoré : template introuvable \(tpl-supprime\)/));
+      await request(new Date(Date.now() + 5 * 60_000).toISOString());
+      await said(/^\[Sync\] Tirage d’essai refusé : demande datée du futur/);
+      const deleted = await request(new Date().toISOString(), 'tpl-supprime');
+      await said(/^\[Sync\] Tirage d’essai ignoré : template introuvable \(tpl-supprime\)/);
+      await passOver(deleted);
+      expect(printed()).toBe(already);
 
       const fresh = new Date().toISOString();
       await request(fresh);
       await booths.queue.waitForPdfs(already + 1, 30_000);
-      await settle(1500);
+      await passOver(mark());
       expect(printed()).toBe(already + 1);
       expect(booth.lines.filter((line) => line === '[Sync] Tirage d’essai demandé à distance : « Format tpl-essai »')).toHaveLength(1);
       expect(await inPage(booth, ({ state }) => state.testPrinted)).toEqual(['Tirage d’essai demandé à distance : « Format tpl-essai »']);
       expect(await booth.page.evaluate((key) => localStorage.getItem(key), `__vellora_v2_print_test:${other.userId}:Borne Jardin`)).toBe(fresh);
 
       // A new date within the minute waits for the minute to pass; never while guests' prints are queued.
-      await request(new Date().toISOString());
-      await settle(1200);
+      await passOver(await request(new Date().toISOString()));
       expect(printed()).toBe(already + 1);
       await inPage(booth, ({ state }) => {
         state.queueBusy = true;
         state.clockOffsetMs = 61_000;
       });
-      await request(new Date(Date.now() + 61_000).toISOString());
-      await settle(1200);
+      await passOver(await request(new Date(Date.now() + 61_000).toISOString()));
       expect(printed()).toBe(already + 1);
       await inPage(booth, ({ state }) => {
         state.queueBusy = false;
@@ -171,23 +186,24 @@ describe('shared settings, remote test prints and booth status through the cloud
       expect(data.printers).toContain(booths.queue.name);
       const at = Date.parse(data.at);
       await expect.poll(async () => Date.parse((await statusOf(userA, 'Borne Commune'))!.data.at), { timeout: 5000 }).toBeGreaterThan(at);
-      await settle(1500);
+      const published = mark();
+      await expect.poll(() => Math.min(statusWrites(published, userA), statusWrites(published, userB)), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
       expect(await inPage(a, ({ state }) => state.sharedName)).toBeNull();
       expect(await inPage(b, ({ state }) => state.sharedName)).toBeNull();
 
       // A rename while the status is being built: that pass writes nothing under either name.
-      await stop(a);
       let renamed = false;
-      booths.cloud.gateway.beforeRequest = async ({ method, route }) => {
-        if (renamed || method !== 'GET' || route !== 'booth_status') return;
+      let before: string | undefined;
+      booths.cloud.gateway.beforeRequest = async ({ method, route, userId }) => {
+        if (renamed || method !== 'GET' || route !== 'booth_status' || userId !== userA) return;
         renamed = true;
+        // Booth A's passes run one after the other: its row holds the previous pass's write.
+        before = (await statusOf(userA, 'Borne Commune'))!.data.at;
         await inPage(a, ({ state }) => {
           state.settings = { ...state.settings, photoboothName: 'Borne Renommée' };
         });
       };
-      const before = (await statusOf(userA, 'Borne Commune'))!.data.at;
       try {
-        await start(a);
         // The next pass publishes under the new name.
         await expect.poll(async () => (await statusOf(userA, 'Borne Renommée'))?.data.photoboothName, { timeout: 10_000 }).toBe('Borne Renommée');
       } finally {

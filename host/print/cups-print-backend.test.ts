@@ -11,12 +11,14 @@ import { SettingsService } from '../settings/settings-service';
 import { JsonStore } from '../store/json-store';
 import { NO_PRINTER_CONFIGURED } from '../../shared/printer-status';
 import { CupsPrintBackend } from './cups-print-backend';
+import { cupsServerAddress } from './ipp-client';
 import { PRINT_JOB_ABORTED, PRINT_UNCONFIRMED } from './print-backend';
 import { PRINT_TIMEOUT_MESSAGE } from './print-process';
 import { PrintService } from './print-service';
 import {
   createCupsPdfQueue, createFailingQueue, startCupsScheduler, type CupsScheduler, type CupsTestQueue,
 } from './testing/cups-test-queue';
+import { startPrivateCupsScheduler, type PrivateCupsScheduler } from './testing/private-cups-scheduler';
 import { createStandInProgram } from './testing/stand-in-program';
 
 const run = promisify(execFile);
@@ -87,27 +89,49 @@ async function photoDataUrl(width = 30, height = 20): Promise<string> {
   return `data:image/jpeg;base64,${(await markedPhoto(width, height)).toString('base64')}`;
 }
 
-describe('CupsPrintBackend on a real cups-pdf queue', () => {
-  it('refuses the default printer when the system has none, naming that cause', async () => {
-    if ((await run('lpstat', ['-d'], { env: { ...process.env, LC_ALL: 'C' } }).catch(() => ({ stdout: '' }))).stdout.includes('system default destination:')) {
-      console.warn('cups-print-backend test: this machine has a default destination; the no-default case is not checked');
-      return;
-    }
+// The run's scheduler is shared with the other test files, which add and remove queues meanwhile:
+// the list and the default are read on a scheduler of this file's own.
+describe('CupsPrintBackend on a scheduler whose queues and default only this file sets', () => {
+  let own: PrivateCupsScheduler;
+  let ownQueue: CupsTestQueue;
+  const ownEnv = () => ({ ...process.env, CUPS_SERVER: cupsServerAddress(own.server) });
+
+  beforeAll(async () => {
+    own = await startPrivateCupsScheduler();
+    ownQueue = await createCupsPdfQueue(own.server);
+  });
+
+  afterAll(async () => {
+    await ownQueue?.remove();
+    await own?.stop();
+  });
+
+  it('refuses the default printer when the scheduler has none, naming that cause', async () => {
     const tempDir = tempFolder();
-    const failure = new CupsPrintBackend({ tempDir }).printSheet(await markedPhoto(30, 20), '');
+    const failure = new CupsPrintBackend({ tempDir, server: own.server }).printSheet(await markedPhoto(30, 20), '');
     await expect(failure).rejects.toThrow(new RegExp(`^${NO_PRINTER_CONFIGURED}$`));
     await expect(failure).rejects.toMatchObject({ name: 'PrinterMissing' });
     expect(fs.readdirSync(tempDir)).toEqual([]);
   });
 
-  it('lists the queues of the system, the test queue among them, in lpstat order, with their state', async () => {
-    const printers = await new CupsPrintBackend().listPrinters();
-    expect(printers.map((printer) => printer.name)).toEqual((await run('lpstat', ['-e'])).stdout.split('\n').filter(Boolean));
-    expect(printers.find((printer) => printer.name === queue.name)).toEqual({
-      name: queue.name, isDefault: false, status: { state: 'idle', acceptingJobs: true, reasons: [] },
+  it('lists the queues of the scheduler in lpstat order, the test queue among them, with their state', async () => {
+    const printers = await new CupsPrintBackend({ server: own.server }).listPrinters();
+    expect(printers.map((printer) => printer.name)).toEqual((await run('lpstat', ['-e'], { env: ownEnv() })).stdout.split('\n').filter(Boolean));
+    expect(printers.find((printer) => printer.name === ownQueue.name)).toEqual({
+      name: ownQueue.name, isDefault: false, status: { state: 'idle', acceptingJobs: true, reasons: [] },
     });
   });
 
+  it('prints a portrait photo upright, and the default queue for an empty name', async () => {
+    await ownQueue.makeDefault();
+    const before = (await ownQueue.waitForPdfs(0)).length;
+    await new CupsPrintBackend({ tempDir: tempFolder(), server: own.server }).printSheet(await markedPhoto(1200, 1800), '');
+    const pdfs = await ownQueue.waitForPdfs(before + 1);
+    expect(await inspectPdf(pdfs[pdfs.length - 1])).toEqual({ pages: 1, size: [595, 842], corners: ['blue', 'red'] });
+  });
+});
+
+describe('CupsPrintBackend on a real cups-pdf queue', () => {
   it('refuses a copy on a stopped queue or one refusing jobs before writing anything, counts nothing, and prints once restarted', async () => {
     const printed = (await queue.waitForPdfs(0)).length;
     const tempDir = tempFolder();
@@ -156,14 +180,6 @@ describe('CupsPrintBackend on a real cups-pdf queue', () => {
     const [pdf] = await queue.waitForPdfs(1);
     expect(await inspectPdf(pdf)).toEqual({ pages: 1, size: [595, 842], corners: ['red', 'blue'] });
     expect(settings.read()!.paperRolls[0].printCount).toBe(5);
-  });
-
-  it('prints a portrait photo upright, and the default queue for an empty name', async () => {
-    await queue.makeDefault();
-    const before = (await queue.waitForPdfs(0)).length;
-    await new CupsPrintBackend({ tempDir: tempFolder() }).printSheet(await markedPhoto(1200, 1800), '');
-    const pdfs = await queue.waitForPdfs(before + 1);
-    expect(await inspectPdf(pdfs[pdfs.length - 1])).toEqual({ pages: 1, size: [595, 842], corners: ['blue', 'red'] });
   });
 
   it('refuses an unknown queue without leaving a file', async () => {

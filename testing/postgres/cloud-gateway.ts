@@ -78,6 +78,10 @@ export interface GatewayRequest {
   area: string;
   /** The auth route ("user", "token"), the table, "rpc" or "object". */
   route: string;
+  /** The address's query as sent, "?select=data&id=eq.…"; empty without one. */
+  search: string;
+  /** The account whose token came with the request; undefined with the public key alone. */
+  userId?: string;
 }
 
 class GatewayError extends Error {
@@ -361,7 +365,7 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
     if (request.method === 'GET' && request.url?.startsWith(publicPrefix)) {
       const segments = new URL(request.url, 'http://gateway').pathname.slice(publicPrefix.length).split('/').map(decodeURIComponent);
       void publicObject(segments).then((found) => {
-        gateway.requests.push({ method: 'GET', area: 'storage', route: 'public' });
+        gateway.requests.push({ method: 'GET', area: 'storage', route: 'public', search: '' });
         if (!found) return answer(400, { statusCode: '404', error: 'not_found', message: 'Object not found' });
         response.writeHead(200, { ...cors, 'content-type': found.type, 'content-length': found.bytes.length });
         response.end(found.bytes);
@@ -387,7 +391,7 @@ export async function startCloudGateway(database: DatabaseAddress): Promise<Clou
         const bearer = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? publicKey;
         const claims = verify(bearer);
         const method = request.method ?? 'GET';
-        const seen: GatewayRequest = { method, area: area ?? '', route: route ?? '' };
+        const seen: GatewayRequest = { method, area: area ?? '', route: route ?? '', search: url.search, userId: claims.sub };
         await gateway.beforeRequest?.(seen);
         gateway.requests.push(seen);
         if (area === 'auth' && version === 'v1') return auth(method, route ?? '', url, body as Record<string, unknown>, claims);

@@ -109,6 +109,18 @@ describe('an ambient run', () => {
     expect(await runner.ambientRun(false)).toEqual({ shutter: '1/60', iso: '1250' });
   });
 
+  it('counts the 30 s from the start of the run that changed, however long its writes took', async () => {
+    const { booth, clock, runner } = setUp();
+    booth.grey = 60;
+    booth.duringWrite = () => {
+      clock.now += 100;
+    };
+    const started = clock.now;
+    expect(await runner.ambientRun(false)).toEqual({ shutter: '1/60', iso: '1000' });
+    clock.now = started + AMBIENT_SPACING_MS;
+    expect(await runner.ambientRun(false)).toEqual({ shutter: '1/60', iso: '1250' });
+  });
+
   it.each([
     { test: 'automatic exposure is off', change: () => boothStore.getState().setSettings(settings({ autoExposure: false })) },
     { test: 'the event is in expert mode', change: () => boothStore.getState().setActiveEvent(event({ cameraPreset: 'expert' })) },

@@ -88,7 +88,8 @@ export class AutoExposureRunner {
     const active = () => autoExposureActive(state().settings, state().activeEvent);
     const forced = run.kind === 'flash' || run.forced;
     if (state().settings === null || !active() || !this.options.screen().canon || this.inFlight) return null;
-    if (!forced && this.now() - this.lastChange < AMBIENT_SPACING_MS) return null;
+    const startedAt = this.now();
+    if (!forced && startedAt - this.lastChange < AMBIENT_SPACING_MS) return null;
 
     this.inFlight = true;
     const key = control.activeCameraKey();
@@ -127,7 +128,8 @@ export class AutoExposureRunner {
         const failures = await apply({ iso: step.iso, aperture: camera.aperture, shutter: step.shutter, wb: camera.wb }, isValid);
         if (failures.length > 0 || !isValid()) return null;
 
-        this.lastChange = this.now();
+        // From the run's start: a run that took its time would otherwise push the next due one a whole interval later.
+        this.lastChange = startedAt;
         if (run.kind === 'flash') this.ceiling = { key, bias, step };
         await this.record(step, run.kind === 'flash' ? AUTO_EXPOSURE_CAUSES.flashOverexposed : AUTO_EXPOSURE_CAUSES.ambient);
         return step;

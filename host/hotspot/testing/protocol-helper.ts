@@ -38,7 +38,9 @@ process.stdin.on('data', (chunk) => {
   input += chunk;
   if (reported || !input.includes('\\n')) return;
   reported = true;
-  fs.writeFileSync(recordFile, JSON.stringify({ argv: process.argv.slice(2), request: input.slice(0, input.indexOf('\\n')), pid: process.pid }));
+  // Written aside, then renamed: the test reads the record as soon as it exists.
+  fs.writeFileSync(recordFile + '.part', JSON.stringify({ argv: process.argv.slice(2), request: input.slice(0, input.indexOf('\\n')), pid: process.pid }));
+  fs.renameSync(recordFile + '.part', recordFile);
   if (behaviour.errorBytes) process.stderr.write('x'.repeat(behaviour.errorBytes));
   for (const text of behaviour.report ?? []) process.stdout.write(text);
   if (behaviour.exitAfterMs !== undefined) setTimeout(() => process.exit(3), behaviour.exitAfterMs);

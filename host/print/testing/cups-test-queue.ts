@@ -1,15 +1,17 @@
 /**
- * A real CUPS queue for tests: the scheduler started when it is not running, and a cups-pdf
- * queue of a unique name whose PDFs land in a folder of the test's own. Needs root (the queue's
- * cups-pdf settings go to /etc/cups) and the Debian packages cups, printer-driver-cups-pdf and
- * poppler-utils.
+ * Real CUPS queues for tests, on a scheduler of the tests' own (never the system's, whose queues
+ * and default are whatever earlier runs left, and which another run may stop): a cups-pdf queue of
+ * a unique name whose PDFs land in a folder of the test's own. Needs root (the queue's cups-pdf
+ * settings go to /etc/cups) and the Debian packages cups, printer-driver-cups-pdf and poppler-utils.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { cupsServerAddress, type CupsServer } from '../ipp-client';
+import { startPrivateCupsScheduler } from './private-cups-scheduler';
 
 const run = promisify(execFile);
 const SETUP_HINT = 'CUPS test queue: needs root and the packages cups, printer-driver-cups-pdf and poppler-utils';
@@ -28,7 +30,7 @@ export interface CupsTestQueue {
   outputDir: string;
   /** Waits until the queue has no pending job and `count` PDFs are written; answers their paths, oldest first. */
   waitForPdfs(count: number, timeoutMs?: number): Promise<string[]>;
-  /** Makes this queue the system's default destination until `remove`, which gives the old default back. */
+  /** Makes this queue its scheduler's default destination. */
   makeDefault(): Promise<void>;
   /** `cupsdisable`: the queue stops (state "stopped", reason "paused") and keeps its jobs. */
   stop(): Promise<void>;
@@ -45,45 +47,38 @@ export interface FailingTestQueue {
   remove(): Promise<void>;
 }
 
-/** Starts cupsd in the foreground as a child when the scheduler is not running, and waits until it answers. */
+/**
+ * The print scheduler of a test run: the one CUPS_SERVER names when it answers (the run's global
+ * setup started it), else a private scheduler that CUPS_SERVER names for this process until `stop`.
+ */
 export async function startCupsScheduler(): Promise<CupsScheduler> {
-  if (await schedulerRunning()) return { startedHere: false, stop: async () => undefined };
-  const daemon: ChildProcess = spawn('cupsd', ['-f'], { stdio: 'ignore' });
-  let failure: Error | undefined;
-  daemon.once('error', (error) => {
-    failure = error;
+  if (process.env.CUPS_SERVER && (await schedulerRunning())) return { startedHere: false, stop: async () => undefined };
+  const scheduler = await startPrivateCupsScheduler().catch((error: Error) => {
+    throw new Error(`${SETUP_HINT}: ${error.message}`);
   });
-  const exited = new Promise<void>((resolve) => daemon.once('exit', () => resolve()));
-  const deadline = Date.now() + 15_000;
-  while (!(await schedulerRunning())) {
-    if (failure || daemon.exitCode !== null || Date.now() > deadline) {
-      daemon.kill();
-      throw new Error(`${SETUP_HINT}: cupsd did not start${failure ? ` (${failure.message})` : ''}`);
-    }
-    await delay(200);
-  }
+  const previous = process.env.CUPS_SERVER;
+  process.env.CUPS_SERVER = cupsServerAddress(scheduler.server);
   return {
     startedHere: true,
     stop: async () => {
-      if (daemon.exitCode === null) {
-        daemon.kill('SIGTERM');
-        await exited;
-      }
+      if (previous === undefined) delete process.env.CUPS_SERVER;
+      else process.env.CUPS_SERVER = previous;
+      await scheduler.stop();
     },
   };
 }
 
-/** Creates a cups-pdf queue named "vellora-test-…" with its own output folder. */
-export async function createCupsPdfQueue(): Promise<CupsTestQueue> {
+/** Creates a cups-pdf queue named "vellora-test-…" with its own output folder, on `server` or the run's scheduler. */
+export async function createCupsPdfQueue(server?: CupsServer): Promise<CupsTestQueue> {
+  const env = server ? { ...process.env, CUPS_SERVER: cupsServerAddress(server) } : process.env;
   const name = `vellora-test-${randomUUID().slice(0, 8)}`;
   const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), `${name}-pdf-`));
   fs.chmodSync(outputDir, 0o755);
   // cups-pdf reads /etc/cups/cups-pdf-{queue}.conf for a device URI "cups-pdf:/{queue}".
   const configPath = `/etc/cups/cups-pdf-${name}.conf`;
   fs.writeFileSync(configPath, `Out ${outputDir}\n`);
-  const previousDefault = await systemDefault();
   try {
-    await run('lpadmin', ['-p', name, '-E', '-v', `cups-pdf:/${name}`, '-m', await cupsPdfModel()]);
+    await run('lpadmin', ['-p', name, '-E', '-v', `cups-pdf:/${name}`, '-m', await cupsPdfModel(env)], { env });
   } catch (error) {
     fs.rmSync(configPath, { force: true });
     throw new Error(`${SETUP_HINT}: ${(error as Error).message}`);
@@ -94,7 +89,7 @@ export async function createCupsPdfQueue(): Promise<CupsTestQueue> {
     waitForPdfs: async (count, timeoutMs = 30_000) => {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        const pending = (await run('lpstat', ['-o', name]).catch(() => ({ stdout: '' }))).stdout.trim();
+        const pending = (await run('lpstat', ['-o', name], { env }).catch(() => ({ stdout: '' }))).stdout.trim();
         const pdfs = fs.readdirSync(outputDir).filter((file) => file.endsWith('.pdf'))
           .map((file) => path.join(outputDir, file))
           .sort((a, b) => fs.statSync(a).mtimeMs - fs.statSync(b).mtimeMs);
@@ -104,13 +99,12 @@ export async function createCupsPdfQueue(): Promise<CupsTestQueue> {
       }
     },
     makeDefault: async () => {
-      await run('lpadmin', ['-d', name]);
+      await run('lpadmin', ['-d', name], { env });
     },
-    ...queueSwitches(name),
+    ...queueSwitches(name, env),
     remove: async () => {
-      await run('cancel', ['-a', name]).catch(() => undefined);
-      await run('lpadmin', ['-x', name]).catch(() => undefined);
-      if (previousDefault && previousDefault !== name) await run('lpadmin', ['-d', previousDefault]).catch(() => undefined);
+      await run('cancel', ['-a', name], { env }).catch(() => undefined);
+      await run('lpadmin', ['-x', name], { env }).catch(() => undefined);
       fs.rmSync(configPath, { force: true });
       fs.rmSync(`/var/log/cups/cups-pdf-${name}_log`, { force: true });
       fs.rmSync(outputDir, { recursive: true, force: true });
@@ -118,17 +112,17 @@ export async function createCupsPdfQueue(): Promise<CupsTestQueue> {
   };
 }
 
-function queueSwitches(name: string): Pick<CupsTestQueue, 'stop' | 'reject' | 'restart'> {
+function queueSwitches(name: string, env: NodeJS.ProcessEnv): Pick<CupsTestQueue, 'stop' | 'reject' | 'restart'> {
   return {
     stop: async () => {
-      await run('cupsdisable', [name]);
+      await run('cupsdisable', [name], { env });
     },
     reject: async () => {
-      await run('cupsreject', [name]);
+      await run('cupsreject', [name], { env });
     },
     restart: async () => {
-      await run('cupsenable', [name]);
-      await run('cupsaccept', [name]);
+      await run('cupsenable', [name], { env });
+      await run('cupsaccept', [name], { env });
     },
   };
 }
@@ -167,13 +161,8 @@ async function schedulerRunning(): Promise<boolean> {
   }
 }
 
-async function systemDefault(): Promise<string | null> {
-  const { stdout } = await run('lpstat', ['-d'], { env: { ...process.env, LC_ALL: 'C' } }).catch(() => ({ stdout: '' }));
-  return /system default destination: (\S+)/.exec(stdout)?.[1] ?? null;
-}
-
-async function cupsPdfModel(): Promise<string> {
-  const { stdout } = await run('lpinfo', ['-m'], { maxBuffer: 64 * 1024 * 1024 });
+async function cupsPdfModel(env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  const { stdout } = await run('lpinfo', ['-m'], { env, maxBuffer: 64 * 1024 * 1024 });
   const models = stdout.split('\n').map((line) => line.split(' ')[0]).filter((model) => /CUPS-PDF/i.test(model));
   const model = models.find((candidate) => candidate.endsWith('CUPS-PDF_opt.ppd')) ?? models[0];
   if (!model) throw new Error(`${SETUP_HINT}: no CUPS-PDF model in lpinfo -m`);

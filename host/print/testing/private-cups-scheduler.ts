@@ -1,8 +1,8 @@
 /**
- * A CUPS scheduler of one test's own: its own configuration and state folders in a temporary
- * folder and its own loopback port, run in the foreground so the test holds its process and may
- * freeze it (SIGSTOP) without touching the run's shared scheduler. Needs root and the packages
- * cups and printer-driver-cups-pdf.
+ * A CUPS scheduler of the tests' own: its own configuration and state folders in a temporary
+ * folder and its own loopback port, so no other run's queues, default or stop reach it; run in the
+ * foreground so the test holds its process and may freeze it (SIGSTOP). Needs root and the
+ * package cups; `createCupsPdfQueue` adds queues to it.
  */
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,8 +17,6 @@ const run = promisify(execFile);
 export interface PrivateCupsScheduler {
   /** Where the host is pointed to reach this scheduler. */
   server: CupsServer & { host: string; port: number };
-  /** Adds a cups-pdf queue of that name (its PDFs stay in the scheduler's folder). */
-  addQueue(name: string): Promise<void>;
   /** SIGSTOP: the scheduler still accepts connections, and answers none. */
   freeze(): void;
   /** SIGCONT. */
@@ -38,7 +36,8 @@ async function freeLoopbackPort(): Promise<number> {
 export async function startPrivateCupsScheduler(): Promise<PrivateCupsScheduler> {
   if (process.getuid?.() !== 0) throw new Error('A private CUPS scheduler needs root.');
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-cupsd-'));
-  const folders = Object.fromEntries(['conf', 'state', 'cache', 'spool', 'log', 'tmp', 'pdf'].map((name) => [name, path.join(base, name)]));
+  // No temporary folder of its own: cupsd makes one in its spool folder, writable by the filters' group.
+  const folders = Object.fromEntries(['conf', 'state', 'cache', 'spool', 'log'].map((name) => [name, path.join(base, name)]));
   for (const folder of [base, ...Object.values(folders)]) {
     fs.mkdirSync(folder, { recursive: true });
     fs.chmodSync(folder, 0o755);
@@ -53,13 +52,12 @@ export async function startPrivateCupsScheduler(): Promise<PrivateCupsScheduler>
   const filesConf = path.join(folders.conf, 'cups-files.conf');
   fs.writeFileSync(filesConf, [
     `ServerRoot ${folders.conf}`, `StateDir ${folders.state}`, `CacheDir ${folders.cache}`, `RequestRoot ${folders.spool}`,
-    `TempDir ${folders.tmp}`, `AccessLog ${folders.log}/access_log`, `ErrorLog ${folders.log}/error_log`, `PageLog ${folders.log}/page_log`, '',
+    `AccessLog ${folders.log}/access_log`, `ErrorLog ${folders.log}/error_log`, `PageLog ${folders.log}/page_log`, '',
   ].join('\n'));
   const daemon = spawn('cupsd', ['-f', '-c', path.join(folders.conf, 'cupsd.conf'), '-s', filesConf], { stdio: 'ignore' });
   const exited = new Promise<void>((resolve) => daemon.once('exit', () => resolve()));
   daemon.once('error', () => undefined);
   const env = { ...process.env, CUPS_SERVER: `127.0.0.1:${port}`, LC_ALL: 'C' };
-  const configs: string[] = [];
 
   const stop = async () => {
     if (daemon.exitCode === null && daemon.signalCode === null) {
@@ -69,7 +67,6 @@ export async function startPrivateCupsScheduler(): Promise<PrivateCupsScheduler>
       await exited;
       clearTimeout(killer);
     }
-    for (const config of configs) fs.rmSync(config, { force: true });
     fs.rmSync(base, { recursive: true, force: true });
   };
 
@@ -86,16 +83,6 @@ export async function startPrivateCupsScheduler(): Promise<PrivateCupsScheduler>
 
   return {
     server: { host: '127.0.0.1', port },
-    addQueue: async (name) => {
-      // cups-pdf reads /etc/cups/cups-pdf-{queue}.conf for a device URI "cups-pdf:/{queue}".
-      const config = `/etc/cups/cups-pdf-${name}.conf`;
-      fs.writeFileSync(config, `Out ${folders.pdf}\n`);
-      configs.push(config);
-      const { stdout } = await run('lpinfo', ['-m'], { env, maxBuffer: 64 * 1024 * 1024 });
-      const model = stdout.split('\n').map((line) => line.split(' ')[0]).find((candidate) => candidate.endsWith('CUPS-PDF_opt.ppd'));
-      if (!model) throw new Error('no CUPS-PDF model: install printer-driver-cups-pdf');
-      await run('lpadmin', ['-p', name, '-E', '-v', `cups-pdf:/${name}`, '-m', model], { env });
-    },
     freeze: () => void daemon.kill('SIGSTOP'),
     thaw: () => void daemon.kill('SIGCONT'),
     stop,

@@ -27,7 +27,12 @@ export function openPanel(setup: PanelSetup): void {
   const handlers: Partial<HostOperations> = {
     getAppVersion: async () => '2.0.4',
     getUpdateState: async () => { calls.getUpdateState += 1; return state; },
-    checkForUpdate: async () => { calls.checkForUpdate += 1; return checkAnswer ?? state; },
+    checkForUpdate: async () => {
+      calls.checkForUpdate += 1;
+      // As the host does: the check's answer becomes its state, which the polling then reads.
+      state = checkAnswer ?? state;
+      return state;
+    },
     installUpdate: async () => {
       calls.installUpdate += 1;
       // As the host does: the failure becomes its state, which the polling then reads.

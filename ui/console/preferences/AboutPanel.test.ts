@@ -36,10 +36,9 @@ describe('AboutPanel', () => {
     const page = await openPanel({ status: 'idle' }, { checkAnswer: { status: 'uptodate' } });
     await page.getByText('Vellora est à jour.').waitFor();
     await page.getByRole('heading', { name: 'Vellora — version 2.0.4' }).waitFor();
-    await page.waitForTimeout(1600);
-    const counted = await calls(page);
-    expect(counted.checkForUpdate).toBe(1);
-    expect(counted.getUpdateState).toBeGreaterThanOrEqual(3);
+    await expect.poll(async () => (await calls(page)).getUpdateState).toBeGreaterThanOrEqual(3);
+    expect((await calls(page)).checkForUpdate).toBe(1);
+    expect(await page.getByText('Vellora est à jour.').isVisible()).toBe(true);
     await page.context().close();
   });
 
