@@ -36,6 +36,8 @@ describe('PinEntryPad lockout', () => {
   it('locks after five wrong codes with a countdown that a reload keeps, doubling at the next wrong code', async () => {
     const context = await mounted.newContext();
     await context.clock.install({ time: new Date('2026-06-20T20:00:00Z') });
+    // Only the test moves the clock: a slow reload on a loaded machine must not eat into the countdown.
+    await context.clock.pauseAt(new Date('2026-06-20T20:00:01Z'));
     const page = await openPad(context);
     for (let i = 0; i < 4; i += 1) await typeCode(page, '1111');
     expect(await page.locator('.pin-lockout').count()).toBe(0);
