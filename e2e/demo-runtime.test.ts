@@ -12,7 +12,8 @@ import { EventStore } from '../host/events/event-store';
 import { JsonStore } from '../host/store/json-store';
 import { INVALID_EVENT_ID, INVALID_JOURNAL_DETAIL, INVALID_JOURNAL_TYPE } from '../shared/event-arguments';
 import { remotePatchFieldRefused } from '../shared/event-remote-patch';
-import type { OperationName } from '../shared/host-api';
+import type { RecoveryChoice } from '../shared/event';
+import type { HostApi, OperationName } from '../shared/host-api';
 import { REQUEST_NAMES, SEND_NAMES, SUBSCRIPTION_NAMES } from '../shared/host-api';
 import { FORBIDDEN_KEY, NOT_A_RECORD } from '../shared/records';
 import { launchChromium } from '../testing/chromium';
@@ -22,7 +23,7 @@ import {
 import { DEMO_STATE_KEY } from '../ui/demo/demo-data';
 import { STORAGE_FULL } from '../ui/demo/demo-store';
 import { DESKTOP_ONLY, INVALID_RECOVERY_CHOICE, NO_RECOVERY_NEEDED } from '../ui/demo/browser-runtime';
-import { IMAGE_FORMAT_UNSUPPORTED } from '../ui/demo/demo-photos';
+import { IMAGE_FORMAT_UNSUPPORTED, type DemoPhoto } from '../ui/demo/demo-photos';
 import { startDemoServer, type DemoServer } from '../ui/demo/serve';
 import { acceptResult, waitForPath } from './guest-session-helpers';
 
@@ -223,7 +224,15 @@ describe('the demonstration runtime on the built console page with no host', () 
 });
 
 const stored = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), DEMO_STATE_KEY);
-const api = (page: Page, script: string) => page.evaluate(`(async (api) => { ${script} })(window.HostApi)`);
+/** Runs `body` in the page on its host bridge; playwright carries the function and the texts there. */
+async function inPage<Result>(page: Page, body: (api: HostApi, texts: string[]) => Result | Promise<Result>, texts: string[] = []): Promise<Result> {
+  const bridge = await page.evaluateHandle(() => window.HostApi!);
+  try {
+    return await bridge.evaluate(body, texts);
+  } finally {
+    await bridge.dispose();
+  }
+}
 
 describe('the demonstration state', () => {
   it('is created on a first visit; a reload keeps it and forgets the photos', async () => {
@@ -231,18 +240,19 @@ describe('the demonstration state', () => {
     const state = await stored(page);
     expect(state.events.map((event: { name: string }) => event.name)).toEqual(['Démonstration Vellora']);
     expect(state.templates[0]).toMatchObject({ name: 'Carte postale', sourceEventId: state.events[0].id });
-    await api(page, `
+    await inPage(page, async (api) => {
       const canvas = document.createElement('canvas');
       await api.savePhoto(canvas.toDataURL('image/jpeg'), 'B', 'template', false);
       await api.savePhoto(canvas.toDataURL('image/jpeg'), 'A', 'template', false);
       await api.savePhoto(canvas.toDataURL('image/jpeg'), 'B', 'template', false);
-      await api.eventCreate({ name: 'Gardé' });`);
-    expect(await api(page, 'return api.listEventFolders();')).toEqual(['B', 'A']);
-    await expect(api(page, `return api.savePhoto('data:image/jpeg;base64,SGVsbG8gd29ybGQh', 'B');`)).rejects.toThrow(IMAGE_FORMAT_UNSUPPORTED);
+      await api.eventCreate({ name: 'Gardé' });
+    });
+    expect(await inPage(page, (api) => api.listEventFolders())).toEqual(['B', 'A']);
+    await expect(inPage(page, (api) => api.savePhoto('data:image/jpeg;base64,SGVsbG8gd29ybGQh', 'B', 'template', false))).rejects.toThrow(IMAGE_FORMAT_UNSUPPORTED);
     await page.reload();
     await page.waitForFunction(() => window.HostApi?.runtime === 'browser');
-    expect(await api(page, 'return (await api.eventGetAll()).map((event) => event.name);')).toEqual(['Démonstration Vellora', 'Gardé']);
-    expect(await api(page, 'return api.getPhotos();')).toEqual([]);
+    expect(await inPage(page, async (api) => (await api.eventGetAll()).map((event) => event.name))).toEqual(['Démonstration Vellora', 'Gardé']);
+    expect(await inPage(page, (api) => api.getPhotos())).toEqual([]);
   });
 
   it('gives the initial data for an unreadable value', async () => {
@@ -255,35 +265,44 @@ describe('the demonstration state', () => {
 
   it('keeps the rolls when saved settings lack them, and never stores the e-mail password', async () => {
     const page = await freshPage();
-    await api(page, `await api.paperRollUpsertIfMissing({ id: 'RP-ABCD', startedAt: new Date().toISOString(), printCount: 2, photoboothName: 'Cabine de démonstration' });`);
-    const saved = await api(page, `const { paperRolls, ...rest } = await api.getSettings(); return api.saveSettings({ ...rest, smtpPass: 'secret', countdownFirst: 2 });`);
+    await inPage(page, (api) => api.paperRollUpsertIfMissing({ id: 'RP-ABCD', startedAt: new Date().toISOString(), printCount: 2, photoboothName: 'Cabine de démonstration' }));
+    const saved = await inPage(page, async (api) => {
+      const { paperRolls: _rolls, ...rest } = (await api.getSettings())!;
+      return api.saveSettings({ ...rest, smtpPass: 'secret', countdownFirst: 2 });
+    });
     expect(saved).toMatchObject({ countdownFirst: 2, smtpPass: '', paperRolls: [expect.objectContaining({ id: 'RP-ABCD' })] });
     expect((await stored(page)).settings.smtpPass).toBe('');
-    expect(await api(page, 'return api.getPrintCount();')).toMatchObject({ id: 'RP-ABCD', printCount: 2 });
+    expect(await inPage(page, (api) => api.getPrintCount())).toMatchObject({ id: 'RP-ABCD', printCount: 2 });
   });
 
   it('reopens a completed event with a "reopened" entry and its first start kept', async () => {
     const page = await freshPage();
-    const [first, reopened] = await api(page, `
+    const [first, reopened] = await inPage(page, async (api) => {
       const [event] = await api.eventGetAll();
       const started = await api.eventStart(event.id);
       await api.eventComplete(event.id);
-      return [started, await api.eventStart(event.id)];`) as { startedAt: string; status: string; auditLog: { type: string }[] }[];
+      return [started, await api.eventStart(event.id)];
+    }) as { startedAt: string; status: string; auditLog: { type: string }[] }[];
     expect(reopened).toMatchObject({ status: 'active', startedAt: first.startedAt });
     expect(reopened.auditLog.map((entry) => entry.type)).toEqual(['started', 'completed', 'reopened']);
   });
 
   it('offers the events left active for recovery, once', async () => {
     const page = await freshPage();
-    await api(page, `const [event] = await api.eventGetAll(); await api.eventStart(event.id);`);
+    await inPage(page, async (api) => {
+      const [event] = await api.eventGetAll();
+      await api.eventStart(event.id);
+    });
     await page.reload();
     await page.waitForFunction(() => window.HostApi?.runtime === 'browser');
-    const [event] = await api(page, 'return api.recoveryList();') as { id: string }[];
-    await expect(api(page, `return api.recoveryResolve('${event.id}', 'later');`)).rejects.toThrow(INVALID_RECOVERY_CHOICE);
-    expect(await api(page, `return api.recoveryResolve('${event.id}', 'pause');`)).toMatchObject({ status: 'upcoming' });
-    await expect(api(page, `return api.recoveryResolve('${event.id}', 'pause');`)).rejects.toThrow(NO_RECOVERY_NEEDED);
-    await expect(api(page, `return api.recoveryResolve('missing', 'resume');`)).rejects.toThrow(NO_RECOVERY_NEEDED);
-    expect(await api(page, 'return api.recoveryList();')).toEqual([]);
+    const [event] = await inPage(page, (api) => api.recoveryList());
+    const resolve = (eventId: string, choice: string) =>
+      inPage(page, (api, [id, chosen]) => api.recoveryResolve(id, chosen as RecoveryChoice), [eventId, choice]);
+    await expect(resolve(event.id, 'later')).rejects.toThrow(INVALID_RECOVERY_CHOICE);
+    expect(await resolve(event.id, 'pause')).toMatchObject({ status: 'upcoming' });
+    await expect(resolve(event.id, 'pause')).rejects.toThrow(NO_RECOVERY_NEEDED);
+    await expect(resolve('missing', 'resume')).rejects.toThrow(NO_RECOVERY_NEEDED);
+    expect(await inPage(page, (api) => api.recoveryList())).toEqual([]);
   });
 
   it('keeps the previous state when the storage is full, and takes up another tab\'s change', async () => {
@@ -291,10 +310,10 @@ describe('the demonstration state', () => {
     const other = await context.newPage();
     await other.goto(server.url);
     await other.waitForFunction(() => window.HostApi?.runtime === 'browser');
-    await api(other, `await api.eventCreate({ name: 'Autre onglet' });`);
+    await inPage(other, (api) => api.eventCreate({ name: 'Autre onglet' }));
     // Another tab's write reaches this one's storage a moment later (another renderer process).
     await page.waitForFunction(() => (localStorage.getItem('__vellora_v2_browser') ?? '').includes('Autre onglet'));
-    await api(page, `await api.eventCreate({ name: 'Premier onglet' });`);
+    await inPage(page, (api) => api.eventCreate({ name: 'Premier onglet' }));
     const names = (await stored(page)).events.map((event: { name: string }) => event.name);
     expect(names).toEqual(['Démonstration Vellora', 'Autre onglet', 'Premier onglet']);
     await page.evaluate(() => {
@@ -302,8 +321,8 @@ describe('the demonstration state', () => {
         throw new DOMException('full', 'QuotaExceededError');
       };
     });
-    await expect(api(page, `await api.eventCreate({ name: 'Perdu' });`)).rejects.toThrow(STORAGE_FULL);
-    expect(await api(page, 'return (await api.eventGetAll()).length;')).toBe(3);
+    await expect(inPage(page, (api) => api.eventCreate({ name: 'Perdu' }))).rejects.toThrow(STORAGE_FULL);
+    expect(await inPage(page, async (api) => (await api.eventGetAll()).length)).toBe(3);
   });
 });
 
@@ -357,7 +376,7 @@ describe('the demonstration\'s event checks', () => {
 describe('the demonstration console', () => {
   it('runs a first event: created, opened for guests, shot in three photos and composed on the result screen', { timeout: 90_000 }, async () => {
     const page = await freshPage();
-    await api(page, 'await api.saveSettings({ countdownFirst: 1, countdownNext: 1, showPhotoDuration: 0 });');
+    await inPage(page, (api) => api.saveSettings({ countdownFirst: 1, countdownNext: 1, showPhotoDuration: 0 }));
     await page.reload();
     await page.getByRole('button', { name: 'Nouvel événement' }).click();
     const form = page.getByRole('dialog', { name: 'Nouvel événement' });
@@ -382,11 +401,11 @@ describe('the demonstration console', () => {
     await waitForPath(page, '#/preview', 60_000);
     await acceptResult(page, page.getByRole('button', { name: 'Terminer', exact: true }));
 
-    const { event, results, originals } = await api(page, `
-      const event = (await api.eventGetAll()).find((known) => known.name === 'Mariage Camille & Noé');
-      const photos = await api.getPhotos(event.name);
+    const { event, results, originals } = await inPage(page, async (api) => {
+      const event = (await api.eventGetAll()).find((known) => known.name === 'Mariage Camille & Noé')!;
+      const photos = await api.getPhotos(event.name) as DemoPhoto[];
       return { event, results: await api.getEventPhotos(event.name), originals: photos.filter((photo) => photo.type === 'originale').length };
-    `) as { event: { status: string; photoCount: number; date: string }; results: string[]; originals: number };
+    });
     expect(event).toMatchObject({ status: 'active', photoCount: 3, date: '2026-07-11' });
     expect(originals).toBe(3);
     expect(results).toHaveLength(1);
@@ -400,9 +419,10 @@ describe('the demonstration console', () => {
 
   it('exports a backup and restores it, with the PINs blanked and no e-mail password ever stored', { timeout: 60_000 }, async () => {
     const page = await freshPage();
-    await api(page, `
+    await inPage(page, async (api) => {
       await api.saveSettings({ pin: '1234', pinAdmin: '5678', smtpPass: 'secret', autoPrint: true });
-      await api.eventCreate({ name: 'Gala sauvegardé' });`);
+      await api.eventCreate({ name: 'Gala sauvegardé' });
+    });
     await page.goto(`${server.url}#/preferences`);
     await page.getByRole('navigation', { name: 'Sections des préférences' }).getByRole('button', { name: 'Sauvegarde' }).click();
     const panel = page.getByRole('region', { name: 'Sauvegarder, restaurer ou importer V1' });
@@ -419,10 +439,11 @@ describe('the demonstration console', () => {
       expect(data.settings).toMatchObject({ pin: '1234', pinAdmin: '5678', smtpPass: '', autoPrint: true });
       expect(data.events.map((event: { name: string }) => event.name)).toEqual(['Démonstration Vellora', 'Gala sauvegardé']);
 
-      await api(page, `
+      await inPage(page, async (api) => {
         const events = await api.eventGetAll();
-        await api.eventDelete(events.find((event) => event.name === 'Gala sauvegardé').id);
-        await api.eventCreate({ name: 'Après l’export' });`);
+        await api.eventDelete(events.find((event) => event.name === 'Gala sauvegardé')!.id);
+        await api.eventCreate({ name: 'Après l’export' });
+      });
       const beforeRestore = await stored(page);
       const choosing = page.waitForEvent('filechooser');
       await panel.getByRole('button', { name: 'Choisir une sauvegarde' }).click();
