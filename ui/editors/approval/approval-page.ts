@@ -5,7 +5,8 @@
  */
 import { splitDataUrl } from '../../composition/data-url';
 import { isApprovalRequest, type ApprovalRequest } from './approval-records';
-import { APPROVAL_PAGE_SCRIPT, APPROVAL_PAGE_STYLE, APPROVAL_PAGE_TEXTS, type ApprovalPageTextKey } from './approval-page-script';
+import { APPROVAL_PAGE_SCRIPT, APPROVAL_PAGE_STYLE } from './approval-page-script';
+import { APPROVAL_PAGE_TEXTS, type ApprovalPageTextKey } from './approval-page-texts';
 
 const INVALID_PAGE = 'Aperçu de validation invalide.';
 const FILE_NAME_MAX = 50;
@@ -93,6 +94,7 @@ ${text('download', 'button', ' type="submit"')}
 </form>
 </main>
 <footer>Version : ${escapeHtml(request.fingerprint)}</footer>
+<script type="application/json" id="approval-texts">${dataBlockJson(APPROVAL_PAGE_TEXTS)}</script>
 <script type="application/json" id="approval-request">${dataBlockJson(request)}</script>
 <script>${APPROVAL_PAGE_SCRIPT}</script>
 </body>
