@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The repository's folder, from which child scripts import its modules. */
+/** The repository's folder, from which the tsx loader of child scripts resolves. */
 export const REPOSITORY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ChildRun {
@@ -12,19 +12,19 @@ export interface ChildRun {
 }
 
 /**
- * Runs an ES module script (TypeScript imports allowed) in a child Node process, for tests that
- * kill a real process in the middle of its work. `onOutput` sees the output so far after each
+ * Runs a TypeScript script file with its arguments in a child Node process, for tests that kill a
+ * real process in the middle of its work. `onOutput` sees the output so far after each
  * chunk and may call `kill` (SIGKILL). The child is killed anyway `deadlineMs` after its start;
  * anything written on its error output fails the run.
  */
 export function runChildScript(
-  script: string,
+  scriptPath: string,
   args: readonly string[],
   onOutput: (output: string, kill: () => void) => void,
   deadlineMs: number,
 ): Promise<ChildRun> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', scriptPath, ...args], {
       cwd: REPOSITORY,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -3,31 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../shared/event';
-import { REPOSITORY, runChildScript } from '../../testing/child-script';
+import { runChildScript } from '../../testing/child-script';
 import { JsonStore } from '../store/json-store';
 
 const MAX_EVENTS_PER_RUN = 5000;
 const RUN_DEADLINE_MS = 20_000;
 
-// Creates events until killed, printing each id only once its write has returned.
-const writerScript = `
-import fs from 'node:fs';
-const { EventStore } = await import(${JSON.stringify(path.join(REPOSITORY, 'host/events/event-store.ts'))});
-const { JsonStore } = await import(${JSON.stringify(path.join(REPOSITORY, 'host/store/json-store.ts'))});
-const [folder, maxEvents, deadlineMs] = process.argv.slice(1);
-const events = new EventStore(new JsonStore(folder, 'events'));
-const deadline = Date.now() + Number(deadlineMs);
-for (let index = 0; index < Number(maxEvents) && Date.now() < deadline; index += 1) {
-  const { id } = events.create({ name: 'Crash ' + index, notes: 'x'.repeat(2000) });
-  fs.writeSync(1, id + '\\n');
-}
-`;
+const WRITER = path.join(import.meta.dirname, 'testing', 'event-writer.ts');
 
 /** Runs the writer and kills it once it has printed `killAfter` ids; answers the printed ids. */
 async function runAndKill(folder: string, killAfter: number): Promise<{ printed: string[]; signal: NodeJS.Signals | null }> {
   const printed = (output: string) => output.split('\n').slice(0, -1);
   const run = await runChildScript(
-    writerScript,
+    WRITER,
     [folder, String(MAX_EVENTS_PER_RUN), String(RUN_DEADLINE_MS)],
     (output, kill) => {
       if (printed(output).length >= killAfter) kill();

@@ -2,28 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { REPOSITORY, runChildScript } from '../../testing/child-script';
+import { runChildScript } from '../../testing/child-script';
 import { KeyFileProtector } from './key-file-protector';
 
 const RUN_DEADLINE_MS = 20_000;
 
-// Creates a key in one fresh folder after another until killed.
-const creatorScript = `
-import fs from 'node:fs';
-import path from 'node:path';
-const { KeyFileProtector } = await import(${JSON.stringify(path.join(REPOSITORY, 'host/secrets/key-file-protector.ts'))});
-const [root, deadlineMs] = process.argv.slice(1);
-const deadline = Date.now() + Number(deadlineMs);
-for (let index = 0; Date.now() < deadline; index += 1) {
-  new KeyFileProtector(path.join(root, String(index))).protect('2468');
-  if (index === 0) fs.writeSync(1, 'ready\\n');
-}
-`;
+const CREATOR = path.join(import.meta.dirname, 'testing', 'key-file-creator.ts');
 
 /** Runs the creator and kills it `afterMs` after its first key. */
 async function runAndKill(root: string, afterMs: number): Promise<NodeJS.Signals | null> {
   let killing: NodeJS.Timeout | undefined;
-  const run = await runChildScript(creatorScript, [root, String(RUN_DEADLINE_MS)], (_output, kill) => {
+  const run = await runChildScript(CREATOR, [root, String(RUN_DEADLINE_MS)], (_output, kill) => {
     killing ??= setTimeout(kill, afterMs);
   }, RUN_DEADLINE_MS + 10_000);
   clearTimeout(killing);
