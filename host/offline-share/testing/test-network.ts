@@ -6,6 +6,8 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { REPOSITORY } from '../../../testing/child-script';
 
 export const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
 
@@ -91,29 +93,15 @@ export interface HeldConnections {
   release(): Promise<void>;
 }
 
-// Runs in the namespace: opens the connections, reports how many the server left open, holds them.
-const HOLDER_SCRIPT = `
-const net = require('node:net');
-const [host, port, localAddress, count] = process.argv.slice(1);
-const sockets = Array.from({ length: Number(count) }, () => {
-  const socket = net.connect({ host, port: Number(port), localAddress });
-  socket.on('error', () => undefined);
-  socket.on('connect', () => { socket.connected = true; });
-  socket.on('close', () => { socket.gone = true; });
-  return socket;
-});
-setTimeout(() => {
-  process.stdout.write(JSON.stringify({ open: sockets.filter((s) => s.connected && !s.gone).length }) + '\\n');
-}, 1000);
-process.stdin.on('end', () => process.exit(0));
-process.stdin.resume();
-`;
+const HOLDER = path.join(import.meta.dirname, 'connection-holder.ts');
 
 /** Opens `count` silent TCP connections from `localAddress` inside `namespace` to host:port and holds them. */
 export function holdConnections(
   namespace: string, host: string, port: number, localAddress: string, count: number,
 ): Promise<HeldConnections> {
-  const holder = spawn('ip', ['netns', 'exec', namespace, process.execPath, '-e', HOLDER_SCRIPT, host, String(port), localAddress, String(count)], {
+  const holder = spawn('ip', ['netns', 'exec', namespace, process.execPath, '--import', 'tsx', HOLDER, host, String(port), localAddress, String(count)], {
+    // tsx resolves from the repository.
+    cwd: REPOSITORY,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => holder.once('exit', () => resolve()));
