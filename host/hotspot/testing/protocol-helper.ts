@@ -1,10 +1,13 @@
 /**
- * Real hotspot programs for tests: small Node scripts, run directly by their absolute path like
+ * Real hotspot programs for tests (hotspot-program.ts), run directly by their absolute path like
  * the Windows program, that speak the hotspot line protocol with a chosen behaviour.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { writeProgram } from '../../../testing/program-file';
+
+export { READY_LINE, STOPPED_LINE, errorLine } from './protocol-lines';
 
 export interface HelperBehaviour {
   /** Text written on the output once the request line has been read (each entry as one write). */
@@ -24,34 +27,13 @@ export interface HelperRecord {
   pid: number;
 }
 
-export const READY_LINE = '{"state":"started","code":"ready"}\n';
-export const STOPPED_LINE = '{"state":"stopped"}\n';
-export const errorLine = (code: string) => `${JSON.stringify({ state: 'error', code })}\n`;
+/** What the program reads beside it. */
+export interface HotspotProgramInput {
+  behaviour: HelperBehaviour;
+  recordFile: string;
+}
 
-const SCRIPT = `
-const fs = require('node:fs');
-const [behaviour, recordFile] = [BEHAVIOUR, RECORD_FILE];
-let input = '';
-let reported = false;
-process.stdin.setEncoding('utf8');
-process.stdin.on('data', (chunk) => {
-  input += chunk;
-  if (reported || !input.includes('\\n')) return;
-  reported = true;
-  // Written aside, then renamed: the test reads the record as soon as it exists.
-  fs.writeFileSync(recordFile + '.part', JSON.stringify({ argv: process.argv.slice(2), request: input.slice(0, input.indexOf('\\n')), pid: process.pid }));
-  fs.renameSync(recordFile + '.part', recordFile);
-  if (behaviour.errorBytes) process.stderr.write('x'.repeat(behaviour.errorBytes));
-  for (const text of behaviour.report ?? []) process.stdout.write(text);
-  if (behaviour.exitAfterMs !== undefined) setTimeout(() => process.exit(3), behaviour.exitAfterMs);
-});
-process.stdin.on('end', () => {
-  if (behaviour.onInputEnd === 'stop') process.stdout.write(${JSON.stringify(STOPPED_LINE)}, () => process.exit(0));
-  if (behaviour.onInputEnd === 'fail') process.stdout.write(${JSON.stringify(errorLine('radio_unavailable'))}, () => process.exit(3));
-});
-// Keeps running whatever its input does, until it exits or is killed.
-setInterval(() => undefined, 60_000);
-`;
+const PROGRAM = path.join(import.meta.dirname, 'hotspot-program.ts');
 
 export interface HotspotHelper {
   /** The program's absolute path. */
@@ -67,8 +49,7 @@ export function writeHotspotHelper(behaviour: HelperBehaviour): HotspotHelper {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-hotspot-'));
   const program = path.join(folder, 'VelloraOfflineHotspot.cjs');
   const recordFile = path.join(folder, 'record.json');
-  const source = SCRIPT.replace('BEHAVIOUR', JSON.stringify(behaviour)).replace('RECORD_FILE', JSON.stringify(recordFile));
-  fs.writeFileSync(program, `#!${process.execPath}\n${source}`, { mode: 0o755 });
+  writeProgram(program, PROGRAM, { behaviour, recordFile } satisfies HotspotProgramInput);
   return {
     program,
     record: () => (fs.existsSync(recordFile) ? (JSON.parse(fs.readFileSync(recordFile, 'utf8')) as HelperRecord) : null),
