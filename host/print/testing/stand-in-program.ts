@@ -1,10 +1,11 @@
 /**
- * Stand-ins for the printing programs (powershell.exe, lp, lpstat) in tests: small executable
- * Node scripts that record each call — arguments and a copy of every file named in them, taken
- * while the call runs (also as the value of a "-Name:value" argument) — then answer as told.
+ * Stand-ins for the printing programs (powershell.exe, lp, lpstat) in tests: executables
+ * (recording-stand-in.ts) that record each call — arguments and a copy of every file named in
+ * them, taken while the call runs (also as the value of a "-Name:value" argument) — then answer as told.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeProgram } from '../../../testing/program-file';
 
 export interface StandInBehaviour {
   /** Written to the standard output before exiting. */
@@ -33,30 +34,19 @@ export interface StandInProgram {
   calls(): StandInCall[];
 }
 
+/** What the stand-in reads beside it. */
+export interface StandInProgramInput {
+  behaviour: StandInBehaviour;
+  recordPath: string;
+}
+
+const PROGRAM = path.join(import.meta.dirname, 'recording-stand-in.ts');
+
 /** Writes an executable stand-in into `folder`; refuses nothing. */
 export function createStandInProgram(folder: string, name: string, behaviour: StandInBehaviour = {}): StandInProgram {
   const programPath = path.join(folder, name);
   const recordPath = path.join(folder, `${name}.calls.jsonl`);
-  const source = `#!${process.execPath}
-const fs = require('node:fs');
-const args = process.argv.slice(2);
-const files = {};
-// A file may also be named as the value of a "-Name:value" argument.
-for (const file of args.map((arg) => arg.replace(/^-\\w+:/, ''))) {
-  try {
-    const stat = fs.statSync(file);
-    if (stat.isFile()) files[file] = { base64: fs.readFileSync(file).toString('base64'), mode: stat.mode & 0o777 };
-  } catch {}
-}
-fs.appendFileSync(${JSON.stringify(recordPath)}, JSON.stringify({ args, files }) + '\\n');
-const behaviour = ${JSON.stringify(behaviour)};
-setTimeout(() => {
-  if (behaviour.stdout) process.stdout.write(behaviour.stdout);
-  if (behaviour.stderr) process.stderr.write(behaviour.stderr.repeat(behaviour.stderrRepeat ?? 1));
-  process.exitCode = behaviour.exitCode ?? 0;
-}, behaviour.delayMs ?? 0);
-`;
-  fs.writeFileSync(programPath, source, { mode: 0o755 });
+  writeProgram(programPath, PROGRAM, { behaviour, recordPath } satisfies StandInProgramInput);
   return {
     path: programPath,
     calls: () => {
