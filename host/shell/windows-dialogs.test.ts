@@ -2,22 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { writeProgram } from '../../testing/program-file';
+import type { DialogStandInInput } from './testing/dialog-stand-in';
 import { WindowsDialogs, windowsFileFilter } from './windows-dialogs';
 import { windowsPowerShellPath } from './windows-powershell';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-dialogs-'));
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
+const STAND_IN = path.join(import.meta.dirname, 'testing', 'dialog-stand-in.ts');
+
 /** A stand-in for powershell.exe: records its arguments and dialog values, prints `answer`, exits with `code`. */
 function standIn(name: string, answer: string, code = 0): { path: string; calls(): { args: string[]; values: Record<string, string> }[] } {
   const record = path.join(folder, `${name}.jsonl`);
   const program = path.join(folder, name);
-  fs.writeFileSync(program, `#!${process.execPath}
-const values = Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VELLORA_DIALOG_')));
-require('fs').appendFileSync(${JSON.stringify(record)}, JSON.stringify({ args: process.argv.slice(2), values }) + '\\n');
-process.stdout.write(${JSON.stringify(answer)});
-process.exit(${code});
-`, { mode: 0o700 });
+  writeProgram(program, STAND_IN, { answer, code, record } satisfies DialogStandInInput);
   return {
     path: program,
     calls: () => fs.readFileSync(record, 'utf8').trim().split('\n').map((line) => JSON.parse(line)),
