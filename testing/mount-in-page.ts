@@ -35,10 +35,7 @@ export async function bundleForPage({ entry, globalName }: BundleOptions): Promi
     logLevel: 'silent',
   });
   const output = (extension: string) => result.outputFiles.find((file) => file.path.endsWith(extension))?.text ?? '';
-  // A global name declared by `var` in a classic script is a property of the window already;
-  // it is set again so that a bundle evaluated as an expression (page.evaluate) is reachable too.
-  const expose = globalName ? `\nwindow[${JSON.stringify(globalName)}] = ${globalName};` : '';
-  return { script: output('.js') + expose, style: output('.css') };
+  return { script: output('.js'), style: output('.css') };
 }
 
 interface PageOptions {
