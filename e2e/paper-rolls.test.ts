@@ -12,7 +12,7 @@ import type { PaperRollSync } from '../ui/cloud/paper-roll-sync';
 import { reloadConsole } from './console-window';
 import { docsScreenshot } from './docs-screenshots';
 import { startBooth, type Booth } from './harness';
-import { cloudBoothsFolder, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
+import { cloudBoothsFolder, inBoothPage, mountCloudModules, openCloudBooth, type CloudBooth } from './testing/cloud-booth';
 
 const run = promisify(execFile);
 const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC';
@@ -20,12 +20,8 @@ const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1P
 type PageBooth = { cloud: CloudClient; sync: PaperRollSync };
 
 /** Runs `fn` in the booth's page with its cloud client and roll sync. */
-function inPage<T, A = undefined>(booth: CloudBooth, fn: (page: PageBooth, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-  return booth.page.evaluate(
-    ([source, given]) => (0, eval)(`(${source})`)((window as unknown as { booth: PageBooth }).booth, given) as T,
-    [fn.toString(), arg] as [string, A],
-  );
-}
+const inPage = <T, A = undefined>(booth: CloudBooth, fn: (page: PageBooth, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
+  inBoothPage<PageBooth, T, A>(booth, fn, arg);
 
 const hostRolls = (booth: CloudBooth) => booth.printing.handlers().getRollHistory() as PaperRoll[];
 

@@ -123,11 +123,14 @@ export async function openCloudBooth(options: {
 }
 
 /** Runs `fn` in the booth's page with its `window.booth`. */
-export function inBoothPage<B, T, A = undefined>(booth: Pick<CloudBooth, 'page'>, fn: (page: B, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-  return booth.page.evaluate(
-    ([source, given]) => (0, eval)(`(${source})`)((window as unknown as { booth: B }).booth, given) as T,
-    [fn.toString(), arg] as [string, A],
-  );
+export async function inBoothPage<B, T, A = undefined>(booth: Pick<CloudBooth, 'page'>, fn: (page: B, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+  const modules = await booth.page.evaluateHandle(() => (window as unknown as { booth: B }).booth);
+  try {
+    // Playwright carries the function and its argument into the page; `A` is a plain value.
+    return await modules.evaluate(fn as (page: B, arg: unknown) => T | Promise<T>, arg);
+  } finally {
+    await modules.dispose();
+  }
 }
 
 /** A temporary folder for the booths of one test file. */
