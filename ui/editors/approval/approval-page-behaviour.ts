@@ -2,14 +2,14 @@
  * The exported page's whole script: its source is inlined in the page and run there, offline, on
  * the client's browser. So it closes over nothing and imports only types; it reads its texts and
  * the request from the page's data blocks, puts every text in with `textContent`, and builds the
- * reply in the page.
+ * reply in the page. Its syntax stays within ES2017, for whatever browser the client has.
  */
 import type { ApprovalPageLanguage, ApprovalPageTextKey, ApprovalPageTexts } from './approval-page-texts';
 import type { ApprovalDecision, ApprovalReply, ApprovalRequest } from './approval-records';
 
 export function approvalPageBehaviour(): void {
   const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-  const dataBlock = <T>(id: string) => JSON.parse(byId(id).textContent ?? '') as T;
+  const dataBlock = <T>(id: string) => JSON.parse(byId(id).textContent || '') as T;
   const textsByLanguage = dataBlock<ApprovalPageTexts>('approval-texts');
   const request = dataBlock<ApprovalRequest>('approval-request');
   const form = byId<HTMLFormElement>('reply-form');
@@ -72,7 +72,7 @@ export function approvalPageBehaviour(): void {
     document.body.appendChild(link);
     link.click();
     link.remove();
-    setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+    setTimeout(() => URL.revokeObjectURL(link.href), 60000);
     status.textContent = texts.done;
   });
   show('fr');
