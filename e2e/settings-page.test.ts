@@ -54,6 +54,7 @@ const SAVED = { timeout: 3000 };
 const footer = (page: Page) => page.locator('.settings-footer-state');
 
 /** Drags a range input's thumb towards its middle over `durationMs`, in small moves. */
+/** Drags the slider across half its width in 20 moves over `durationMs` of the page's paused clock. */
 async function dragSlider(page: Page, label: string, durationMs: number): Promise<void> {
   const slider = page.getByLabel(label, { exact: true });
   const box = (await slider.boundingBox())!;
@@ -62,7 +63,7 @@ async function dragSlider(page: Page, label: string, durationMs: number): Promis
   await page.mouse.down();
   const steps = 20;
   for (let step = 1; step <= steps; step += 1) {
-    await page.waitForTimeout(durationMs / steps);
+    await page.clock.runFor(durationMs / steps);
     await page.mouse.move(box.x + 4 + ((box.width - 8) * step) / (steps * 2), y);
   }
   await page.mouse.up();
@@ -111,33 +112,35 @@ describe('the settings page', () => {
   });
 
   it('saves a 2 s slider drag once, 500 ms after the last move, sending only that field', async () => {
-    const { page, host } = booth;
-    await openSection(page, 'capture');
-    // Written by the host meanwhile, unknown to the page: a whole-record save would undo it.
-    host.settings.save({ autoExposureLast: '1/60s · ISO 800 à 21:04' });
-    const original = host.settings.save.bind(host.settings);
-    const savedAt: number[] = [];
-    const save = vi.spyOn(host.settings, 'save').mockImplementation((patch) => {
-      savedAt.push(Date.now());
-      return original(patch);
-    });
-    // The last change as the page saw it: the delay is the page's, whatever the test process's load.
-    await page.getByLabel('Avance au déclenchement', { exact: true }).evaluate((slider) => {
-      slider.addEventListener('input', () => { (window as unknown as { lastInputAt: number }).lastInputAt = Date.now(); });
-    });
-    await dragSlider(page, 'Avance au déclenchement', 2000);
-    expect(save).not.toHaveBeenCalled();
-    await expect.poll(() => save.mock.calls.length, { timeout: 3000, interval: 20 }).toBe(1);
-    const lastInputAt = await page.evaluate(() => (window as unknown as { lastInputAt: number }).lastInputAt);
-    expect(savedAt[0] - lastInputAt).toBeGreaterThanOrEqual(480);
-    await page.waitForTimeout(800);
-    expect(save).toHaveBeenCalledTimes(1);
-    const patch = save.mock.calls[0][0] as Record<string, unknown>;
-    expect(Object.keys(patch)).toEqual(['shutterLatencyMs']);
-    expect(patch.shutterLatencyMs).toBeGreaterThan(0);
-    expect(host.settings.read()).toMatchObject({ shutterLatencyMs: patch.shutterLatencyMs, autoExposureLast: '1/60s · ISO 800 à 21:04' });
-    await expect.poll(() => footer(page).innerText(), SAVED).toBe('Modifications enregistrées');
-    expect(await page.getByRole('button', { name: 'Enregistré', exact: true }).count()).toBe(1);
+    // A booth of its own, whose page clock only the test moves: the drag's moves and the 500 ms are
+    // the page's time, whatever the load of the machine.
+    const own = await startBooth();
+    try {
+      const { page, host } = own;
+      await page.setViewportSize({ width: 1280, height: 1000 });
+      await openSection(page, 'capture');
+      // Written by the host meanwhile, unknown to the page: a whole-record save would undo it.
+      host.settings.save({ autoExposureLast: '1/60s · ISO 800 à 21:04' });
+      const save = vi.spyOn(host.settings, 'save');
+      await page.clock.install();
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+      await dragSlider(page, 'Avance au déclenchement', 2000);
+      expect(save).not.toHaveBeenCalled();
+      await page.clock.runFor(499);
+      expect(save).not.toHaveBeenCalled();
+      await page.clock.runFor(1);
+      await expect.poll(() => save.mock.calls.length, { timeout: 3000, interval: 20 }).toBe(1);
+      await page.clock.runFor(800);
+      expect(save).toHaveBeenCalledTimes(1);
+      const patch = save.mock.calls[0][0] as Record<string, unknown>;
+      expect(Object.keys(patch)).toEqual(['shutterLatencyMs']);
+      expect(patch.shutterLatencyMs).toBeGreaterThan(0);
+      expect(host.settings.read()).toMatchObject({ shutterLatencyMs: patch.shutterLatencyMs, autoExposureLast: '1/60s · ISO 800 à 21:04' });
+      await expect.poll(() => footer(page).innerText(), SAVED).toBe('Modifications enregistrées');
+      expect(await page.getByRole('button', { name: 'Enregistré', exact: true }).count()).toBe(1);
+    } finally {
+      await own.close();
+    }
   });
 
   it('shows a failed save with its message until the next save succeeds', async () => {
