@@ -322,6 +322,10 @@ describe('the settings page', () => {
     await openSection(page, 'capture');
     await page.getByRole('button', { name: 'Grand · 115 %' }).click();
     await expect.poll(() => booth.host.settings.read()?.screenConfig.capture.captureButtonSize, SAVED).toBe('large');
+    // A shutter latency of this test's own, moved on the slider and saved by the page.
+    const before = booth.host.settings.read()!.shutterLatencyMs;
+    await page.getByLabel('Avance au déclenchement', { exact: true }).press('ArrowRight');
+    await expect.poll(() => booth.host.settings.read()?.shutterLatencyMs, SAVED).not.toBe(before);
     const shutterLatency = booth.host.settings.read()!.shutterLatencyMs;
     const { userDataDir } = booth;
     await booth.close({ keepUserData: true });
