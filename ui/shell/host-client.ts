@@ -38,27 +38,21 @@ export function dataUrlBlob(dataUrl: unknown): Blob | null {
   return new Blob([bytes], { type: match[1] });
 }
 
-/** The console window's operations, which an ordinary browser has no window for. */
-const WINDOW_NOTHING: Pick<HostOperations, 'minimizeWindow' | 'maximizeWindow' | 'closeWindow' | 'setFullscreen'
-  | 'notifyQuitPinShown' | 'confirmQuit' | 'onQuitPinRequested'> = {
-  minimizeWindow: () => undefined,
-  maximizeWindow: () => undefined,
-  closeWindow: () => undefined,
-  setFullscreen: () => undefined,
-  notifyQuitPinShown: () => undefined,
-  confirmQuit: () => undefined,
-  onQuitPinRequested: () => () => undefined,
-};
-
-/** The catalogue of a page without host: requests reject, sends and subscriptions do nothing. */
+/**
+ * The catalogue of a page without host: requests reject, sends and subscriptions do nothing. It
+ * also stands in for the console window's operations, which the demonstration does not install.
+ */
 const NO_HOST: HostOperations = {
   ...operationTable<'request', RequestFunctions>('request', (name) => () => Promise.reject(new Error(missingOperationMessage(name)))),
   ...operationTable<'send', SendFunctions>('send', () => () => undefined),
   ...operationTable<'subscription', SubscribeFunctions>('subscription', () => () => () => undefined),
 };
 
-const operationsOf = (api: HostApi | undefined): HostOperations =>
-  api === undefined ? NO_HOST : api.runtime === 'desktop' ? api : { ...WINDOW_NOTHING, ...api };
+/** The bridge's own operation, read at each call, else the page-without-host one. */
+function operationOf(api: HostApi | undefined, name: OperationName) {
+  const installed: unknown = api === undefined ? undefined : Reflect.get(api, name);
+  return typeof installed === 'function' ? installed : NO_HOST[name];
+}
 
 /** The desktop bridge hands a data URL answer over as a Blob through the request's `blob` reader. */
 const blobReader = (operation: object): (() => Promise<unknown>) | undefined => {
@@ -71,7 +65,7 @@ const blobReader = (operation: object): (() => Promise<unknown>) | undefined => 
  * call, and a request that throws before its promise rejects like any other.
  */
 export function createHostClient(api: HostApi | undefined): HostClient {
-  const call = (name: OperationName, args: unknown[]): unknown => Reflect.apply(operationsOf(api)[name], undefined, args);
+  const call = (name: OperationName, args: unknown[]): unknown => Reflect.apply(operationOf(api, name), undefined, args);
   return {
     ...operationTable<'request', RequestFunctions>('request', (name) => (...args) => {
       try {
@@ -86,9 +80,8 @@ export function createHostClient(api: HostApi | undefined): HostClient {
     ...operationTable<'subscription', SubscribeFunctions>('subscription', (name) => (listener) => call(name, [listener])),
     runtime: api?.runtime ?? null,
     canonGetLiveViewImage: async () => {
-      const frame = operationsOf(api).canonGetLiveViewFrame;
-      const reader = blobReader(frame);
-      const answer = reader ? await reader() : await frame();
+      const reader = blobReader(operationOf(api, 'canonGetLiveViewFrame'));
+      const answer = reader ? await reader() : await call('canonGetLiveViewFrame', []);
       return answer instanceof Blob ? answer : dataUrlBlob(answer);
     },
   };
